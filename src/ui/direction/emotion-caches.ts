@@ -1,0 +1,24 @@
+import createCache, { type EmotionCache } from "@emotion/cache";
+import { prefixer } from "stylis";
+import rtlPlugin from "stylis-plugin-rtl";
+
+export type LayoutDirection = "ltr" | "rtl";
+
+let ltrCache: EmotionCache | undefined;
+let rtlCache: EmotionCache | undefined;
+
+/** One style cache per direction, made once: the right-to-left one mirrors every rule. */
+export function emotionCacheFor(direction: LayoutDirection): EmotionCache {
+  if (direction === "rtl") {
+    rtlCache ??= createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
+    return rtlCache;
+  }
+  ltrCache ??= createCache({ key: "mui", stylisPlugins: [prefixer] });
+  return ltrCache;
+}
+
+/** Puts the page's direction and language on the root element, where the browser and assistive technology read them. */
+export function applyDocumentDirection(direction: LayoutDirection, languageCode: string, root: HTMLElement = document.documentElement): void {
+  root.dir = direction;
+  root.lang = languageCode;
+}
