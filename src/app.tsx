@@ -15,14 +15,17 @@ export interface AppProps {
 export function App({ languageCode, dark }: AppProps) {
   const direction: LayoutDirection = languageCode === "ar" ? "rtl" : "ltr";
   const theme = useMemo(
-    () => createTheme({ direction, palette: { mode: dark ? "dark" : "light", primary: { main: "#0E6B52" } } }),
+    () =>
+      createTheme({ direction, palette: { mode: dark ? "dark" : "light", primary: { main: "#0E6B52" } } }),
     [direction, dark],
   );
   return (
     <CacheProvider value={emotionCacheFor(direction)}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <Suspense fallback={<LinearProgress aria-label={languageCode === "ar" ? "جارٍ التحميل" : "Loading"} />}>
+        <Suspense
+          fallback={<LinearProgress aria-label={languageCode === "ar" ? "جارٍ التحميل" : "Loading"} />}
+        >
           <HomeScreen languageCode={languageCode} />
         </Suspense>
       </ThemeProvider>

@@ -18,7 +18,11 @@ export function emotionCacheFor(direction: LayoutDirection): EmotionCache {
 }
 
 /** Puts the page's direction and language on the root element, where the browser and assistive technology read them. */
-export function applyDocumentDirection(direction: LayoutDirection, languageCode: string, root: HTMLElement = document.documentElement): void {
+export function applyDocumentDirection(
+  direction: LayoutDirection,
+  languageCode: string,
+  root: HTMLElement = document.documentElement,
+): void {
   root.dir = direction;
   root.lang = languageCode;
 }
