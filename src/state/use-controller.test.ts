@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { act, cleanup, renderHook } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { Controller } from "./controller";
+import { useController, useControllerSelect } from "./use-controller";
+
+interface Pair {
+  readonly a: number;
+  readonly b: number;
+}
+
+class PairController extends Controller<Pair> {
+  constructor() {
+    super({ a: 0, b: 0 });
+  }
+  setA(a: number): void {
+    this.setState({ ...this.state, a });
+  }
+  setB(b: number): void {
+    this.setState({ ...this.state, b });
+  }
+}
+
+afterEach(() => cleanup());
+
+describe("useController", () => {
+  it("gives the current state and re-renders on every change", () => {
+    const controller = new PairController();
+    const { result } = renderHook(() => useController(controller));
+    expect(result.current).toEqual({ a: 0, b: 0 });
+    act(() => controller.setA(3));
+    expect(result.current).toBe(controller.state);
+    expect(result.current.a).toBe(3);
+  });
+
+  it("unsubscribes on unmount", () => {
+    const controller = new PairController();
+    let listeners = 0;
+    const subscribe = controller.subscribe.bind(controller);
+    controller.subscribe = (listener) => {
+      listeners += 1;
+      const stop = subscribe(listener);
+      return () => {
+        listeners -= 1;
+        stop();
+      };
+    };
+    const { unmount } = renderHook(() => useController(controller));
+    expect(listeners).toBe(1);
+    unmount();
+    expect(listeners).toBe(0);
+  });
+});
+
+describe("useControllerSelect", () => {
+  it("re-renders only when the selected value changes", () => {
+    const controller = new PairController();
+    let renders = 0;
+    const { result } = renderHook(() => {
+      renders += 1;
+      return useControllerSelect(controller, (state) => state.a);
+    });
+    const before = renders;
+    act(() => controller.setB(5));
+    expect(renders).toBe(before);
+    act(() => controller.setA(2));
+    expect(result.current).toBe(2);
+    expect(renders).toBe(before + 1);
+  });
+
+  it("keeps the previous object when equals calls the new one the same", () => {
+    const controller = new PairController();
+    const { result } = renderHook(() =>
+      useControllerSelect(
+        controller,
+        (state) => ({ even: state.a % 2 === 0 }),
+        (x, y) => x.even === y.even,
+      ),
+    );
+    const first = result.current;
+    act(() => controller.setA(2));
+    expect(result.current).toBe(first);
+    act(() => controller.setA(3));
+    expect(result.current).toEqual({ even: false });
+  });
+});
