@@ -1,0 +1,135 @@
+import { compilePattern, matchPattern, type CompiledPattern } from "./router.ts";
+
+/** Which requests a fault applies to. */
+interface FaultTarget {
+  /** Any method when absent. */
+  readonly method?: string;
+  /** A route pattern such as "/v1/jobs/:id" or "/v1/*". */
+  readonly path: string;
+  /** How many matching requests it applies to; 1 when absent. */
+  readonly times?: number;
+  /** Waits this long before acting. */
+  readonly latencyMs?: number;
+}
+
+/**
+ * What happens to the next matching request instead of (or, for "latency" and "revokeToken",
+ * before) its normal answer.
+ */
+export type FaultAction =
+  /** Only the wait; the request is then answered normally. */
+  | { readonly kind: "latency"; readonly ms: number }
+  /** Any status with any JSON body (none when absent) and extra headers. */
+  | {
+      readonly kind: "status";
+      readonly status: number;
+      readonly body?: unknown;
+      readonly headers?: Readonly<Record<string, string>>;
+    }
+  /** A body that is not JSON (an HTML error page unless given). */
+  | {
+      readonly kind: "nonJson";
+      readonly status?: number;
+      readonly body?: string;
+      readonly contentType?: string;
+    }
+  /** A redirect with an empty body; 302 to "/elsewhere" unless given. */
+  | { readonly kind: "redirect"; readonly status?: number; readonly location?: string }
+  /** The request's bearer token is revoked, then the request runs, so it meets a 401. */
+  | { readonly kind: "revokeToken" }
+  /** 429 "rate_limited" with this "retry-after" text ("30" unless given; "" sends none). */
+  | { readonly kind: "rateLimit"; readonly retryAfter?: string }
+  /** The paging cursor is refused as expired. */
+  | { readonly kind: "cursorExpired" }
+  /** The connection is dropped without an answer. */
+  | { readonly kind: "disconnect" };
+
+export type Fault = FaultTarget & FaultAction;
+
+interface ArmedFault {
+  readonly id: number;
+  readonly fault: Fault;
+  readonly pattern: CompiledPattern;
+  remaining: number;
+}
+
+const KINDS = new Set([
+  "latency",
+  "status",
+  "nonJson",
+  "redirect",
+  "revokeToken",
+  "rateLimit",
+  "cursorExpired",
+  "disconnect",
+]);
+
+/** Checks a fault given from outside (the control interface) and gives the reason it is refused. */
+export function faultProblem(value: unknown): string | undefined {
+  if (typeof value !== "object" || value === null) return "a fault is a JSON object";
+  const fault = value as Record<string, unknown>;
+  if (typeof fault.path !== "string" || !fault.path.startsWith("/"))
+    return 'a fault needs a "path" starting with "/"';
+  if (fault.method !== undefined && typeof fault.method !== "string") return '"method" must be text';
+  if (typeof fault.kind !== "string" || !KINDS.has(fault.kind))
+    return `"kind" must be one of ${[...KINDS].join(", ")}`;
+  if (fault.times !== undefined && !(Number.isSafeInteger(fault.times) && (fault.times as number) > 0))
+    return '"times" must be a positive integer';
+  if (fault.latencyMs !== undefined && !isDelay(fault.latencyMs))
+    return '"latencyMs" must be a non-negative integer';
+  if (fault.kind === "latency" && !isDelay(fault.ms)) return 'a latency fault needs "ms"';
+  if (fault.kind === "status" && !isStatus(fault.status))
+    return 'a status fault needs a "status" from 100 to 599';
+  if (
+    (fault.kind === "nonJson" || fault.kind === "redirect") &&
+    fault.status !== undefined &&
+    !isStatus(fault.status)
+  ) {
+    return '"status" must be from 100 to 599';
+  }
+  if (fault.kind === "rateLimit" && fault.retryAfter !== undefined && typeof fault.retryAfter !== "string")
+    return '"retryAfter" must be text';
+  return undefined;
+}
+
+function isDelay(value: unknown): boolean {
+  return Number.isSafeInteger(value) && (value as number) >= 0;
+}
+
+function isStatus(value: unknown): boolean {
+  return Number.isSafeInteger(value) && (value as number) >= 100 && (value as number) <= 599;
+}
+
+/** Faults waiting for their request, taken in the order they were armed. */
+export class FaultQueue {
+  private readonly _armed: ArmedFault[] = [];
+  private _nextId = 1;
+
+  add(fault: Fault): number {
+    const id = this._nextId++;
+    this._armed.push({ id, fault, pattern: compilePattern(fault.path), remaining: fault.times ?? 1 });
+    return id;
+  }
+
+  clear(): void {
+    this._armed.length = 0;
+  }
+
+  get pending(): readonly Fault[] {
+    return this._armed.map((a) => a.fault);
+  }
+
+  /** The first armed fault matching this request, used up by one. */
+  take(method: string, encodedPath: string): Fault | undefined {
+    const index = this._armed.findIndex(
+      (a) =>
+        (a.fault.method === undefined || a.fault.method.toUpperCase() === method) &&
+        matchPattern(a.pattern, encodedPath) !== undefined,
+    );
+    const armed = this._armed[index];
+    if (!armed) return undefined;
+    armed.remaining--;
+    if (armed.remaining <= 0) this._armed.splice(index, 1);
+    return armed.fault;
+  }
+}

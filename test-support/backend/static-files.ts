@@ -1,0 +1,97 @@
+import { readFile, stat } from "node:fs/promises";
+import path from "node:path";
+import { raw, type Reply } from "./http.ts";
+
+/**
+ * No inline script anywhere; emotion injects style elements at run time, hence
+ * 'unsafe-inline' for styles only. Everything else comes from this origin.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+/** Headers every answer of the double carries. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  "content-security-policy": CONTENT_SECURITY_POLICY,
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "no-referrer",
+};
+
+const TYPES = new Map<string, string>([
+  [".html", "text/html; charset=utf-8"],
+  [".js", "text/javascript; charset=utf-8"],
+  [".mjs", "text/javascript; charset=utf-8"],
+  [".css", "text/css; charset=utf-8"],
+  [".json", "application/json; charset=utf-8"],
+  [".webmanifest", "application/manifest+json; charset=utf-8"],
+  [".map", "application/json; charset=utf-8"],
+  [".svg", "image/svg+xml"],
+  [".png", "image/png"],
+  [".ico", "image/x-icon"],
+  [".webp", "image/webp"],
+  [".woff", "font/woff"],
+  [".woff2", "font/woff2"],
+  [".txt", "text/plain; charset=utf-8"],
+]);
+
+/**
+ * Serves the built application: a file of `distDir` when the path names one, index.html for
+ * every other path (so deep links such as /job/abc load the application). Paths that try to
+ * leave `distDir` get index.html too, never a file outside it.
+ */
+export async function serveStatic(distDir: string, encodedPath: string): Promise<Reply> {
+  const file = await resolveFile(distDir, encodedPath);
+  if (file) {
+    const body = await readFile(file);
+    const type = TYPES.get(path.extname(file).toLowerCase()) ?? "application/octet-stream";
+    return raw(200, body, type, { "cache-control": cacheControl(distDir, file) });
+  }
+  const index = path.join(distDir, "index.html");
+  try {
+    const body = await readFile(index);
+    return raw(200, body, TYPES.get(".html") ?? "text/html", { "cache-control": "no-cache" });
+  } catch {
+    return raw(
+      503,
+      `The application is not built: ${index} is missing. Run "npm run build" first.\n`,
+      "text/plain; charset=utf-8",
+      { "cache-control": "no-store" },
+    );
+  }
+}
+
+async function resolveFile(distDir: string, encodedPath: string): Promise<string | undefined> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(encodedPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes("\0") || decoded.includes("\\")) return undefined;
+  const root = path.resolve(distDir);
+  const candidate = path.resolve(root, "." + path.posix.normalize(decoded));
+  if (candidate !== root && !candidate.startsWith(root + path.sep)) return undefined;
+  try {
+    const info = await stat(candidate);
+    return info.isFile() ? candidate : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Hashed build output may be kept for good; everything else is checked again each time. */
+function cacheControl(distDir: string, file: string): string {
+  const relative = path.relative(path.resolve(distDir), file).split(path.sep);
+  return relative[0] === "assets" ? "public, max-age=31536000, immutable" : "no-cache";
+}
