@@ -1,0 +1,386 @@
+/**
+ * The one visual theme in its light and dark variant, built from a palette of twelve colours that
+ * the theme also carries as `theme.voro`, so that screens can read the palette directly.
+ */
+import { createTheme, useTheme, type Theme } from "@mui/material/styles";
+import arabic400 from "@fontsource/readex-pro/files/readex-pro-arabic-400-normal.woff2?url";
+import arabic500 from "@fontsource/readex-pro/files/readex-pro-arabic-500-normal.woff2?url";
+import arabic600 from "@fontsource/readex-pro/files/readex-pro-arabic-600-normal.woff2?url";
+import arabic700 from "@fontsource/readex-pro/files/readex-pro-arabic-700-normal.woff2?url";
+import latinExt400 from "@fontsource/readex-pro/files/readex-pro-latin-ext-400-normal.woff2?url";
+import latinExt500 from "@fontsource/readex-pro/files/readex-pro-latin-ext-500-normal.woff2?url";
+import latinExt600 from "@fontsource/readex-pro/files/readex-pro-latin-ext-600-normal.woff2?url";
+import latinExt700 from "@fontsource/readex-pro/files/readex-pro-latin-ext-700-normal.woff2?url";
+import latin400 from "@fontsource/readex-pro/files/readex-pro-latin-400-normal.woff2?url";
+import latin500 from "@fontsource/readex-pro/files/readex-pro-latin-500-normal.woff2?url";
+import latin600 from "@fontsource/readex-pro/files/readex-pro-latin-600-normal.woff2?url";
+import latin700 from "@fontsource/readex-pro/files/readex-pro-latin-700-normal.woff2?url";
+
+declare module "@mui/material/styles" {
+  interface Theme {
+    /** The palette of the current theme; every theme built by `buildTalvoroTheme` carries one. */
+    voro: TalvoroColors;
+  }
+  interface ThemeOptions {
+    voro?: TalvoroColors;
+  }
+}
+
+export type Brightness = "light" | "dark";
+export type LayoutDirection = "ltr" | "rtl";
+
+export const talvoroColorFields = [
+  "canvas",
+  "surface",
+  "ink",
+  "muted",
+  "line",
+  "accent",
+  "onAccent",
+  "primary",
+  "onPrimary",
+  "danger",
+  "onDanger",
+  "dangerSoft",
+] as const;
+export type TalvoroColorField = (typeof talvoroColorFields)[number];
+
+/** A colour as 32-bit ARGB (0xAARRGGBB). */
+export type Argb = number;
+
+/** Writes an ARGB colour as CSS: "#RRGGBB" when opaque, "#RRGGBBAA" otherwise. */
+export function argbToCss(argb: Argb): string {
+  const hex = (value: number) => value.toString(16).padStart(2, "0").toUpperCase();
+  const alpha = (argb >>> 24) & 0xff;
+  const rgb = `#${hex((argb >>> 16) & 0xff)}${hex((argb >>> 8) & 0xff)}${hex(argb & 0xff)}`;
+  return alpha === 0xff ? rgb : `${rgb}${hex(alpha)}`;
+}
+
+/** Interpolates each channel linearly, rounding to the nearest step and staying within 0 to 255. */
+export function lerpArgb(from: Argb, to: Argb, t: number): Argb {
+  let result = 0;
+  for (const shift of [24, 16, 8, 0]) {
+    const a = (from >>> shift) & 0xff;
+    const b = (to >>> shift) & 0xff;
+    const channel = Math.min(255, Math.max(0, Math.round(a + (b - a) * t)));
+    result += channel * 2 ** shift;
+  }
+  return result;
+}
+
+/**
+ * The twelve colours of one brightness. Each field is a CSS colour for styling; `argb(field)`
+ * gives the same colour as 32-bit ARGB.
+ */
+export class TalvoroColors {
+  static readonly light: TalvoroColors = new TalvoroColors({
+    canvas: 0xffe4eeea,
+    surface: 0xfff7fbfa,
+    ink: 0xff14211c,
+    muted: 0xff3a4a44,
+    line: 0xffd3e0da,
+    accent: 0xfff0c73a,
+    onAccent: 0xff1c1604,
+    primary: 0xff0e6b52,
+    onPrimary: 0xfff4fffa,
+    danger: 0xff9c2c2c,
+    onDanger: 0xfffff7f6,
+    dangerSoft: 0xfff8e4e2,
+  });
+
+  static readonly dark: TalvoroColors = new TalvoroColors({
+    canvas: 0xff0e1512,
+    surface: 0xff17211d,
+    ink: 0xffe7f2ec,
+    muted: 0xffc5d6ce,
+    line: 0xff2c3d36,
+    accent: 0xfff0c73a,
+    onAccent: 0xff1c1604,
+    primary: 0xffb7e2d2,
+    onPrimary: 0xff10211b,
+    danger: 0xffffc9c4,
+    onDanger: 0xff2a0c0c,
+    dangerSoft: 0xff4a2422,
+  });
+
+  /** Page and app bar background, lowest surfaces. */
+  readonly canvas: string;
+  /** Cards, fields, chips, dialogs, navigation bar. */
+  readonly surface: string;
+  /** Main text and icons, snack bar background. */
+  readonly ink: string;
+  /** Secondary text, hints, subtitles. */
+  readonly muted: string;
+  /** Outlines, dividers, disabled fills. */
+  readonly line: string;
+  /** Secondary colour, the sign tone, the logo's middle bar. */
+  readonly accent: string;
+  readonly onAccent: string;
+  /** Primary colour, selection, focus. */
+  readonly primary: string;
+  readonly onPrimary: string;
+  /** Error colour, destructive actions. */
+  readonly danger: string;
+  readonly onDanger: string;
+  /** Error container, background of the danger tone. */
+  readonly dangerSoft: string;
+
+  private readonly _argb: Readonly<Record<TalvoroColorField, Argb>>;
+
+  constructor(argb: Readonly<Record<TalvoroColorField, Argb>>) {
+    this._argb = Object.freeze({ ...argb });
+    this.canvas = argbToCss(argb.canvas);
+    this.surface = argbToCss(argb.surface);
+    this.ink = argbToCss(argb.ink);
+    this.muted = argbToCss(argb.muted);
+    this.line = argbToCss(argb.line);
+    this.accent = argbToCss(argb.accent);
+    this.onAccent = argbToCss(argb.onAccent);
+    this.primary = argbToCss(argb.primary);
+    this.onPrimary = argbToCss(argb.onPrimary);
+    this.danger = argbToCss(argb.danger);
+    this.onDanger = argbToCss(argb.onDanger);
+    this.dangerSoft = argbToCss(argb.dangerSoft);
+  }
+
+  argb(field: TalvoroColorField): Argb {
+    return this._argb[field];
+  }
+
+  /**
+   * This palette unchanged when `other` is no palette; otherwise every colour interpolated between
+   * this one (at 0) and `other`'s (at 1). Used while the theme animates between light and dark.
+   */
+  lerp(other: unknown, t: number): TalvoroColors {
+    if (!(other instanceof TalvoroColors)) return this;
+    const mixed = {} as Record<TalvoroColorField, Argb>;
+    for (const field of talvoroColorFields) mixed[field] = lerpArgb(this._argb[field], other._argb[field], t);
+    return new TalvoroColors(mixed);
+  }
+}
+
+/** The palette of a brightness. */
+export function talvoroColorsFor(brightness: Brightness): TalvoroColors {
+  return brightness === "light" ? TalvoroColors.light : TalvoroColors.dark;
+}
+
+const shadowAndScrim: Argb = 0xff14211c;
+
+/** The Material colour roles, each a CSS colour, taken from the palette of a brightness. */
+export interface TalvoroColorScheme {
+  readonly brightness: Brightness;
+  readonly primary: string;
+  readonly onPrimary: string;
+  readonly secondary: string;
+  readonly onSecondary: string;
+  readonly error: string;
+  readonly onError: string;
+  readonly surface: string;
+  readonly onSurface: string;
+  readonly primaryContainer: string;
+  readonly onPrimaryContainer: string;
+  readonly errorContainer: string;
+  readonly onErrorContainer: string;
+  readonly surfaceContainerLowest: string;
+  readonly surfaceContainerLow: string;
+  readonly surfaceContainer: string;
+  readonly surfaceContainerHigh: string;
+  readonly surfaceContainerHighest: string;
+  readonly onSurfaceVariant: string;
+  readonly outline: string;
+  readonly outlineVariant: string;
+  readonly shadow: string;
+  readonly scrim: string;
+  readonly inverseSurface: string;
+  readonly onInverseSurface: string;
+  readonly inversePrimary: string;
+  readonly surfaceTint: string;
+}
+
+export function talvoroColorScheme(brightness: Brightness): TalvoroColorScheme {
+  const c = talvoroColorsFor(brightness);
+  return {
+    brightness,
+    primary: c.primary,
+    onPrimary: c.onPrimary,
+    secondary: c.accent,
+    onSecondary: c.onAccent,
+    error: c.danger,
+    onError: c.onDanger,
+    surface: c.surface,
+    onSurface: c.ink,
+    primaryContainer: c.primary,
+    onPrimaryContainer: c.onPrimary,
+    errorContainer: c.dangerSoft,
+    onErrorContainer: c.danger,
+    surfaceContainerLowest: c.canvas,
+    surfaceContainerLow: c.canvas,
+    surfaceContainer: c.surface,
+    surfaceContainerHigh: c.surface,
+    surfaceContainerHighest: c.surface,
+    onSurfaceVariant: c.muted,
+    outline: c.line,
+    outlineVariant: c.line,
+    shadow: argbToCss(shadowAndScrim),
+    scrim: argbToCss(shadowAndScrim),
+    inverseSurface: c.ink,
+    onInverseSurface: c.canvas,
+    inversePrimary: c.primary,
+    surfaceTint: "transparent",
+  };
+}
+
+/** The family every text uses; registered below from the self-hosted files of the font package. */
+export const fontFamilyName = "ReadexPro";
+
+const unicodeRanges = {
+  arabic:
+    "U+0600-06FF,U+0750-077F,U+0870-088E,U+0890-0891,U+0897-08E1,U+08E3-08FF,U+200C-200E,U+2010-2011,U+204F,U+2E41,U+FB50-FDFF,U+FE70-FE74,U+FE76-FEFC,U+102E0-102FB,U+10E60-10E7E,U+10EC2-10EC4,U+10EFC-10EFF,U+1EE00-1EEFF",
+  latinExt:
+    "U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF",
+  latin:
+    "U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD",
+} as const;
+
+const fontFiles: readonly (readonly [keyof typeof unicodeRanges, number, string])[] = [
+  ["arabic", 400, arabic400],
+  ["arabic", 500, arabic500],
+  ["arabic", 600, arabic600],
+  ["arabic", 700, arabic700],
+  ["latinExt", 400, latinExt400],
+  ["latinExt", 500, latinExt500],
+  ["latinExt", 600, latinExt600],
+  ["latinExt", 700, latinExt700],
+  ["latin", 400, latin400],
+  ["latin", 500, latin500],
+  ["latin", 600, latin600],
+  ["latin", 700, latin700],
+];
+
+/** The @font-face rules that make the family name resolve to the bundled files (weights 400 to 700). */
+export const fontFaceRules: string = fontFiles
+  .map(
+    ([subset, weight, url]) =>
+      `@font-face{font-family:"${fontFamilyName}";font-style:normal;font-display:swap;font-weight:${weight};` +
+      `src:url("${url}") format("woff2");unicode-range:${unicodeRanges[subset]};}`,
+  )
+  .join("\n");
+
+const fontStack = `"${fontFamilyName}", system-ui, sans-serif`;
+
+function rgbaOf(css: string, opacity: number): string {
+  const r = Number.parseInt(css.slice(1, 3), 16);
+  const g = Number.parseInt(css.slice(3, 5), 16);
+  const b = Number.parseInt(css.slice(5, 7), 16);
+  return `rgba(${r},${g},${b},${opacity})`;
+}
+
+/**
+ * The complete theme for a brightness. `direction` is "rtl" for Arabic; `locales` are the
+ * toolkit's own text bundles for the language, merged in last.
+ */
+export function buildTalvoroTheme(brightness: Brightness, direction: LayoutDirection = "ltr", ...locales: object[]): Theme {
+  const c = talvoroColorsFor(brightness);
+  const scheme = talvoroColorScheme(brightness);
+  // The toolkit's elevation shadows are black; they take the shadow colour instead.
+  const shadowChannels = rgbaOf(scheme.shadow, 1).slice(0, -2);
+  const shadows = createTheme().shadows.map((shadow) => shadow.replaceAll("rgba(0,0,0,", shadowChannels)) as Theme["shadows"];
+  const rounded = { borderRadius: 12 };
+  const labelLarge = { fontSize: "0.875rem", fontWeight: 500, lineHeight: 1.43, letterSpacing: "0.00714em" };
+
+  return createTheme(
+    {
+      direction,
+      voro: c,
+      shadows,
+      palette: {
+        mode: brightness,
+        primary: { main: c.primary, contrastText: c.onPrimary },
+        secondary: { main: c.accent, contrastText: c.onAccent },
+        error: { main: c.danger, contrastText: c.onDanger, light: c.dangerSoft },
+        background: { default: c.canvas, paper: c.surface },
+        text: { primary: c.ink, secondary: c.muted, disabled: c.muted },
+        divider: c.line,
+        action: { active: c.ink, disabledBackground: c.line, disabled: c.muted },
+      },
+      typography: {
+        fontFamily: fontStack,
+        h6: { fontWeight: 600 },
+        button: { ...labelLarge, fontWeight: 600, textTransform: "none" },
+      },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: `${fontFaceRules}
+::selection{background-color:${rgbaOf(c.primary, 0.28)};}
+input,textarea,[contenteditable]{caret-color:${c.primary};}`,
+        },
+        MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: "inherit" },
+          styleOverrides: { root: { backgroundColor: c.canvas, color: c.ink, boxShadow: "none", backgroundImage: "none" } },
+        },
+        MuiDivider: { styleOverrides: { root: { borderColor: c.line } } },
+        MuiIconButton: { styleOverrides: { root: { color: c.ink, minWidth: 48, minHeight: 48 } } },
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: {
+            root: { minWidth: 48, minHeight: 48 },
+            contained: {
+              ...rounded,
+              backgroundColor: c.primary,
+              color: c.onPrimary,
+              border: "none",
+              "&.Mui-disabled": { backgroundColor: c.line, color: c.muted },
+            },
+            outlined: { ...rounded, color: c.ink, borderColor: c.line },
+            text: { color: c.primary },
+          },
+        },
+        MuiInputLabel: { styleOverrides: { root: { color: c.muted, fontSize: "0.875rem" } } },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              ...rounded,
+              backgroundColor: c.surface,
+              "& .MuiOutlinedInput-notchedOutline": { borderColor: c.line },
+              "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: c.line },
+              "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: c.primary, borderWidth: 2 },
+              "&.Mui-error .MuiOutlinedInput-notchedOutline": { borderColor: c.danger },
+            },
+            input: { "&::placeholder": { color: c.muted, opacity: 1, fontSize: "0.875rem" } },
+          },
+        },
+        MuiChip: {
+          styleOverrides: {
+            root: {
+              ...labelLarge,
+              backgroundColor: c.surface,
+              color: c.ink,
+              border: `1px solid ${c.line}`,
+              "&.Mui-disabled": { backgroundColor: c.line },
+            },
+            colorPrimary: {
+              backgroundColor: c.primary,
+              color: c.onPrimary,
+              "& .MuiChip-icon": { color: c.onPrimary },
+              "&.MuiChip-clickable:hover": { backgroundColor: c.primary },
+            },
+          },
+        },
+        MuiSnackbarContent: {
+          styleOverrides: { root: { backgroundColor: c.ink, color: c.canvas, fontSize: "0.875rem" } },
+        },
+        MuiDialog: { styleOverrides: { paper: { backgroundColor: c.surface, backgroundImage: "none" } } },
+        MuiBackdrop: {
+          styleOverrides: { root: { "&:not(.MuiBackdrop-invisible)": { backgroundColor: rgbaOf(scheme.scrim, 0.5) } } },
+        },
+      },
+    },
+    ...locales,
+  );
+}
+
+/** The palette of the current theme. */
+export function useVoro(): TalvoroColors {
+  return useTheme().voro;
+}
