@@ -131,7 +131,7 @@ export const ar: CatalogueTexts = {
   nextAction: "الخطوة التالية",
   dueDate: "تاريخ الخطوة التالية ووقتها",
   interview: "المقابلة",
-  past: "انقضى",
+  past: "انقضت",
   overdue: "فات الموعد",
   clearDate: "مسح التاريخ",
   review: "مراجعة",
@@ -205,9 +205,9 @@ export const ar: CatalogueTexts = {
 
   // Failure texts
   openFailed: "تعذر فتح الملف.",
-  cursorExpired: "انتهت صلاحية تسلسل النتائج هذا لأن إعلانات أحدث غيّرت ترتيبه. حدّث النتائج للبدء من جديد.",
+  cursorExpired: "انتهت صلاحية تسلسل النتائج هذا لأن وظائف أحدث غيّرت ترتيبه. حدّث النتائج للبدء من جديد.",
   codeNotAccepted: "تعذر التحقق من هذا الرمز. اطلب رمزًا جديدًا إذا انتهت صلاحيته.",
-  deliveryFailed: "تعذر إرسال بريد الرمز. أعد المحاولة.",
+  deliveryFailed: "تعذر إرسال رسالة الرمز إلى بريدك. أعد المحاولة.",
   badEmail: "أدخل عنوان بريد إلكتروني.",
   incompleteEmail: "يبدو أن هذا البريد الإلكتروني غير مكتمل.",
   cvEmptyFile: "الملف فارغ.",
@@ -295,7 +295,7 @@ export const ar: CatalogueTexts = {
   employmentName: keyTable([
     ["fullTime", "دوام كامل"],
     ["partTime", "دوام جزئي"],
-    ["contract", "عقد"],
+    ["contract", "تعاقد"],
     ["temporary", "مؤقت"],
     ["internship", "تدريب عملي"],
   ]),
@@ -312,7 +312,7 @@ export const ar: CatalogueTexts = {
     ["lead", "قائد فريق"],
     ["manager", "مدير"],
     ["director", "مدير إدارة"],
-    ["executive", "إدارة عليا"],
+    ["executive", "مسؤول تنفيذي"],
   ]),
   languageName: keyTable([
     ["english", "الإنجليزية"],
