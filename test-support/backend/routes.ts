@@ -33,7 +33,11 @@
  * Fault injection and the request log are applied by the server before any handler runs.
  */
 import type { Route } from "./router.ts";
+import { routes as cvRoutes } from "./routes/cvs.ts";
+import { routes as launchRoutes } from "./routes/launch.ts";
 
 export const registeredRoutes: readonly Route[] = [
   // One line per area module: ...routesOfArea,
+  ...cvRoutes,
+  ...launchRoutes,
 ];
