@@ -123,7 +123,8 @@ function checkedNotificationValue(key: string, value: unknown): unknown {
       if (value !== null && (typeof value !== "string" || !TIME.test(value))) throw badPrefs();
       return value;
     case "timezone":
-      if (value !== null && (typeof value !== "string" || value.trim() === "" || value.length > 64)) throw badPrefs();
+      if (value !== null && (typeof value !== "string" || value.trim() === "" || value.length > 64))
+        throw badPrefs();
       return value;
     case "push_frequency":
       if (value !== null && (typeof value !== "string" || !FREQUENCIES.has(value))) throw badPrefs();
@@ -138,7 +139,8 @@ function consistent(p: NotificationPrefs): boolean {
   if (p.email_jobs_enabled && (p.email_jobs_time === null || p.timezone === null)) return false;
   if (p.email_summary_enabled && (p.email_summary_time === null || p.timezone === null)) return false;
   if (p.push_enabled && p.push_frequency === null) return false;
-  if (p.push_enabled && p.push_frequency === "daily" && (p.push_time === null || p.timezone === null)) return false;
+  if (p.push_enabled && p.push_frequency === "daily" && (p.push_time === null || p.timezone === null))
+    return false;
   return true;
 }
 
@@ -271,7 +273,8 @@ export function assess(job: JobWire, facts: StoredFacts): { fit: string; reasons
   }
   const supported = reasons.filter((r) => r.status === "supported").length;
   const conflicting = reasons.some((r) => r.status === "conflicting");
-  const known = reasons.length > 0 && (facts.content.skills.length > 0 || facts.content.experience_months !== null);
+  const known =
+    reasons.length > 0 && (facts.content.skills.length > 0 || facts.content.experience_months !== null);
   const share = reasons.length === 0 ? 0 : supported / reasons.length;
   const fit = !known
     ? "insufficient_information"
@@ -368,8 +371,10 @@ export const routes: readonly Route[] = [
     handler: (ctx) => {
       const prefs = notificationPrefs(ctx.store, ctx.requireSession().account.id);
       const next: Record<string, unknown> = { ...prefs.current };
-      for (const [key, value] of Object.entries(ctx.bodyObject())) next[key] = checkedNotificationValue(key, value);
-      if (!consistent(next as unknown as NotificationPrefs)) return error(400, "notification_schedule_required");
+      for (const [key, value] of Object.entries(ctx.bodyObject()))
+        next[key] = checkedNotificationValue(key, value);
+      if (!consistent(next as unknown as NotificationPrefs))
+        return error(400, "notification_schedule_required");
       prefs.current = next as unknown as NotificationPrefs;
       return json(200, { notification_prefs: prefs.current });
     },
@@ -377,7 +382,8 @@ export const routes: readonly Route[] = [
   {
     method: "GET",
     path: "/v1/me/matching-prefs",
-    handler: (ctx) => json(200, { matching_prefs: matchingJson(cvArea(ctx.store, ctx.requireSession().account.id)) }),
+    handler: (ctx) =>
+      json(200, { matching_prefs: matchingJson(cvArea(ctx.store, ctx.requireSession().account.id)) }),
   },
   {
     method: "PUT",
@@ -396,7 +402,8 @@ export const routes: readonly Route[] = [
       const body = ctx.bodyObject();
       const token = body["token"];
       const platform = body["platform"];
-      if (typeof token !== "string" || token === "" || token.length > 4096) return error(400, "invalid_push_token");
+      if (typeof token !== "string" || token === "" || token.length > 4096)
+        return error(400, "invalid_push_token");
       if (typeof platform !== "string" || !PLATFORMS.has(platform)) return error(400, "invalid_platform");
       const known = [...devices.values()].find((d) => d.token === token);
       if (known) return json(200, { device: { device_id: known.deviceId, platform: known.platform } });
@@ -447,7 +454,11 @@ export const routes: readonly Route[] = [
       const all = assessments(ctx.store, accountId);
       const earlier = [...all.values()].find(
         (a) =>
-          a.jobId === jobId && a.cvId === cvId && a.cvVersion === facts.version && a.jobVersion === version && a.status !== "failed",
+          a.jobId === jobId &&
+          a.cvId === cvId &&
+          a.cvVersion === facts.version &&
+          a.jobVersion === version &&
+          a.status !== "failed",
       );
       if (earlier) return json(200, { assessment: assessmentJson(earlier) });
       const settings = launchSettings(ctx.store);
@@ -484,7 +495,8 @@ export const routes: readonly Route[] = [
     handler: (ctx) => {
       const session = ctx.optionalSession();
       const events = ctx.bodyObject()["events"];
-      if (!Array.isArray(events) || events.length < 1 || events.length > 20) return error(400, "invalid_batch");
+      if (!Array.isArray(events) || events.length < 1 || events.length > 20)
+        return error(400, "invalid_batch");
       if (!events.every(validEvent)) return error(400, "invalid_event");
       const received = diagnosticsReceived(ctx.store);
       for (const event of events) {
