@@ -279,12 +279,18 @@ function rgbaOf(css: string, opacity: number): string {
  * The complete theme for a brightness. `direction` is "rtl" for Arabic; `locales` are the
  * toolkit's own text bundles for the language, merged in last.
  */
-export function buildTalvoroTheme(brightness: Brightness, direction: LayoutDirection = "ltr", ...locales: object[]): Theme {
+export function buildTalvoroTheme(
+  brightness: Brightness,
+  direction: LayoutDirection = "ltr",
+  ...locales: object[]
+): Theme {
   const c = talvoroColorsFor(brightness);
   const scheme = talvoroColorScheme(brightness);
   // The toolkit's elevation shadows are black; they take the shadow colour instead.
   const shadowChannels = rgbaOf(scheme.shadow, 1).slice(0, -2);
-  const shadows = createTheme().shadows.map((shadow) => shadow.replaceAll("rgba(0,0,0,", shadowChannels)) as Theme["shadows"];
+  const shadows = createTheme().shadows.map((shadow) =>
+    shadow.replaceAll("rgba(0,0,0,", shadowChannels),
+  ) as Theme["shadows"];
   const rounded = { borderRadius: 12 };
   const labelLarge = { fontSize: "0.875rem", fontWeight: 500, lineHeight: 1.43, letterSpacing: "0.00714em" };
 
@@ -317,7 +323,9 @@ input,textarea,[contenteditable]{caret-color:${c.primary};}`,
         MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: "inherit" },
-          styleOverrides: { root: { backgroundColor: c.canvas, color: c.ink, boxShadow: "none", backgroundImage: "none" } },
+          styleOverrides: {
+            root: { backgroundColor: c.canvas, color: c.ink, boxShadow: "none", backgroundImage: "none" },
+          },
         },
         MuiDivider: { styleOverrides: { root: { borderColor: c.line } } },
         MuiIconButton: { styleOverrides: { root: { color: c.ink, minWidth: 48, minHeight: 48 } } },
@@ -372,7 +380,9 @@ input,textarea,[contenteditable]{caret-color:${c.primary};}`,
         },
         MuiDialog: { styleOverrides: { paper: { backgroundColor: c.surface, backgroundImage: "none" } } },
         MuiBackdrop: {
-          styleOverrides: { root: { "&:not(.MuiBackdrop-invisible)": { backgroundColor: rgbaOf(scheme.scrim, 0.5) } } },
+          styleOverrides: {
+            root: { "&:not(.MuiBackdrop-invisible)": { backgroundColor: rgbaOf(scheme.scrim, 0.5) } },
+          },
         },
       },
     },

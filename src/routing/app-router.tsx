@@ -1,0 +1,122 @@
+/**
+ * The routed application: the router provider and the view that shows the router's stacks. The
+ * shell's tab stacks sit in an indexed container (only the current tab is shown, the others stay
+ * built), and pages of the root stack cover the shell. Every page below the top of its stack stays
+ * mounted but hidden, so going back shows it as it was.
+ */
+import { memo, Suspense, useEffect, useMemo, type ComponentType } from "react";
+import { atom } from "jotai/vanilla";
+import NotFoundScreen from "../ui/screens/not-found-screen";
+import { PageLoading } from "../ui/screens/page-loading";
+import { PlaceholderShell } from "../ui/screens/placeholders/placeholder-shell";
+import { attachBrowserHistory, openedLocation } from "./browser-history";
+import { AppRouter, type PageEntry, type RouterState } from "./navigation";
+import {
+  PageContext,
+  RouterContext,
+  useRouterState,
+  type NavigationShell,
+  type PageHandle,
+  type ShellFrame,
+} from "./page-context";
+import { screens } from "./screens";
+
+export { AppRouter } from "./navigation";
+export type { BranchOptions, PageEntry, RouterState } from "./navigation";
+export type { LocationOpener } from "./job-routes";
+export { rootNavigatorKey } from "./route-table";
+export type { NavigationShell, PageHandle, ShellFrame } from "./page-context";
+export { useAppRouter, usePage, useRouterState } from "./page-context";
+
+/**
+ * The application's router, built on first read at the location the application was opened
+ * with. Start-up gives it to the routed view and to push handling.
+ */
+export const routerProvider = atom<AppRouter>(() => new AppRouter(openedLocation()));
+
+export interface TalvoroRouterProps {
+  readonly router: AppRouter;
+  /** The frame around the tabs; a plain frame until the navigation shell exists. */
+  readonly shell?: ShellFrame;
+  /** Follow the browser's back button and address bar (off for trees without a browser window). */
+  readonly followBrowserHistory?: boolean;
+}
+
+/** Shows the router's stacks. */
+export function TalvoroRouter({
+  router,
+  shell: Shell = PlaceholderShell,
+  followBrowserHistory = true,
+}: TalvoroRouterProps) {
+  const state = useRouterState(router);
+  useEffect(
+    () => (followBrowserHistory ? attachBrowserHistory(router) : undefined),
+    [router, followBrowserHistory],
+  );
+
+  const navigationShell = useMemo<NavigationShell>(
+    () => ({
+      currentIndex: state.tab,
+      goBranch: (index, options) => router.goBranch(index, options),
+      branches: <Branches router={router} state={state} />,
+    }),
+    [router, state],
+  );
+  const covered = state.root.length > 0;
+
+  return (
+    <RouterContext.Provider value={router}>
+      <div hidden={covered} data-testid="app-shell">
+        <Shell navigationShell={navigationShell} />
+      </div>
+      {state.root.map((entry, i) => (
+        <Page key={entry.key} router={router} entry={entry} visible={i === state.root.length - 1} />
+      ))}
+    </RouterContext.Provider>
+  );
+}
+
+function Branches({ router, state }: { readonly router: AppRouter; readonly state: RouterState }) {
+  return (
+    <>
+      {state.tabs.map((stack, tab) =>
+        state.visitedTabs[tab] === true ? (
+          <div key={tab} hidden={tab !== state.tab} data-testid={`tab-${tab}`}>
+            {stack.map((entry, i) => (
+              <Page key={entry.key} router={router} entry={entry} visible={i === stack.length - 1} />
+            ))}
+          </div>
+        ) : null,
+      )}
+    </>
+  );
+}
+
+interface PageProps {
+  readonly router: AppRouter;
+  readonly entry: PageEntry;
+  readonly visible: boolean;
+}
+
+const Page = memo(function Page({ router, entry, visible }: PageProps) {
+  const handle = useMemo<PageHandle>(
+    () => ({ key: entry.key, location: entry.location, close: (value) => router.close(entry.key, value) }),
+    [router, entry],
+  );
+  const match = entry.match;
+  let content;
+  if (match === null) {
+    content = <NotFoundScreen location={entry.location} onGoHome={() => router.go("/")} />;
+  } else {
+    // Each route's arguments are built for its own screen (see the route table).
+    const Screen = screens[match.route.screen] as ComponentType<object>;
+    content = <Screen {...match.args} />;
+  }
+  return (
+    <PageContext.Provider value={handle}>
+      <div hidden={!visible} data-location={entry.location}>
+        <Suspense fallback={<PageLoading />}>{content}</Suspense>
+      </div>
+    </PageContext.Provider>
+  );
+});

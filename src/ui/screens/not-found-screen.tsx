@@ -1,0 +1,42 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import { useL10n } from "../../l10n/l10n";
+import { launchCopy } from "../../l10n/launch-text";
+
+export interface NotFoundScreenProps {
+  /** The location that matched no route. */
+  readonly location: string;
+  /** Goes to "/", the one way on. */
+  readonly onGoHome: () => void;
+}
+
+/** Shown for a location that matches no route. */
+export default function NotFoundScreen({ location, onGoHome }: NotFoundScreenProps) {
+  const l10n = useL10n();
+  return (
+    <Box
+      component="main"
+      sx={{
+        p: 3,
+        minHeight: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        gap: 2,
+        justifyContent: "center",
+      }}
+    >
+      <Typography variant="h6" component="h1">
+        {launchCopy(l10n, "Page not found", "الصفحة غير موجودة")}
+      </Typography>
+      <Typography dir="ltr" sx={{ overflowWrap: "anywhere", textAlign: "start" }} color="text.secondary">
+        {location}
+      </Typography>
+      <Box>
+        <Button variant="contained" onClick={onGoHome}>
+          {launchCopy(l10n, "Go to the home page", "الانتقال إلى الصفحة الرئيسية")}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
