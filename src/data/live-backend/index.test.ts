@@ -1,0 +1,189 @@
+import { describe, expect, it } from "vitest";
+import { NetworkFailure, ServerFailure, UnauthorizedFailure, CodeRejectedFailure } from "../../domain/failures";
+import type { Session } from "../../domain/models";
+import { ArgumentError } from "../../domain/profile-details";
+import type { SessionVault } from "../../domain/repositories";
+import { LiveBackend } from "./index";
+import { FetchHttpClient, type HttpAnswer, type HttpClient, type HttpRequest } from "./request";
+
+function session(token: string): Session {
+  return { token, accountId: "u1", email: "a@example.com", createdAt: new Date(0), expiresAt: null };
+}
+
+/** A vault in memory that logs its calls and can be told to fail. */
+class MemoryVault implements SessionVault {
+  stored: Session | null = null;
+  readonly log: string[] = [];
+  failWrites = 0;
+  failClears = 0;
+  gate: Promise<void> = Promise.resolve();
+
+  async read(): Promise<Session | null> {
+    this.log.push("read");
+    return this.stored;
+  }
+  async write(value: Session): Promise<void> {
+    await this.gate;
+    this.log.push(`write ${value.token}`);
+    if (this.failWrites > 0) {
+      this.failWrites -= 1;
+      throw new Error("storage full");
+    }
+    this.stored = value;
+  }
+  async clear(): Promise<void> {
+    this.log.push("clear");
+    if (this.failClears > 0) {
+      this.failClears -= 1;
+      throw new Error("storage locked");
+    }
+    this.stored = null;
+  }
+}
+
+class ScriptedClient implements HttpClient {
+  readonly sent: HttpRequest[] = [];
+  closed = false;
+  constructor(private readonly reply: (request: HttpRequest) => HttpAnswer) {}
+  async send(request: HttpRequest): Promise<HttpAnswer> {
+    this.sent.push(request);
+    return this.reply(request);
+  }
+  close(): void {
+    this.closed = true;
+  }
+}
+
+const json = (status: number, body: unknown): HttpAnswer => ({
+  status,
+  headers: new Map([["content-type", "application/json"]]),
+  bytes: new TextEncoder().encode(JSON.stringify(body)),
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error("expected a failure");
+}
+
+describe("LiveBackend construction", () => {
+  it("starts with empty facets and validates its base", () => {
+    const backend = new LiveBackend("https://api.example/api/", new MemoryVault());
+    expect(backend.base).toBe("https://api.example/api");
+    expect(backend.lastFacets.cities).toEqual([]);
+    expect(backend.client).toBeInstanceOf(FetchHttpClient);
+    expect(() => new LiveBackend("http://api.example", new MemoryVault())).toThrow(ArgumentError);
+  });
+
+  it("closes its client on dispose; later requests are network failures", async () => {
+    const client = new ScriptedClient(() => json(200, {}));
+    new LiveBackend("https://api.example", new MemoryVault(), { client }).dispose();
+    expect(client.closed).toBe(true);
+
+    const backend = new LiveBackend("https://api.example", new MemoryVault());
+    backend.dispose();
+    expect(await failureOf(backend._request({ method: "GET", path: "/v1/capabilities" }))).toBeInstanceOf(NetworkFailure);
+  });
+});
+
+describe("session storage queue", () => {
+  it("writes in call order, and a failed write does not block the next", async () => {
+    const vault = new MemoryVault();
+    const backend = new LiveBackend("https://api.example", vault);
+    let open!: () => void;
+    vault.gate = new Promise((resolve) => (open = resolve));
+    vault.failWrites = 1;
+    const first = backend.persistSession(session("one"));
+    const second = backend.persistSession(session("two"));
+    const cleared = backend.clearSession();
+    open();
+    await expect(first).rejects.toThrow("storage full");
+    await expect(second).resolves.toBeUndefined();
+    await expect(cleared).resolves.toBeUndefined();
+    expect(vault.log).toEqual(["write one", "write two", "clear"]);
+    expect(vault.stored).toBeNull();
+  });
+
+  it("clears a refused token only while it is the stored one", async () => {
+    const vault = new MemoryVault();
+    const backend = new LiveBackend("https://api.example", vault);
+    await backend.persistSession(session("new"));
+    await backend._clearRejectedSession("old");
+    expect(vault.stored?.token).toBe("new");
+    await backend._clearRejectedSession("new");
+    expect(vault.stored).toBeNull();
+  });
+
+  it("runs a refused-token clear after a persist queued before it", async () => {
+    const vault = new MemoryVault();
+    const backend = new LiveBackend("https://api.example", vault);
+    await backend.persistSession(session("old"));
+    let open!: () => void;
+    vault.gate = new Promise((resolve) => (open = resolve));
+    const persisted = backend.persistSession(session("newer"));
+    const cleared = backend._clearRejectedSession("old");
+    open();
+    await Promise.all([persisted, cleared]);
+    expect(vault.stored?.token).toBe("newer");
+  });
+});
+
+describe("401 answers and the stored session", () => {
+  const setup = async (reply: () => HttpAnswer) => {
+    const vault = new MemoryVault();
+    const client = new ScriptedClient(reply);
+    const backend = new LiveBackend("https://api.example", vault, { client });
+    await backend.persistSession(session("tok"));
+    vault.log.length = 0;
+    return { vault, backend };
+  };
+
+  it("clears the session holding the refused token, then fails as unauthorised", async () => {
+    const { vault, backend } = await setup(() => json(401, { code: "unauthorized" }));
+    const error = await failureOf(backend._request({ method: "GET", path: "/v1/me/profile", token: "tok" }));
+    expect(error).toBeInstanceOf(UnauthorizedFailure);
+    expect(vault.stored).toBeNull();
+  });
+
+  it("still fails as unauthorised when the storage cannot clear", async () => {
+    const { vault, backend } = await setup(() => json(401, { code: "unauthorized" }));
+    vault.failClears = 1;
+    const error = await failureOf(backend._request({ method: "GET", path: "/v1/me/profile", token: "tok" }));
+    expect(error).toBeInstanceOf(UnauthorizedFailure);
+    expect(vault.log).toEqual(["read", "clear"]);
+  });
+
+  it("clears before mapping a Google code on a 401", async () => {
+    const { vault, backend } = await setup(() => json(401, { code: "google_token_invalid" }));
+    const error = await failureOf(backend._request({ method: "GET", path: "/v1/me", token: "tok" }));
+    expect(error).toMatchObject({ kind: "googleAuth", code: "google_token_invalid" });
+    expect(vault.stored).toBeNull();
+  });
+
+  it.each([
+    ["a code verification", { otpVerification: true }, CodeRejectedFailure],
+    ["an anonymous request", { token: null }, UnauthorizedFailure],
+  ])("leaves the session alone on %s", async (_label, extra, expected) => {
+    const { vault, backend } = await setup(() => json(401, {}));
+    const error = await failureOf(
+      backend._request({ method: "POST", path: "/v1/auth/verify-otp", token: "tok", ...extra }),
+    );
+    expect(error).toBeInstanceOf(expected);
+    expect(vault.stored?.token).toBe("tok");
+    expect(vault.log).toEqual([]);
+  });
+
+  it("leaves the session alone when the 401 body is not JSON", async () => {
+    const { vault, backend } = await setup(() => ({
+      status: 401,
+      headers: new Map(),
+      bytes: new TextEncoder().encode("<html>Sign in</html>"),
+    }));
+    const error = await failureOf(backend._request({ method: "GET", path: "/v1/me", token: "tok" }));
+    expect(error).toBeInstanceOf(ServerFailure);
+    expect(vault.stored?.token).toBe("tok");
+  });
+});

@@ -1,0 +1,94 @@
+/**
+ * `LiveBackend`: the client of the backend service. Every operation is one or two HTTPS requests
+ * through the request core (`./request`); the operations themselves live in their own modules and
+ * are reached through one-line methods here. Besides requests the client keeps only the facets of
+ * the last faceted search page and the queue that orders writes to the stored session.
+ */
+
+import { SerialQueue } from "../../core/serial-queue";
+import { emptyFacets, type Facets, type Session } from "../../domain/models";
+import type { SessionVault } from "../../domain/repositories";
+import {
+  FetchHttpClient,
+  _request,
+  _validatedBase,
+  type ApiResponse,
+  type BackendCore,
+  type HttpClient,
+  type RequestOptions,
+} from "./request";
+
+export interface LiveBackendOptions {
+  /** The HTTP client; plain `fetch` when absent. */
+  readonly client?: HttpClient;
+  /** The device clock; the system clock when absent. */
+  readonly clock?: () => Date;
+}
+
+export class LiveBackend implements BackendCore {
+  /** The validated base URL, without a trailing "/". */
+  readonly base: string;
+  /** Where the session is stored. */
+  readonly vault: SessionVault;
+  /** One HTTP client for the lifetime of the object. */
+  readonly client: HttpClient;
+  /** Facets of the last decoded search page that carried facets. */
+  lastFacets: Facets = emptyFacets;
+  /** Orders every write to the stored session; one failed action never blocks the next. */
+  readonly storageQueue = new SerialQueue();
+  private readonly _clock: () => Date;
+
+  /** Fails with an `ArgumentError` named "baseUri" unless the base is a plain HTTPS URL. */
+  constructor(baseUri: string | URL, vault: SessionVault, options: LiveBackendOptions = {}) {
+    this.base = _validatedBase(baseUri);
+    this.vault = vault;
+    this.client = options.client ?? new FetchHttpClient();
+    this._clock = options.clock ?? (() => new Date());
+  }
+
+  /** Closes the HTTP client: requests in flight end with `NetworkFailure`, and so do later ones. */
+  dispose(): void {
+    this.client.close();
+  }
+
+  now(): Date {
+    return this._clock();
+  }
+
+  _request(options: RequestOptions): Promise<ApiResponse> {
+    return _request(
+      {
+        base: this.base,
+        client: this.client,
+        now: () => this._clock(),
+        clearRejectedSession: (token) => this._clearRejectedSession(token),
+      },
+      options,
+    );
+  }
+
+  // Stored session -------------------------------------------------------------------------------
+
+  /** Queued write; fails with the vault's error when the write fails. */
+  persistSession(session: Session): Promise<void> {
+    return this._sessionStorage(() => this.vault.write(session));
+  }
+
+  /** Queued delete; fails with the vault's error when the delete fails. */
+  clearSession(): Promise<void> {
+    return this._sessionStorage(() => this.vault.clear());
+  }
+
+  /** Queued: deletes the stored session only while it still holds `token`. */
+  _clearRejectedSession(token: string): Promise<void> {
+    return this._sessionStorage(async () => {
+      const stored = await this.vault.read();
+      if (stored !== null && stored.token === token) await this.vault.clear();
+    });
+  }
+
+  /** Runs a storage action after the ones before it; the caller gets its own result or error. */
+  _sessionStorage<T>(action: () => Promise<T>): Promise<T> {
+    return this.storageQueue.run(action);
+  }
+}
