@@ -25,6 +25,10 @@ const backend = await startBackend({
   seed,
   testMode: values["test-mode"],
   ...(values.dist ? { distDir: values.dist } : {}),
+}).catch((cause: unknown) => {
+  const inUse = (cause as { code?: unknown }).code === "EADDRINUSE";
+  console.error(inUse ? `Port ${port} is already in use; stop the other server or pass --port.` : cause);
+  process.exit(1);
 });
 console.log(`Serving the application and the /v1/ API at https://localhost:${backend.port}`);
 console.log("The certificate is made for this run: accept it once in the browser.");

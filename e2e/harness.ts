@@ -1,0 +1,295 @@
+/**
+ * Browser-test harness: node:test with playwright-core driving the system Chromium against
+ * the contract backend double, which serves the built application from dist/.
+ *
+ *     import { describeApp } from "./harness.ts";
+ *
+ *     describeApp("discover", (appTest) => {
+ *       appTest("shows results", async (app) => {
+ *         await app.open("/", { locale: "ar" });
+ *         await app.page.getByRole("button", { name: "..." }).click();
+ *         await app.checkA11y();   // after every screen the test reaches
+ *       });
+ *     });
+ *
+ * Per test file: one double (test mode, free port) and one browser. Per test: a fresh
+ * phone-sized context. Every test also fails when
+ * - a request went anywhere but 127.0.0.1 (such requests are aborted),
+ * - the page threw an uncaught error or broke the content security policy,
+ * - axe-core finds a serious or critical problem on a screen it reached: axe runs after
+ *   `open`, whenever the test calls `checkA11y`, and on the final screen; a screen the test
+ *   navigated to but never checked fails the test, naming the path.
+ * A failing test leaves a screenshot in e2e-artifacts/.
+ */
+import { mkdir, readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import path from "node:path";
+import { after, before, describe, test } from "node:test";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { startBackend, type RunningBackend } from "../test-support/backend/server.ts";
+import type { BackendControl } from "../test-support/backend/control.ts";
+import type { Fault } from "../test-support/backend/faults.ts";
+import type { Session } from "../test-support/backend/store.ts";
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const ARTIFACTS_DIR = path.join(ROOT, "e2e-artifacts");
+const DIST_DIR = path.join(ROOT, "dist");
+
+export const CHROMIUM_FLAGS = [
+  "--disable-gpu",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--no-default-browser-check",
+  // Names other than 127.0.0.1 and localhost resolve nowhere, so nothing can leave the machine.
+  "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost",
+];
+
+/** A phone held upright. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || "/usr/bin/chromium";
+}
+
+export interface OpenOptions {
+  /** The stored language preference before the application starts ("en" or "ar"). */
+  readonly locale?: "en" | "ar";
+}
+
+export interface AxeFinding {
+  readonly id: string;
+  readonly impact: string | null;
+  readonly help: string;
+  readonly targets: readonly string[];
+}
+
+/** What a test gets: the page, the double and helpers. */
+export interface App {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** The origin of the double and the application, such as https://127.0.0.1:40123. */
+  readonly origin: string;
+  readonly backend: RunningBackend;
+  readonly control: BackendControl;
+  /** Loads a location of the application, waits for its first render and runs axe on it. */
+  open(location?: string, options?: OpenOptions): Promise<void>;
+  /** Runs axe on the page as it is now; fails on serious or critical findings. */
+  checkA11y(): Promise<void>;
+  /** The last one-time code sent to the address, waiting a little for a request in flight. */
+  lastCode(email: string): Promise<string>;
+  /** Arms a fault on the double for the next matching request(s). */
+  injectFault(fault: Fault): number;
+  /** A session on the double for the address, without the sign-in screens. */
+  createSession(email: string): Session;
+}
+
+export type AppTestBody = (app: App) => Promise<void>;
+export type AppTest = (name: string, body: AppTestBody, options?: { readonly timeout?: number }) => void;
+
+let axeSource: Promise<string> | undefined;
+
+function loadAxe(): Promise<string> {
+  const require = createRequire(import.meta.url);
+  axeSource ??= readFile(
+    path.join(path.dirname(require.resolve("axe-core/package.json")), "axe.min.js"),
+    "utf8",
+  );
+  return axeSource;
+}
+
+/** Runs axe-core in the page (injected once per document) and gives the serious and critical findings. */
+export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === "object");
+  if (!loaded) await page.evaluate(await loadAxe());
+  return page.evaluate(async () => {
+    type AxeResult = {
+      violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[];
+    };
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<AxeResult> } }).axe;
+    const result = await axe.run(document);
+    return result.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        targets: v.nodes.map((n) => n.target.map(String).join(" ")),
+      }));
+  });
+}
+
+export function isLocalUrl(url: string): boolean {
+  if (url.startsWith("data:") || url.startsWith("blob:") || url.startsWith("about:")) return true;
+  try {
+    return new URL(url).hostname === "127.0.0.1";
+  } catch {
+    return false;
+  }
+}
+
+function fileSlug(text: string): string {
+  return (
+    text
+      .replace(/[^A-Za-z0-9\u0600-\u06FF]+/g, "-")
+      .replace(/^-|-$/g, "")
+      .slice(0, 100) || "test"
+  );
+}
+
+/**
+ * A group of browser tests sharing one double and one browser. `name` also names the
+ * screenshots of failures.
+ */
+export function describeApp(name: string, define: (appTest: AppTest) => void): void {
+  describe(name, () => {
+    let backend: RunningBackend | undefined;
+    let browser: Browser | undefined;
+
+    before(async () => {
+      backend = await startBackend({ testMode: true, distDir: DIST_DIR, log: () => {} });
+      browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        headless: true,
+        args: CHROMIUM_FLAGS,
+      });
+    });
+
+    after(async () => {
+      await browser?.close();
+      await backend?.close();
+    });
+
+    define((testName, body, options = {}) => {
+      test(testName, { timeout: options.timeout ?? 60_000 }, async () => {
+        if (!backend || !browser) throw new Error("The browser or the backend double did not start.");
+        await runAppTest(`${name} ${testName}`, backend, browser, body);
+      });
+    });
+  });
+}
+
+/** Runs one test body in a fresh context, then applies the checks every test must pass. */
+export async function runAppTest(
+  label: string,
+  backend: RunningBackend,
+  browser: Browser,
+  body: AppTestBody,
+  artifactsDir: string = ARTIFACTS_DIR,
+): Promise<void> {
+  const context = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true, serviceWorkers: "allow" });
+  const outside: string[] = [];
+  const pageErrors: string[] = [];
+  await context.route(
+    (url) => !isLocalUrl(url.href),
+    async (route) => {
+      outside.push(route.request().url());
+      await route.abort("blockedbyclient");
+    },
+  );
+  context.on("request", (request) => {
+    if (!isLocalUrl(request.url()) && !outside.includes(request.url())) outside.push(request.url());
+  });
+  const page = await context.newPage();
+  page.on("pageerror", (error) => pageErrors.push(`Uncaught error: ${error.message}`));
+  page.on("console", (message) => {
+    if (message.type() === "error" && /Content Security Policy/i.test(message.text()))
+      pageErrors.push(message.text());
+  });
+
+  const unchecked = new Set<string>();
+  let checkedPath: string | undefined;
+  page.on("framenavigated", (frame) => {
+    if (frame !== page.mainFrame()) return;
+    const location = locationOf(frame.url());
+    if (location !== checkedPath) unchecked.add(location);
+  });
+
+  const checkA11y = async (): Promise<void> => {
+    const location = locationOf(page.url());
+    const findings = await seriousAxeFindings(page);
+    unchecked.delete(location);
+    checkedPath = location;
+    if (findings.length > 0) {
+      throw new Error(
+        `axe found serious or critical problems on ${location}:\n` +
+          findings.map((f) => `- ${f.impact} ${f.id}: ${f.help} (${f.targets.join(", ")})`).join("\n"),
+      );
+    }
+  };
+
+  const app: App = {
+    page,
+    context,
+    origin: backend.url,
+    backend,
+    control: backend.control,
+    async open(location = "/", options = {}) {
+      if (options.locale) {
+        await context.addInitScript((locale) => {
+          if (localStorage.getItem("locale") === null) localStorage.setItem("locale", locale);
+        }, options.locale);
+      }
+      await page.goto(new URL(location, backend.url).href, { waitUntil: "load" });
+      await page.locator("#splash").waitFor({ state: "detached" });
+      await checkA11y();
+    },
+    checkA11y,
+    async lastCode(email) {
+      for (let attempt = 0; attempt < 50; attempt++) {
+        const code = backend.control.lastCode(email);
+        if (code !== undefined) return code;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      throw new Error(`No one-time code was sent to ${email}.`);
+    },
+    injectFault: (fault) => backend.control.injectFault(fault),
+    createSession: (email) => backend.control.createSession(email),
+  };
+
+  let failure: unknown;
+  try {
+    await body(app);
+    if (page.url() !== "about:blank" && !page.isClosed()) await checkA11y();
+    unchecked.delete(locationOf(page.url()));
+    if (unchecked.size > 0) {
+      throw new Error(`Screens reached but never checked with app.checkA11y(): ${[...unchecked].join(", ")}`);
+    }
+  } catch (cause) {
+    failure = cause;
+  }
+  const problems = [
+    ...(outside.length > 0 ? [`Requests left 127.0.0.1: ${outside.join(", ")}`] : []),
+    ...pageErrors,
+  ];
+  if (failure === undefined && problems.length > 0) failure = new Error(problems.join("\n"));
+  else if (failure !== undefined && problems.length > 0 && failure instanceof Error) {
+    failure.message += `\n${problems.join("\n")}`;
+  }
+  if (failure !== undefined && !page.isClosed()) {
+    await mkdir(artifactsDir, { recursive: true });
+    const file = path.join(artifactsDir, `${fileSlug(label)}.png`);
+    await page.screenshot({ path: file, fullPage: true }).catch(() => undefined);
+    const shown = file.startsWith(ROOT + path.sep) ? path.relative(ROOT, file) : file;
+    if (failure instanceof Error) failure.message += `\nScreenshot: ${shown}`;
+  }
+  backend.control.clearFaults();
+  await context.close();
+  if (failure !== undefined) throw failure;
+}
+
+function locationOf(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return parsed.pathname + parsed.search;
+  } catch {
+    return url;
+  }
+}

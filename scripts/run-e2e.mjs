@@ -1,0 +1,95 @@
+#!/usr/bin/env node
+/**
+ * Runs the browser tests: `node scripts/run-e2e.mjs [test files...] [node --test options...]`.
+ * Uses the system Chromium (CHROMIUM_PATH or /usr/bin/chromium) and the build in dist/.
+ * Without Chromium the run fails when CI=true and is skipped otherwise. Test files run in
+ * parallel (E2E_CONCURRENCY overrides how many at once). Screenshots of failures go to e2e-artifacts/.
+ */
+import { spawn } from "node:child_process";
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
+import { availableParallelism } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const artifacts = path.join(root, "e2e-artifacts");
+const chromium = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
+const inCi = process.env.CI === "true";
+
+function executable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+if (!executable(chromium)) {
+  const what = process.env.CHROMIUM_PATH
+    ? `CHROMIUM_PATH is ${chromium}, which is not an executable file`
+    : `no Chromium at ${chromium} and CHROMIUM_PATH is not set`;
+  if (inCi) {
+    console.error(`Browser tests cannot run: Chromium is missing (${what}).`);
+    console.error(
+      "Install Debian's package (apt-get install chromium) or set CHROMIUM_PATH to a Chromium executable.",
+    );
+    process.exit(1);
+  }
+  console.warn(`Skipping the browser tests: ${what}.`);
+  console.warn(
+    "To run them, install Chromium (sudo apt-get install chromium) or set CHROMIUM_PATH, then run npm run test:e2e.",
+  );
+  process.exit(0);
+}
+
+if (!existsSync(path.join(root, "dist", "index.html"))) {
+  console.error(
+    "Browser tests need the built application: dist/index.html is missing. Run npm run build first.",
+  );
+  process.exit(1);
+}
+
+const args = process.argv.slice(2);
+const chosen = args.filter((arg) => !arg.startsWith("-"));
+const options = args.filter((arg) => arg.startsWith("-"));
+const files =
+  chosen.length > 0
+    ? chosen
+    : readdirSync(path.join(root, "e2e"))
+        .filter((name) => name.endsWith(".test.ts"))
+        .sort()
+        .map((name) => path.join("e2e", name));
+if (files.length === 0) {
+  console.error("No browser tests found in e2e/.");
+  process.exit(1);
+}
+
+const requested = Number(process.env.E2E_CONCURRENCY);
+const concurrency =
+  Number.isInteger(requested) && requested > 0
+    ? requested
+    : Math.max(1, Math.min(files.length, Math.floor(availableParallelism() / 2)));
+
+rmSync(artifacts, { recursive: true, force: true });
+mkdirSync(artifacts, { recursive: true });
+
+console.log(`Browser tests: ${files.length} file(s), ${concurrency} at a time, Chromium at ${chromium}`);
+const child = spawn(
+  process.execPath,
+  [
+    "--import",
+    "tsx",
+    "--test",
+    "--test-reporter=spec",
+    `--test-concurrency=${concurrency}`,
+    ...options,
+    ...files,
+  ],
+  { cwd: root, stdio: "inherit", env: { ...process.env, CHROMIUM_PATH: chromium } },
+);
+child.on("exit", (code, signal) => {
+  const screenshots = readdirSync(artifacts).filter((name) => name.endsWith(".png"));
+  console.log(`Screenshots of failed browser tests (${screenshots.length}): ${artifacts}${path.sep}`);
+  process.exit(code ?? (signal ? 1 : 0));
+});
