@@ -65,18 +65,20 @@ function clickAnchor(document: Document, configure: (anchor: HTMLAnchorElement) 
  * mail application without leaving an empty tab behind.
  */
 export class PluginExternalNavigator implements ExternalNavigator {
-  constructor(private readonly _window: Window = window) {}
+  /** `win` defaults to the page's window, looked up when a link is opened. */
+  constructor(private readonly _window?: Window) {}
 
   open(uri: string): Promise<boolean> {
     const url = allowedExternalLink(uri);
     if (!url) return Promise.resolve(false);
     try {
+      const win = this._window ?? window;
       if (url.protocol === "mailto:") {
-        clickAnchor(this._window.document, (anchor) => {
+        clickAnchor(win.document, (anchor) => {
           anchor.href = url.href;
         });
       } else {
-        this._window.open(url.href, "_blank", "noopener,noreferrer");
+        win.open(url.href, "_blank", "noopener,noreferrer");
       }
       return Promise.resolve(true);
     } catch {
@@ -118,13 +120,14 @@ export type ObjectUrls = Pick<typeof URL, "createObjectURL" | "revokeObjectURL">
 
 export class PluginCvOpener implements CvOpener {
   constructor(
-    private readonly _window: Window = window,
+    private readonly _window?: Window,
     private readonly _lifetimeMs: number = cvUrlLifetimeMs,
-    private readonly _urls: ObjectUrls = URL,
+    private readonly _urls?: ObjectUrls,
   ) {}
 
   open(cv: CvBytes): Promise<void> {
-    const urls = this._urls;
+    const win = this._window ?? window;
+    const urls = this._urls ?? URL;
     let url: string;
     try {
       const blob = new Blob([cv.bytes as Uint8Array<ArrayBuffer>], { type: cvMediaTypes[cv.file.kind] });
@@ -133,7 +136,7 @@ export class PluginCvOpener implements CvOpener {
       return Promise.reject(openFailure);
     }
     try {
-      clickAnchor(this._window.document, (anchor) => {
+      clickAnchor(win.document, (anchor) => {
         anchor.href = url;
         anchor.download = cvFileName(cv.file.name);
         if (cv.file.kind === "pdf") anchor.target = "_blank";
@@ -142,7 +145,7 @@ export class PluginCvOpener implements CvOpener {
       urls.revokeObjectURL(url);
       return Promise.reject(openFailure);
     }
-    this._window.setTimeout(() => urls.revokeObjectURL(url), this._lifetimeMs);
+    win.setTimeout(() => urls.revokeObjectURL(url), this._lifetimeMs);
     return Promise.resolve();
   }
 }
@@ -165,7 +168,7 @@ const pickerFocusGraceMs = 1_000;
  * browsers without it, the page regaining focus with no file chosen counts as cancelling.
  */
 export class PluginCvPicker implements CvPicker {
-  constructor(private readonly _window: Window = window) {}
+  constructor(private readonly _window?: Window) {}
 
   async pick(): Promise<CvUpload | null> {
     const file = await this._chooseFile();
@@ -179,7 +182,7 @@ export class PluginCvPicker implements CvPicker {
   }
 
   private _chooseFile(): Promise<File | null> {
-    const win = this._window;
+    const win = this._window ?? window;
     const input = win.document.createElement("input");
     input.type = "file";
     input.accept = cvPickerAccept;
@@ -223,10 +226,10 @@ export interface Sharer {
  * closing the share sheet without choosing a target is not a failure.
  */
 export class PluginSharer implements Sharer {
-  constructor(private readonly _navigator: Navigator = navigator) {}
+  constructor(private readonly _navigator?: Navigator) {}
 
   async share(text: string): Promise<void> {
-    const nav = this._navigator;
+    const nav = this._navigator ?? navigator;
     if (typeof nav.share === "function") {
       try {
         await nav.share({ text });

@@ -74,7 +74,12 @@ export class UnexpectedErrorCapture {
   private _disposed = false;
   private _delivering = false;
 
-  constructor(private readonly _events: ErrorEventSource = window) {}
+  private _events: ErrorEventSource | null;
+
+  /** `events` defaults to the page's window, looked up at `install`. */
+  constructor(events?: ErrorEventSource) {
+    this._events = events ?? null;
+  }
 
   /** Errors counted so far in this run. */
   get count(): number {
@@ -85,6 +90,7 @@ export class UnexpectedErrorCapture {
   install(): void {
     if (this._installed || this._disposed) return;
     this._installed = true;
+    this._events ??= window;
     this._events.addEventListener("error", this._asyncHandler);
     this._events.addEventListener("unhandledrejection", this._asyncHandler);
   }
@@ -129,7 +135,7 @@ export class UnexpectedErrorCapture {
     this._seen.clear();
     this._pending = [];
     this._sink = null;
-    if (this._installed) {
+    if (this._events) {
       this._events.removeEventListener("error", this._asyncHandler);
       this._events.removeEventListener("unhandledrejection", this._asyncHandler);
     }

@@ -6,6 +6,12 @@
  * Controllers know nothing of React; screens read them through `useController`.
  */
 
+/** The current time; tests give their own. */
+export type Clock = () => Date;
+
+/** Completes after `ms` milliseconds; tests give their own. */
+export type Sleeper = (ms: number) => Promise<void>;
+
 export type StateListener<S> = (next: S, previous: S) => void;
 
 /** What a screen or another controller needs to follow a controller's state. */

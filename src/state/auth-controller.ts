@@ -1,0 +1,235 @@
+/**
+ * The signed-in session of the whole application. This controller is the only code that changes
+ * the session in memory and the only code that decides what the stored session should be.
+ *
+ * Every session change (sign-in, revocation, sign-out, account deletion) raises `epoch` by one;
+ * other controllers capture the epoch when they start a request and drop the answer when it has
+ * moved, and reset themselves when it changes.
+ *
+ * Memory changes at once; storage follows on a chain of steps that run one after another, each
+ * writing the session desired at the moment it runs, so the stored value converges on the latest
+ * decision however the steps queue up.
+ */
+
+import { SerialQueue } from "../core/serial-queue";
+import { dropped, failure, success, type Outcome } from "../core/outcome";
+import { toAppFailure } from "../domain/failures";
+import type { Session } from "../domain/models";
+import type { LaunchRepository, TalvoroBackend } from "../domain/repositories";
+import { Controller } from "./controller";
+
+/** What the user wanted when the sign-in gate sent them to sign in: a job to save or track, or none. */
+export interface PendingAction {
+  readonly jobId: string | null;
+}
+
+/** The part of the push registration manager that a session change needs. */
+export interface PushSessionRegistration {
+  /** Drops the local registration of that session without calling the backend. */
+  forgetSession(sessionToken: string): void;
+  /** Deletes the session's device at the backend and stops device messaging; raises the first error. */
+  unregister(repository: LaunchRepository, sessionToken: string, lease?: object | null): Promise<void>;
+  /** The lease of the current registration owner, or null. */
+  readonly currentLease: object | null;
+}
+
+export class AuthState {
+  constructor(
+    readonly session: Session | null,
+    /** 0 at start, +1 at every session change; never decreases. */
+    readonly epoch: number,
+    readonly pending: PendingAction | null,
+    /** The backend ended the session; the shell shows a banner. */
+    readonly revokedNotice: boolean,
+    /** The account was deleted; the shell shows a banner. */
+    readonly deletedNotice: boolean,
+  ) {}
+
+  /**
+   * Changes the pending action and the notices; session and epoch are always kept. An absent
+   * argument keeps its value; only `clearPending` removes the pending action.
+   */
+  copyWith(changes: {
+    pending?: PendingAction;
+    revokedNotice?: boolean;
+    deletedNotice?: boolean;
+    clearPending?: boolean;
+  }): AuthState {
+    return new AuthState(
+      this.session,
+      this.epoch,
+      changes.clearPending ? null : (changes.pending ?? this.pending),
+      changes.revokedNotice ?? this.revokedNotice,
+      changes.deletedNotice ?? this.deletedNotice,
+    );
+  }
+}
+
+export interface AuthControllerDeps {
+  /** The session restored at start-up, or null. */
+  readonly initialSession: Session | null;
+  /** Read at the moment an operation needs it. */
+  readonly backend: () => TalvoroBackend;
+  readonly pushRegistration: () => PushSessionRegistration;
+}
+
+export class AuthController extends Controller<AuthState> {
+  private readonly _storage = new SerialQueue();
+  private _desired: Session | null;
+  private readonly _backend: () => TalvoroBackend;
+  private readonly _push: () => PushSessionRegistration;
+
+  constructor(deps: AuthControllerDeps) {
+    super(new AuthState(deps.initialSession, 0, null, false, false));
+    this._desired = deps.initialSession;
+    this._backend = deps.backend;
+    this._push = deps.pushRegistration;
+  }
+
+  private get _alive(): boolean {
+    return !this.disposed;
+  }
+
+  /**
+   * Stores and adopts a verified session, if the attempt that produced it is still current: the
+   * epoch is still `epoch` and `isCurrent()` holds, both before and after the write. Gives whether
+   * it was adopted; a failed write is raised to the caller after storage was put back to the
+   * desired session.
+   */
+  acceptSession(session: Session, epoch: number, isCurrent: () => boolean): Promise<boolean> {
+    const backend = this._backend();
+    return this._withStorage(async () => {
+      if (!this._alive || this.state.epoch !== epoch || !isCurrent()) return false;
+      try {
+        await backend.persistSession(session);
+      } catch (error) {
+        try {
+          await this._syncStoredSession(backend);
+        } catch {
+          // The persist error is the one the caller needs to hear about.
+        }
+        throw error;
+      }
+      if (!this._alive) {
+        await this._syncStoredSession(backend);
+        return false;
+      }
+      if (this.state.epoch === epoch && isCurrent()) {
+        this.establish(session);
+        return true;
+      }
+      await this._syncStoredSession(backend);
+      return false;
+    });
+  }
+
+  /** Adopts a session in memory; storage is the caller's business (see `acceptSession`). */
+  establish(session: Session): void {
+    const current = this.state;
+    if (current.session && current.session.token !== session.token) {
+      this._push().forgetSession(current.session.token);
+    }
+    this._desired = session;
+    this.setState(new AuthState(session, current.epoch + 1, current.pending, false, false));
+  }
+
+  /** Ends the session locally after the backend refused its token; storage is cleared in the background. */
+  sessionRevoked(): void {
+    const current = this.state;
+    if (!current.session) return;
+    this._push().forgetSession(current.session.token);
+    this._desired = null;
+    this.setState(new AuthState(null, current.epoch + 1, null, true, false));
+    const backend = this._backend();
+    this._withStorage(() => this._syncStoredSession(backend)).catch(() => {
+      // The session has ended locally; a stale stored one is refused and deleted at the next start.
+    });
+  }
+
+  /**
+   * Signs out: in memory at once, then the stored session, the push registration and the server.
+   * Reports the server's failure, else the storage's; the push registration never decides.
+   */
+  async logout(): Promise<Outcome> {
+    const current = this.state;
+    if (!current.session) return dropped();
+    const token = current.session.token;
+    const backend = this._backend();
+    const push = this._push();
+    const lease = push.currentLease;
+
+    this._desired = null;
+    this.setState(new AuthState(null, current.epoch + 1, null, false, false));
+    const signedOutEpoch = this.state.epoch;
+
+    let remembered: unknown = null;
+    try {
+      await this._withStorage(() => this._syncStoredSession(backend));
+    } catch (error) {
+      remembered = error;
+    }
+    try {
+      await push.unregister(backend, token, lease);
+    } catch {
+      // The device registration ends with the session at the backend anyway.
+    }
+    try {
+      await backend.logout(token);
+    } catch (error) {
+      remembered = error;
+    }
+
+    if (!this._alive || this.state.epoch !== signedOutEpoch) return dropped();
+    return remembered === null ? success() : failure(toAppFailure(remembered));
+  }
+
+  /** Deletes the account at the backend, then signs out locally with the deletion notice. */
+  async deleteAccount(): Promise<Outcome> {
+    const session = this.state.session;
+    if (!session) return dropped();
+    const token = session.token;
+    const backend = this._backend();
+    try {
+      await backend.deleteAccount(token);
+    } catch (error) {
+      return failure(toAppFailure(error));
+    }
+    if (!this._alive) return dropped();
+    const current = this.state;
+    if (current.session?.token !== token) return dropped();
+
+    this._push().forgetSession(token);
+    this._desired = null;
+    this.setState(new AuthState(null, current.epoch + 1, null, false, true));
+    try {
+      await this._withStorage(() => this._syncStoredSession(backend));
+    } catch {
+      // The account no longer exists: a stored session left behind is refused at the next start.
+    }
+    return success();
+  }
+
+  setPending(action: PendingAction): void {
+    this.setState(this.state.copyWith({ pending: action }));
+  }
+
+  clearPending(): void {
+    this.setState(this.state.copyWith({ clearPending: true }));
+  }
+
+  clearNotices(): void {
+    if (!this.state.revokedNotice && !this.state.deletedNotice) return;
+    this.setState(this.state.copyWith({ revokedNotice: false, deletedNotice: false }));
+  }
+
+  /** Runs a storage step after the previous one, whatever that gave; the caller gets its own result. */
+  private _withStorage<T>(step: () => Promise<T>): Promise<T> {
+    return this._storage.run(step);
+  }
+
+  /** Makes the stored session equal the desired one, as desired at the moment this runs. */
+  private _syncStoredSession(backend: TalvoroBackend): Promise<void> {
+    const desired = this._desired;
+    return desired ? backend.persistSession(desired) : backend.clearSession();
+  }
+}
