@@ -1,0 +1,215 @@
+/**
+ * Pure functions that turn domain values into the short texts the screens show. Each reads only
+ * its arguments (and the local time zone and locale data for dates and numbers). Numbers and
+ * dates use Western digits in both languages.
+ */
+import type { DateWindow, Job, ResultCount, SearchQuery } from "../domain/models";
+import { isArabicLocale, type L10n } from "../l10n/l10n";
+
+export { detachQuery } from "../domain/models";
+
+export type TextDirection = "ltr" | "rtl";
+
+/** The left-to-right mark, which keeps digits and Latin runs readable inside Arabic text. */
+export const leftToRightMark = "\u200e";
+
+const hourMs = 3_600_000;
+const dayMs = 24 * hourMs;
+
+/** The locale tag for formatting: Arabic patterns with Western digits, or English. */
+function intlLocale(locale: string): string {
+  return isArabicLocale(locale) ? "ar-u-nu-latn" : "en";
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat | Intl.NumberFormat>();
+
+function cached<T extends Intl.DateTimeFormat | Intl.NumberFormat>(key: string, make: () => T): T {
+  let formatter = formatters.get(key);
+  if (formatter === undefined) {
+    formatter = make();
+    formatters.set(key, formatter);
+  }
+  return formatter as T;
+}
+
+/** The locale's medium date: the skeleton "yMMMd" (Jan 5, 2025 / 5 يناير 2025). */
+function formatDate(locale: string, when: Date): string {
+  const tag = intlLocale(locale);
+  return cached(
+    `date:${tag}`,
+    () => new Intl.DateTimeFormat(tag, { year: "numeric", month: "short", day: "numeric" }),
+  ).format(when);
+}
+
+/** The locale's hour and minute: the skeleton "jm". */
+function formatTime(locale: string, when: Date): string {
+  const tag = intlLocale(locale);
+  return cached(
+    `time:${tag}`,
+    () => new Intl.DateTimeFormat(tag, { hour: "numeric", minute: "2-digit" }),
+  ).format(when);
+}
+
+/** The local time zone's short name at that instant, as the platform writes it ("GMT+1"). */
+function timeZoneName(when: Date): string {
+  const parts = cached("zone", () => new Intl.DateTimeFormat("en", { timeZoneName: "short" })).formatToParts(
+    when,
+  );
+  return parts.find((part) => part.type === "timeZoneName")?.value ?? "";
+}
+
+/** The locale's decimal pattern: grouping by three with ",", up to three decimals. */
+function formatDecimal(locale: string, value: number): string {
+  const tag = intlLocale(locale);
+  return cached(
+    `decimal:${tag}`,
+    () => new Intl.NumberFormat(tag, { maximumFractionDigits: 3, useGrouping: true }),
+  ).format(value);
+}
+
+/** Date and time of an interview with the time zone: "Jan 5, 2025 3:07 PM · GMT+1". */
+export function formatInterview(l10n: L10n, when: Date): string {
+  return `${formatDate(l10n.locale, when)} ${formatTime(l10n.locale, when)} · ${timeZoneName(when)}`;
+}
+
+/** The country, and the city when known. */
+export function placeLine(l10n: L10n, job: Job): string {
+  const country = l10n.countryName(job.country);
+  return job.city !== null && job.city !== "" ? `${country} · ${l10n.cityName(job.city)}` : country;
+}
+
+/** Minutes and seconds left until `until`, never negative, between left-to-right marks: "‎04:09‎". */
+export function clockRemaining(until: Date, now: Date = new Date()): string {
+  const seconds = Math.max(0, Math.trunc((until.getTime() - now.getTime()) / 1000));
+  const minutes = Math.trunc(seconds / 60);
+  const rest = seconds % 60;
+  return `${leftToRightMark}${String(minutes).padStart(2, "0")}:${String(rest).padStart(2, "0")}${leftToRightMark}`;
+}
+
+function sameLocalDate(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** How long ago `when` was, seen from `now`; an instant in the future shows as its date. */
+export function relativeWhen(l10n: L10n, when: Date, now: Date): string {
+  const d = now.getTime() - when.getTime();
+  if (d >= 0 && d < hourMs) return l10n.justNow;
+  if (d >= 0 && d < dayMs) return l10n.hoursAgo(Math.trunc(d / hourMs));
+  // The local day before now's; the day before the first of a month is the last of the month before.
+  const dayBefore = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  if (sameLocalDate(when, dayBefore)) return l10n.yesterday;
+  if (d >= 0 && Math.trunc(d / dayMs) < 14) return l10n.daysAgo(Math.trunc(d / dayMs));
+  return formatDate(l10n.locale, when);
+}
+
+/** The number of results of a search. */
+export function formatCount(l10n: L10n, count: ResultCount): string {
+  return count.precision === "exact" ? l10n.rolesExact(count.total) : l10n.rolesAtLeast(count.total);
+}
+
+/** The number of active filters; the keyword, the salary and the sort order do not count. */
+export function activeFilterCount(query: SearchQuery): number {
+  const sets = [
+    query.countries,
+    query.cities,
+    query.sources,
+    query.companies,
+    query.employmentTypes,
+    query.arrangements,
+    query.seniorities,
+    query.languages,
+    query.industries,
+    query.functions,
+  ];
+  let count = sets.reduce((sum, set) => sum + set.size, 0);
+  if (query.dateWindow !== "days30") count += 1;
+  if (query.applicationMethod !== null) count += 1;
+  return count;
+}
+
+/** The message shared for a job: title, company, place, link, and where it was shared from. */
+export function shareText(l10n: L10n, job: Job): string {
+  const lines = [job.title];
+  if (job.company !== null && job.company !== "") lines.push(job.company);
+  lines.push(placeLine(l10n, job));
+  const link = job.applyUrl ?? job.sources[0]?.url;
+  if (link !== undefined) lines.push(link);
+  lines.push(l10n.sharedFrom);
+  return lines.join("\n");
+}
+
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** A file size: "1,023 B", "2 KB", "1.5 MB". */
+export function formatBytes(locale: string, bytes: number): string {
+  if (bytes < 1024) return `${formatDecimal(locale, bytes)} B`;
+  const kilobytes = bytes / 1024;
+  if (kilobytes < 1024) return `${formatDecimal(locale, roundHalfAwayFromZero(kilobytes))} KB`;
+  const megabytes = Number((kilobytes / 1024).toFixed(1));
+  return `${formatDecimal(locale, megabytes)} MB`;
+}
+
+function isRightToLeftCodePoint(cp: number): boolean {
+  return (cp >= 0x0590 && cp <= 0x08ff) || (cp >= 0xfb50 && cp <= 0xfdff) || (cp >= 0xfe70 && cp <= 0xfeff);
+}
+
+function isAsciiLetter(cp: number): boolean {
+  return (cp >= 0x41 && cp <= 0x5a) || (cp >= 0x61 && cp <= 0x7a);
+}
+
+/**
+ * The direction of a content text, decided by its first Hebrew or Arabic-script code point or
+ * ASCII letter; digits, punctuation and other scripts do not decide. Deliberately not Unicode's
+ * first-strong rule: a text that starts with "É" and goes on in Arabic is right-to-left here.
+ */
+export function contentDirection(text: string, fallback: TextDirection): TextDirection {
+  for (const char of text) {
+    const cp = char.codePointAt(0) ?? 0;
+    if (isRightToLeftCodePoint(cp)) return "rtl";
+    if (isAsciiLetter(cp)) return "ltr";
+  }
+  return fallback;
+}
+
+/** When a job was posted, or else first found. */
+export function dateLine(l10n: L10n, job: Job, now: Date): string {
+  return job.postedAt !== null
+    ? l10n.posted(relativeWhen(l10n, job.postedAt, now))
+    : l10n.firstFound(relativeWhen(l10n, job.firstSeenAt, now));
+}
+
+const dateWindowTexts: Readonly<Record<DateWindow, readonly [english: string, arabic: string]>> = {
+  hours48: ["Past 48 hours", "آخر 48 ساعة"],
+  days7: ["Past 7 days", "آخر 7 أيام"],
+  days30: ["Past 30 days", "آخر 30 يومًا"],
+  days90: ["Past 90 days", "آخر 90 يومًا"],
+};
+
+/** One-line summary of a search query: "All GCC · Past 30 days · Newest". */
+export function summarizeQuery(l10n: L10n, query: SearchQuery): string {
+  const parts: string[] = [];
+  const list = <T>(set: ReadonlySet<T>, name: (member: T) => string) => {
+    if (set.size > 0) parts.push([...set].map(name).join(", "));
+  };
+  const keyword = query.keyword.replace(/^[\p{White_Space}\uFEFF]+|[\p{White_Space}\uFEFF]+$/gu, "");
+  if (keyword !== "") parts.push(keyword);
+  parts.push(
+    query.countries.size === 0 ? l10n.allGcc : [...query.countries].map(l10n.countryName).join(", "),
+  );
+  const [english, arabic] = dateWindowTexts[query.dateWindow];
+  parts.push(l10n.ar ? arabic : english);
+  list(query.arrangements, l10n.arrangementName);
+  list(query.cities, l10n.cityName);
+  list(query.employmentTypes, l10n.employmentName);
+  list(query.seniorities, l10n.seniorityName);
+  list(query.languages, l10n.languageName);
+  list(query.industries, l10n.industryName);
+  list(query.functions, l10n.functionName);
+  list(query.sources, l10n.sourceName);
+  list(query.companies, (company) => company);
+  if (query.applicationMethod !== null) parts.push(l10n.methodName(query.applicationMethod));
+  parts.push(query.sort === "newest" ? l10n.newest : l10n.relevance);
+  return parts.join(" · ");
+}
