@@ -8,6 +8,20 @@
 import { SerialQueue } from "../../core/serial-queue";
 import { emptyFacets, type Facets, type Session } from "../../domain/models";
 import type { SessionVault } from "../../domain/repositories";
+import type { ProfileCatalog } from "../../domain/catalog";
+import type { DiagnosticEvent } from "../../domain/diagnostics";
+import type {
+  CapabilitySnapshot,
+  JobAssessment,
+  MatchingPreferences,
+  NotificationPreferences,
+  PushDevice,
+} from "../../domain/launch-models";
+import type { CvBytes, CvFile, CvUpload } from "../../domain/models";
+import type { CvFacts, CvFactsPatch } from "../../domain/profile-details";
+import type { NotificationPreferencesPatch } from "../../domain/repositories";
+import * as cvs from "./cvs";
+import * as launch from "./launch";
 import {
   FetchHttpClient,
   _request,
@@ -90,5 +104,88 @@ export class LiveBackend implements BackendCore {
   /** Runs a storage action after the ones before it; the caller gets its own result or error. */
   _sessionStorage<T>(action: () => Promise<T>): Promise<T> {
     return this.storageQueue.run(action);
+  }
+
+  // CV files and facts --------------------------------------------------------------------------
+
+  listCvs(token: string): Promise<readonly CvFile[]> {
+    return cvs.listCvs(this, token);
+  }
+
+  uploadCv(token: string, upload: CvUpload, onProgress: (fraction: number) => void): Promise<CvFile> {
+    return cvs.uploadCv(this, token, upload, onProgress);
+  }
+
+  readCv(token: string, cvId: string): Promise<CvBytes> {
+    return cvs.readCv(this, token, cvId);
+  }
+
+  renameCv(token: string, cvId: string, displayName: string): Promise<CvFile> {
+    return cvs.renameCv(this, token, cvId, displayName);
+  }
+
+  deleteCv(token: string, cvId: string): Promise<void> {
+    return cvs.deleteCv(this, token, cvId);
+  }
+
+  getCvFacts(token: string, cvId: string): Promise<CvFacts> {
+    return cvs.getCvFacts(this, token, cvId);
+  }
+
+  updateCvFacts(token: string, cvId: string, patch: CvFactsPatch): Promise<CvFacts> {
+    return cvs.updateCvFacts(this, token, cvId, patch);
+  }
+
+  requestCvExtraction(token: string, cvId: string): Promise<CvFacts> {
+    return cvs.requestCvExtraction(this, token, cvId);
+  }
+
+  // Launch features, push devices, catalogue, diagnostics ---------------------------------------
+
+  getCapabilities(): Promise<CapabilitySnapshot> {
+    return launch.getCapabilities(this);
+  }
+
+  getCatalog(): Promise<ProfileCatalog> {
+    return launch.getCatalog(this);
+  }
+
+  getNotificationPreferences(token: string): Promise<NotificationPreferences> {
+    return launch.getNotificationPreferences(this, token);
+  }
+
+  patchNotificationPreferences(
+    token: string,
+    patch: NotificationPreferencesPatch,
+  ): Promise<NotificationPreferences> {
+    return launch.patchNotificationPreferences(this, token, patch);
+  }
+
+  getMatchingPreferences(token: string): Promise<MatchingPreferences> {
+    return launch.getMatchingPreferences(this, token);
+  }
+
+  updateMatchingPreferences(token: string, preferences: MatchingPreferences): Promise<MatchingPreferences> {
+    return launch.updateMatchingPreferences(this, token, preferences);
+  }
+
+  registerPushDevice(token: string, platform: string, pushToken: string): Promise<PushDevice> {
+    return launch.registerPushDevice(this, token, platform, pushToken);
+  }
+
+  deletePushDevice(token: string, deviceId: string): Promise<void> {
+    return launch.deletePushDevice(this, token, deviceId);
+  }
+
+  getJobAssessment(token: string, assessmentId: string): Promise<JobAssessment> {
+    return launch.getJobAssessment(this, token, assessmentId);
+  }
+
+  requestJobAssessment(token: string, cvId: string | null, jobId: string): Promise<JobAssessment> {
+    return launch.requestJobAssessment(this, token, cvId, jobId);
+  }
+
+  sendDiagnostics(events: readonly DiagnosticEvent[], token?: string | null): Promise<void> {
+    return launch.sendDiagnostics(this, events, token ?? null);
   }
 }
