@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from "@testing-library/react";
+import { Provider } from "jotai/react";
+import { createElement, type ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Controller } from "./controller";
-import { useController, useControllerSelect } from "./use-controller";
+import { createAppStore, disposeAppStore, signInProvider } from "./providers";
+import { useController, useControllerSelect, useProvider } from "./use-controller";
 
 interface Pair {
   readonly a: number;
@@ -82,5 +85,28 @@ describe("useControllerSelect", () => {
     expect(result.current).toBe(first);
     act(() => controller.setA(3));
     expect(result.current).toEqual({ even: false });
+  });
+});
+
+describe("useProvider", () => {
+  it("keeps a discarded provider alive while a component reads it, and tears it down on unmount", () => {
+    const store = createAppStore();
+    const wrapper = ({ children }: { children: ReactNode }) => createElement(Provider, { store }, children);
+    const { result, unmount } = renderHook(
+      () => {
+        const signIn = useProvider(signInProvider);
+        return { signIn, state: useController(signIn) };
+      },
+      { wrapper },
+    );
+    const shown = result.current.signIn;
+    act(() => shown.setEmail("layla@example.com"));
+    expect(result.current.state.email).toBe("layla@example.com");
+    expect(store.get(signInProvider)).toBe(shown);
+
+    unmount();
+    expect(shown.disposed).toBe(true);
+    expect(store.get(signInProvider).state.email).toBe("");
+    disposeAppStore(store);
   });
 });
