@@ -1,7 +1,13 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
 import type { Session } from "../domain/models";
-import { MemorySessionVault, SESSION_ENTRY_KEY, SecureSessionVault, decodeStoredSession, encodeStoredSession } from "./session-vault";
+import {
+  MemorySessionVault,
+  SESSION_ENTRY_KEY,
+  SecureSessionVault,
+  decodeStoredSession,
+  encodeStoredSession,
+} from "./session-vault";
 
 const session: Session = {
   token: "tok_9f8e7d6c5b4a-secret",
@@ -91,7 +97,10 @@ describe("stored session text", () => {
     ["{}", "missing token"],
     ['{"token":"t","account_id":"","email":"e","created_at":"2025-01-01T00:00:00Z"}', "missing account_id"],
     ['{"token":"t","account_id":"a","email":"e","created_at":"yesterday"}', "invalid created_at"],
-    ['{"token":"t","account_id":"a","email":"e","created_at":"2025-01-01T00:00:00Z","expires_at":5}', "invalid expires_at"],
+    [
+      '{"token":"t","account_id":"a","email":"e","created_at":"2025-01-01T00:00:00Z","expires_at":5}',
+      "invalid expires_at",
+    ],
     ["[1]", "expected object"],
   ])("rejects %s with %s", (text, message) => {
     expect(() => decodeStoredSession(text)).toThrow(message);

@@ -33,11 +33,19 @@
  * Fault injection and the request log are applied by the server before any handler runs.
  */
 import type { Route } from "./router.ts";
+import { routes as authRoutes } from "./routes/auth.ts";
 import { routes as cvRoutes } from "./routes/cvs.ts";
 import { routes as launchRoutes } from "./routes/launch.ts";
+import { routes as personalRoutes } from "./routes/personal.ts";
+import { routes as savedSearchRoutes } from "./routes/saved-searches.ts";
+import { routes as searchRoutes } from "./routes/search.ts";
 
 export const registeredRoutes: readonly Route[] = [
   // One line per area module: ...routesOfArea,
   ...cvRoutes,
   ...launchRoutes,
+  ...authRoutes,
+  ...searchRoutes,
+  ...savedSearchRoutes,
+  ...personalRoutes,
 ];

@@ -17,11 +17,30 @@ import type {
   NotificationPreferences,
   PushDevice,
 } from "../../domain/launch-models";
-import type { CvBytes, CvFile, CvUpload } from "../../domain/models";
+import type {
+  ActivityItem,
+  ActivityPage,
+  CodeTicket,
+  CvBytes,
+  CvFile,
+  CvUpload,
+  Job,
+  Profile,
+  SavedSearch,
+  SavedSearchRun,
+  SearchPage,
+  SearchQuery,
+  TrackAddResult,
+  TrackerRecord,
+} from "../../domain/models";
 import type { CvFacts, CvFactsPatch } from "../../domain/profile-details";
-import type { NotificationPreferencesPatch } from "../../domain/repositories";
+import type { NotificationPreferencesPatch, TalvoroBackend } from "../../domain/repositories";
+import * as account from "./account";
 import * as cvs from "./cvs";
 import * as launch from "./launch";
+import * as savedSearches from "./saved-searches";
+import * as search from "./search";
+import * as session from "./session";
 import {
   FetchHttpClient,
   _request,
@@ -39,7 +58,7 @@ export interface LiveBackendOptions {
   readonly clock?: () => Date;
 }
 
-export class LiveBackend implements BackendCore {
+export class LiveBackend implements TalvoroBackend, BackendCore {
   /** The validated base URL, without a trailing "/". */
   readonly base: string;
   /** Where the session is stored. */
@@ -104,6 +123,138 @@ export class LiveBackend implements BackendCore {
   /** Runs a storage action after the ones before it; the caller gets its own result or error. */
   _sessionStorage<T>(action: () => Promise<T>): Promise<T> {
     return this.storageQueue.run(action);
+  }
+
+  /** The session to start with, confirmed with the backend when it can be reached; never fails. */
+  restoreSession(): Promise<Session | null> {
+    return session.restoreSession(this, this.vault);
+  }
+
+  // Sign-in and account -------------------------------------------------------------------------
+
+  requestCode(email: string): Promise<CodeTicket> {
+    return account.requestCode(this, email);
+  }
+
+  verifyCode(code: string, email: string): Promise<Session> {
+    return account.verifyCode(this, code, email);
+  }
+
+  logout(token: string): Promise<void> {
+    return account.logout(this, token);
+  }
+
+  deleteAccount(token: string): Promise<void> {
+    return account.deleteAccount(this, token);
+  }
+
+  // Search and jobs -----------------------------------------------------------------------------
+
+  search(
+    query: SearchQuery,
+    pageSize: number,
+    cursor: string | null,
+    bestMatch: boolean,
+    cvId: string | null,
+    token: string | null,
+  ): Promise<SearchPage> {
+    return search.search(this, query, pageSize, cursor, bestMatch, cvId, token);
+  }
+
+  getJob(id: string, token: string | null = null): Promise<Job | null> {
+    return search.getJob(this, id, token);
+  }
+
+  getJobs(ids: Iterable<string>, token: string): Promise<ReadonlyMap<string, Job>> {
+    return search.getJobs(this, ids, token);
+  }
+
+  // Saved searches ------------------------------------------------------------------------------
+
+  listSearches(token: string): Promise<readonly SavedSearch[]> {
+    return savedSearches.listSearches(this, token);
+  }
+
+  createSearch(token: string, name: string, query: SearchQuery): Promise<SavedSearch> {
+    return savedSearches.createSearch(this, token, name, query);
+  }
+
+  updateSearch(token: string, savedSearch: SavedSearch): Promise<SavedSearch> {
+    return savedSearches.updateSearch(this, token, savedSearch);
+  }
+
+  deleteSearch(token: string, id: string): Promise<void> {
+    return savedSearches.deleteSearch(this, token, id);
+  }
+
+  duplicateSearch(token: string, id: string, name: string): Promise<SavedSearch> {
+    return savedSearches.duplicateSearch(this, token, id, name);
+  }
+
+  runSavedSearch(token: string, id: string, pageSize: number): Promise<SavedSearchRun> {
+    return savedSearches.runSavedSearch(this, token, id, pageSize);
+  }
+
+  // Profile, saved jobs, openings ---------------------------------------------------------------
+
+  getProfile(token: string): Promise<Profile> {
+    return account.getProfile(this, token);
+  }
+
+  updateProfile(token: string, profile: Profile): Promise<Profile> {
+    return account.updateProfile(this, token, profile);
+  }
+
+  listSaved(token: string): Promise<readonly string[]> {
+    return account.listSaved(this, token);
+  }
+
+  save(token: string, jobId: string): Promise<void> {
+    return account.save(this, token, jobId);
+  }
+
+  unsave(token: string, jobId: string): Promise<void> {
+    return account.unsave(this, token, jobId);
+  }
+
+  recordJobOpening(token: string, jobId: string): Promise<boolean> {
+    return account.recordJobOpening(this, token, jobId);
+  }
+
+  // Tracker -------------------------------------------------------------------------------------
+
+  listTracker(token: string): Promise<readonly TrackerRecord[]> {
+    return account.listTracker(this, token);
+  }
+
+  addToTracker(token: string, jobId: string): Promise<TrackAddResult> {
+    return account.addToTracker(this, token, jobId);
+  }
+
+  updateTracker(token: string, record: TrackerRecord): Promise<TrackerRecord> {
+    return account.updateTracker(this, token, record);
+  }
+
+  removeTracker(token: string, recordId: string): Promise<void> {
+    return account.removeTracker(this, token, recordId);
+  }
+
+  // Activity ------------------------------------------------------------------------------------
+
+  listActivity(token: string): Promise<readonly ActivityItem[]> {
+    return account.listActivity(this, token);
+  }
+
+  listActivityPage(token: string, cursor: string | null = null, unread = false): Promise<ActivityPage> {
+    return account.listActivityPage(this, token, cursor, unread);
+  }
+
+  markActivityRead(token: string, id: string): Promise<void> {
+    return account.markActivityRead(this, token, id);
+  }
+
+  dismissActivity(token: string, id: string): Promise<void> {
+    return account.dismissActivity(this, token, id);
   }
 
   // CV files and facts --------------------------------------------------------------------------
