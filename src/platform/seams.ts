@@ -172,11 +172,8 @@ export class PluginCvPicker implements CvPicker {
 
   async pick(): Promise<CvUpload | null> {
     const file = await this._chooseFile();
-    if (!file || file.size === 0) {
-      if (file) throw new ValidationFailure("empty");
-      return null;
-    }
-    const bytes = new Uint8Array(await file.arrayBuffer());
+    if (!file) return null;
+    const bytes = file.size === 0 ? new Uint8Array() : new Uint8Array(await file.arrayBuffer());
     if (bytes.length === 0) throw new ValidationFailure("empty");
     return { filename: file.name, bytes };
   }
@@ -199,13 +196,14 @@ export class PluginCvPicker implements CvPicker {
         resolve(file);
       };
       const onFocus = () => {
+        if (graceTimer !== undefined) win.clearTimeout(graceTimer);
         graceTimer = win.setTimeout(() => finish(input.files?.[0] ?? null), pickerFocusGraceMs);
       };
       input.addEventListener("change", () => finish(input.files?.[0] ?? null));
       input.addEventListener("cancel", () => finish(null));
       win.document.body.append(input);
-      // Registered after the click so that the focus change of opening the picker is not taken for its end.
       input.click();
+      // Listened for only after the click, so that focus moving as the picker opens is not taken for its end.
       win.setTimeout(() => {
         if (!settled) win.addEventListener("focus", onFocus);
       }, 0);

@@ -96,10 +96,10 @@ export class UnexpectedErrorCapture {
   }
 
   /**
-   * The root callbacks for render errors: each records the error with
+   * The root callbacks for render errors, to pass to `createRoot`: each records the error with
    * the framework origin (while the capture is installed and not disposed), then calls `previous`
    * (by default React's own behaviour), so that whatever reported render errors before keeps
-   * doing so. Pass them to `createRoot`.
+   * doing so.
    */
   rootErrorHandlers(previous: RootErrorHandlers = reactDefaultRootErrorHandlers): RootErrorHandlers {
     return {
