@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { createStore } from "jotai/vanilla";
+import { createAppStore, disposeAppStore } from "../state/providers";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppRouter, routerProvider, TalvoroRouter } from "./app-router";
 import { openedLocation } from "./browser-history";
@@ -111,12 +111,16 @@ describe("the routed application", () => {
     await heading("Discover");
   });
 
-  it("builds one router per store from the opened address", () => {
+  it("builds one router per store from the opened address and disposes it with the store", async () => {
     window.history.replaceState(null, "", "/account/settings");
-    const store = createStore();
+    const store = createAppStore();
     const router = store.get(routerProvider);
     expect(store.get(routerProvider)).toBe(router);
     expect(router.location).toBe("/account/settings");
-    expect(createStore().get(routerProvider)).not.toBe(router);
+    expect(createAppStore().get(routerProvider)).not.toBe(router);
+
+    const waiting = router.push("/sign-in");
+    disposeAppStore(store);
+    await expect(waiting).resolves.toBeUndefined();
   });
 });

@@ -5,7 +5,7 @@
  * mounted but hidden, so going back shows it as it was.
  */
 import { memo, Suspense, useEffect, useMemo, type ComponentType } from "react";
-import { atom } from "jotai/vanilla";
+import { keptProvider, type KeptProvider } from "../state/providers";
 import NotFoundScreen from "../ui/screens/not-found-screen";
 import { PageLoading } from "../ui/screens/page-loading";
 import { PlaceholderShell } from "../ui/screens/placeholders/placeholder-shell";
@@ -30,9 +30,13 @@ export { useAppRouter, usePage, useRouterState } from "./page-context";
 
 /**
  * The application's router, built on first read at the location the application was opened
- * with. Start-up gives it to the routed view and to push handling.
+ * with, and disposed with the store. Start-up gives it to the routed view and to push handling.
  */
-export const routerProvider = atom<AppRouter>(() => new AppRouter(openedLocation()));
+export const routerProvider: KeptProvider<AppRouter> = keptProvider<AppRouter>((ref) => {
+  const router = new AppRouter(openedLocation());
+  ref.onDispose(() => router.dispose());
+  return router;
+});
 
 export interface TalvoroRouterProps {
   readonly router: AppRouter;
