@@ -195,3 +195,18 @@ export class FormatError extends Error {
     this.name = "FormatError";
   }
 }
+
+/**
+ * A value given to a constructor that it cannot accept: a programming error of the caller, not a
+ * wrong answer of the backend. `argumentName` names the argument, `invalidValue` is what was given.
+ */
+export class ArgumentError extends Error {
+  constructor(
+    readonly argumentName: string,
+    message: string,
+    readonly invalidValue: unknown,
+  ) {
+    super(message);
+    this.name = "ArgumentError";
+  }
+}

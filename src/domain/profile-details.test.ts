@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { FormatError } from "./failures";
-import { ArgumentError, CvFacts, CvFactsPatch, LanguageDetail, QualificationDetail } from "./profile-details";
+import { ArgumentError } from "./failures";
+import { CvFacts, CvFactsPatch, LanguageDetail, QualificationDetail } from "./profile-details";
 
 type Json = Record<string, unknown>;
 

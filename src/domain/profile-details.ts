@@ -4,7 +4,7 @@
  * patch that carries the user's corrections back.
  */
 
-import { FormatError } from "./failures";
+import { FormatError, ArgumentError } from "./failures";
 import { ExtractionDiagnostics } from "./extraction-diagnostics";
 import {
   FactEvidence,
@@ -20,21 +20,6 @@ import {
 } from "./launch-models";
 
 export { FactEvidence, evidenceOrigins, type EvidenceOrigin } from "./launch-models";
-
-/**
- * A value given to a constructor that it cannot accept: a programming error of the caller, not a
- * wrong answer of the backend. `argumentName` names the argument, `invalidValue` is what was given.
- */
-export class ArgumentError extends Error {
-  constructor(
-    readonly argumentName: string,
-    message: string,
-    readonly invalidValue: unknown,
-  ) {
-    super(`${argumentName}: ${message}`);
-    this.name = "ArgumentError";
-  }
-}
 
 export const cvFactsStatuses = ["queued", "processing", "ready", "needsInput", "failed"] as const;
 export type CvFactsStatus = (typeof cvFactsStatuses)[number];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ArgumentError } from "../domain/profile-details";
+import { ArgumentError } from "../domain/failures";
 import { jobRoute, validJobIdentifier } from "./job-routes";
 
 describe("validJobIdentifier", () => {

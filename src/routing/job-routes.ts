@@ -2,7 +2,7 @@
  * What a job identifier may contain and how a job's in-app location is built. Pure: push handling
  * and the activity feed test outside identifiers with the same rule before they open a location.
  */
-import { ArgumentError } from "../domain/profile-details";
+import { ArgumentError } from "../domain/failures";
 
 /** What push handling needs of the router: open a location, replacing what is shown. */
 export interface LocationOpener {

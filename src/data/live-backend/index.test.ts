@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { NetworkFailure, ServerFailure, UnauthorizedFailure, CodeRejectedFailure } from "../../domain/failures";
 import type { Session } from "../../domain/models";
-import { ArgumentError } from "../../domain/profile-details";
+import { ArgumentError } from "../../domain/failures";
 import type { SessionVault } from "../../domain/repositories";
 import { LiveBackend } from "./index";
 import { FetchHttpClient, type HttpAnswer, type HttpClient, type HttpRequest } from "./request";

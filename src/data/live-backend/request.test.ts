@@ -14,7 +14,7 @@ import {
   ValidationFailure,
   type AppFailure,
 } from "../../domain/failures";
-import { ArgumentError } from "../../domain/profile-details";
+import { ArgumentError } from "../../domain/failures";
 import {
   TransportError,
   _request,
@@ -322,7 +322,7 @@ describe("base URL", () => {
     }
     expect(error).toBeInstanceOf(ArgumentError);
     expect((error as ArgumentError).argumentName).toBe("baseUri");
-    expect((error as ArgumentError).message).toContain("API base must use HTTPS");
+    expect((error as ArgumentError).message).toBe("API base must use HTTPS");
     expect((error as ArgumentError).invalidValue).toBe(base);
   });
 });

@@ -54,7 +54,7 @@ import {
 } from "../../domain/failures";
 import { parseIsoInstant } from "../../domain/iso-time";
 import type { Facets } from "../../domain/models";
-import { ArgumentError } from "../../domain/profile-details";
+import { ArgumentError } from "../../domain/failures";
 import { _integerOr, _object, isJsonObject } from "./readers";
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
