@@ -5,6 +5,7 @@ import type { TalvoroBackend } from "../domain/repositories";
 import { FakeSessionStorage, fakeBackend, sessionFixture, settle } from "../../test-support/fakes/backend";
 import { FakePushRegistration } from "../../test-support/fakes/push-registration";
 import { LiveBackend } from "../data/live-backend";
+import type { PushRegistrationManager } from "../data/push-registration";
 import { MemorySessionVault } from "../data/session-vault";
 import { Controller } from "./controller";
 import {
@@ -269,7 +270,8 @@ describe("the providers", () => {
   it("the auth controller reaches the push registration provided", () => {
     const store = newStore();
     const push = new FakePushRegistration();
-    store.set(pushRegistrationProvider, push);
+    // The auth controller uses only the session part of the manager, which the fake records.
+    store.set(pushRegistrationProvider, push as unknown as PushRegistrationManager);
     store.set(
       backendProvider,
       fakeBackend({ clearSession: () => Promise.resolve(), persistSession: () => Promise.resolve() }),

@@ -17,10 +17,12 @@ import { atom, createStore, type Atom, type Getter, type WritableAtom } from "jo
 import { InitialSettings, MemoryPreferences, type PreferencesStore } from "../core/preferences";
 import { ProfileCatalog } from "../domain/catalog";
 import type { Session } from "../domain/models";
-import type { LaunchRepository, SessionVault, TalvoroBackend } from "../domain/repositories";
+import type { SessionVault, TalvoroBackend } from "../domain/repositories";
 import { LiveBackend } from "../data/live-backend";
+import { PushRegistrationManager } from "../data/push-registration";
 import { SecureSessionVault } from "../data/session-vault";
 import { PluginGoogleIdentityGateway, type GoogleIdentityGateway } from "../platform/google-identity";
+import { firebasePushGatewayFactory } from "../platform/push-messaging";
 import {
   PluginCvOpener,
   PluginCvPicker,
@@ -31,7 +33,7 @@ import {
   type ExternalNavigator,
   type Sharer,
 } from "../platform/seams";
-import { AuthController, type PushSessionRegistration } from "./auth-controller";
+import { AuthController } from "./auth-controller";
 import type { Clock, Sleeper } from "./controller";
 import { DiagnosticRecorder } from "./diagnostic-recorder";
 import { SettingsController } from "./settings-controller";
@@ -261,19 +263,13 @@ export const catalogProvider: KeptProvider<Promise<ProfileCatalog>> = keptProvid
 // ---------------------------------------------------------------------------------------------
 // Push registration
 
-/** Stands in for the push registration manager: there is no registration to end. */
-export class NoPushRegistration implements PushSessionRegistration {
-  readonly currentLease: object | null = null;
-
-  forgetSession(_sessionToken: string): void {}
-
-  unregister(_repository: LaunchRepository, _sessionToken: string, _lease?: object | null): Promise<void> {
-    return Promise.resolve();
-  }
-}
-
-export const pushRegistrationProvider: KeptProvider<PushSessionRegistration> =
-  keptProvider<PushSessionRegistration>(() => new NoPushRegistration());
+/** The one push registration manager of the run, over the device's messaging service when configured. */
+export const pushRegistrationProvider: KeptProvider<PushRegistrationManager> =
+  keptProvider<PushRegistrationManager>((ref) => {
+    const push = new PushRegistrationManager(firebasePushGatewayFactory());
+    ref.onDispose(() => void push.dispose());
+    return push;
+  });
 
 // ---------------------------------------------------------------------------------------------
 // Controllers
