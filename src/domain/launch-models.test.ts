@@ -70,6 +70,7 @@ describe("strict helpers", () => {
     ["2024-01-01T00:00:00Z", Date.UTC(2024, 0, 1)],
     ["2024-01-01T00:00:00+00:00", Date.UTC(2024, 0, 1)],
     ["2024-02-29T23:59:59.123456Z", Date.UTC(2024, 1, 29, 23, 59, 59, 123)],
+    ["2024-02-29T23:59:59.1234567891Z", Date.UTC(2024, 1, 29, 23, 59, 59, 123)],
   ])("reads the UTC date-time %s", (text, millis) => {
     expect(_requiredUtcDate(text, "updated_at").getTime()).toBe(millis);
   });

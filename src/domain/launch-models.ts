@@ -104,9 +104,10 @@ export function _enumValue<T extends string>(values: readonly T[], value: unknow
   throw new FormatError(`Invalid ${name}`);
 }
 
-// ISO-8601 date, optionally followed by a time and a zone designator.
+// ISO-8601 date, optionally followed by a time (any number of fraction digits; a `Date` keeps
+// milliseconds) and a zone designator.
 const isoDateTime =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
