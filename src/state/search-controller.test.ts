@@ -475,6 +475,17 @@ describe("SearchController: saved searches", () => {
     expect(env.controller.state.linkedId).toBeNull();
   });
 
+  it("linkUpdated keeps its own copy of the caller's sets: the saved query still runs as saved", async () => {
+    const env = await setUp({ token: "token-a" });
+    env.controller.linkCreated(savedSearchFixture("s1"));
+    const countries = new Set<"sa" | "ae">(["sa"]);
+    env.controller.linkUpdated(new SearchQuery({ countries }));
+    countries.add("ae");
+    env.controller.applyQuery(new SearchQuery({ countries: new Set(["sa"] as const) }));
+    expect(env.runs.calls).toHaveLength(1);
+    expect(env.controller.state.linkedDiffers).toBe(false);
+  });
+
   it("linkCreated, linkUpdated, renameLink and clearLink change only the link", async () => {
     const env = await setUp({ token: "token-a" });
     env.controller.linkCreated(savedSearchFixture("s1", new SearchQuery({ keyword: "a" })));
@@ -509,7 +520,8 @@ describe("SearchController.setPageSize", () => {
   it("refuses other sizes, returns true for the current one, and keeps a size whose write failed", async () => {
     const preferences = new FailingOncePreferences();
     const env = await setUp({ preferences });
-    await expect(env.controller.setPageSize(20)).rejects.toThrow(/pageSize/);
+    await expect(env.controller.setPageSize(20)).rejects.toMatchObject({ name: "ArgumentError", argumentName: "pageSize" });
+    expect(env.controller.state.pageSize).toBe(30);
     await expect(env.controller.setPageSize(30)).resolves.toBe(true);
     expect(env.search.calls).toHaveLength(1);
 

@@ -13,6 +13,7 @@
 import { SerialQueue } from "../core/serial-queue";
 import { searchPageSizeKey, searchPageSizes, type PreferencesStore } from "../core/preferences";
 import {
+  ArgumentError,
   CursorExpiredFailure,
   UnauthorizedFailure,
   ValidationFailure,
@@ -388,7 +389,7 @@ export class SearchController extends Controller<SearchState> {
    */
   async setPageSize(size: number): Promise<boolean> {
     if (!searchPageSizes.some((allowed) => allowed === size)) {
-      throw new RangeError(`pageSize must be 10, 30 or 50, not ${String(size)}`);
+      throw new ArgumentError("pageSize", "Must be 10, 30 or 50", size);
     }
     if (size === this.state.pageSize) return true;
     this._cancelTimer();
@@ -431,7 +432,8 @@ export class SearchController extends Controller<SearchState> {
   /** The viewed saved search was updated to `query`. */
   linkUpdated(query: SearchQuery): void {
     if (!this._linked) return;
-    this._linked = this._linked.copyWith({ query });
+    // The caller keeps its query; the record and the state each get sets of their own.
+    this._linked = this._linked.copyWith({ query: detachQuery(query) });
     this.setState(this.state.copyWith({ linkedQuery: detachQuery(query) }));
   }
 
