@@ -76,6 +76,21 @@ describe("PersonalController: a change whose answer arrives after …", () => {
     });
   });
 
+  it("a sign-out in the turn right after the permit was granted: nothing is sent or published", async () => {
+    const double = seededAccount();
+    const listing = double.hold("listSaved");
+    const env = await personalHarness({ double });
+    // Two turns after the load publishes ready: after the permit's own check, before the upload starts.
+    env.personal.subscribe((next) => {
+      if (next.phase === "ready") queueMicrotask(() => queueMicrotask(() => env.auth.signOut()));
+    });
+    const uploading = env.personal.upload({ filename: "a.pdf", bytes: new Uint8Array([1]) });
+    listing.resolve();
+    expect(await uploading).toEqual(droppedOutcome);
+    expect(env.double.calls("uploadCv")).toEqual([]);
+    expect(env.personal.state).toMatchObject({ phase: "signedOut", upload: null });
+  });
+
   it("a 401 ends the session: the result is the UnauthorizedFailure and the state empties", async () => {
     const env = await personalHarness();
     env.double.failNext("deleteSearch", new UnauthorizedFailure());

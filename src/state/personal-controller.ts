@@ -362,6 +362,8 @@ export class PersonalController extends PersonalLoading {
   private async _withPermit<T>(body: (permit: PersonalPermit) => Promise<Outcome<T>>): Promise<Outcome<T>> {
     const permit = await this._permit();
     if (permit.type !== "success") return this._forward(permit);
+    // Resuming here takes a turn of its own, in which a session change may already have happened.
+    if (!this._isCurrent(permit.value)) return dropped();
     return body(permit.value);
   }
 
