@@ -27,8 +27,18 @@ describe("stored queries", () => {
     ["an unknown window", { freshness: "1y" }, false],
     ["the method email", { apply_method: "email" }, false],
     ["a bound without currency", { salary_min: 5 }, false],
+    ["a day count with an unknown window", { posted_within_days: 7, window: "1y" }, false],
   ])("reads %s", (_label, query, runnable) => {
     expect(filtersFromStoredQuery(query) !== null).toBe(runnable);
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ posted_within_days: 2, freshness: "90d" }, "48h"],
+    [{ posted_within_days: 30, window: "7d" }, "7d"],
+    [{ posted_within_days: 30 }, "30d"],
+    [{ window: null, freshness: "90d" }, "90d"],
+  ])("takes the window of %j as %s, as the client reads it", (query, window) => {
+    expect(filtersFromStoredQuery(query)?.window).toBe(window);
   });
 });
 

@@ -165,16 +165,16 @@ export function filtersFromStoredQuery(query: Readonly<Record<string, unknown>>)
   const company = atMostOne(list(query.company));
   if (city === undefined || company === undefined) return null;
 
-  let window: string | undefined = "30d";
-  const days = query.posted_within_days;
-  if (days !== undefined && days !== null)
-    window = typeof days === "number" ? DAYS_TO_WINDOW.get(days) : undefined;
-  else {
-    const text = query.window ?? query.freshness;
-    if (text !== undefined && text !== null)
-      window = typeof text === "string" && WINDOWS.has(text) ? text : undefined;
-  }
-  if (window === undefined) return null;
+  // Both forms of the window must be valid when given. A day count picks the window unless it
+  // is 30, the default, in which case the window text decides; the client reads it the same way,
+  // so a run and the plain searches that page on from it mean the same filters.
+  const days = query.posted_within_days ?? null;
+  const text = query.window ?? query.freshness ?? null;
+  if (days !== null && !(typeof days === "number" && DAYS_TO_WINDOW.has(days))) return null;
+  if (text !== null && !(typeof text === "string" && WINDOWS.has(text))) return null;
+  const window =
+    (typeof days === "number" && days !== 30 ? DAYS_TO_WINDOW.get(days) : undefined) ??
+    (typeof text === "string" ? text : "30d");
 
   const sort = query.sort ?? "newest";
   if (sort !== "newest" && sort !== "relevance") return null;
