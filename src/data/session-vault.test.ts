@@ -189,6 +189,13 @@ describe("SecureSessionVault", () => {
 
     await Promise.all([vault.write(session), vault.clear()]);
     expect(await vault.read()).toBeNull();
+
+    // A session that cannot be encoded fails its own write only, as a rejection.
+    const broken = vault.write({ ...session, createdAt: new Date(Number.NaN) });
+    const after = vault.write(second);
+    await expect(broken).rejects.toThrow(RangeError);
+    await after;
+    expect((await vault.read())?.token).toBe("tok_second");
   });
 
   it("makes one key even when two vaults start at once", async () => {

@@ -85,8 +85,14 @@ export class SecureSessionVault implements SessionVault {
   }
 
   write(session: Session): Promise<void> {
-    // Encode at call time so that the value written is the one the caller handed over.
-    const text = encodeStoredSession(session);
+    // Encode at call time so that the value written is the one the caller handed over; a session
+    // that cannot be encoded (an invalid instant) fails the returned promise, never the call.
+    let text: string;
+    try {
+      text = encodeStoredSession(session);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
     return this._queue.run(() => this._write(text));
   }
 
