@@ -133,6 +133,29 @@ describe("turning push on", () => {
     expect(gateway.autoInit).toBe(true);
     expect(gateway.token).toBe("fcm-token-1");
   });
+
+  it("a caller that goes away after its device reached the backend leaves no device behind", async () => {
+    const gateway = new FakePushGateway();
+    const { repository, manager, deleted } = setUp(gateway);
+    await manager.enableAndRegister(repository, "token-a");
+
+    // The replaced device's deletion is held; the caller leaves meanwhile.
+    const held = new FakeLaunchRepository();
+    repository.deviceDeletions.answerWith((token, deviceId) =>
+      deviceId === "device-1" ? held.deviceDeletions.run(token, deviceId) : undefined,
+    );
+    let shown = true;
+    const second = manager.enableAndRegister(repository, "token-a", () => shown);
+    await settle();
+    expect(deleted()).toEqual(["device-1"]);
+    shown = false;
+    held.deviceDeletions.at(0).answer.resolve();
+
+    await expect(second).resolves.toBeNull();
+    expect(deleted()).toEqual(["device-1", "device-2"]);
+    expect(gateway.autoInit).toBe(false);
+    expect(gateway.token).toBeNull();
+  });
 });
 
 describe("token refresh", () => {

@@ -300,8 +300,31 @@ export class PushRegistrationManager {
       this._listenForRefresh(gateway, repository, owner);
       return owner.lease;
     }
+    if (inForce) {
+      const device = this._device;
+      if (device !== null) {
+        await this._registrationChain.run(() => this._removeAbandoned(repository, owner, device));
+      }
+    }
     await this._deactivateOwned(owner, gateway);
     return null;
+  }
+
+  /**
+   * Deletes at the backend a device that `owner` registered and still holds although its caller
+   * no longer wants it: the deactivation that follows deletes the token, so the device would stay
+   * behind at the backend, pointing nowhere. A newer owner takes the device over instead (it
+   * replaces or keeps it), so then nothing is deleted. Runs on the registration chain, so that a
+   * later registration of the same token cannot be deleted by it.
+   */
+  private async _removeAbandoned(
+    repository: LaunchRepository,
+    owner: PushOwner,
+    device: PushDevice,
+  ): Promise<void> {
+    if (this._disposed || this._owner !== owner || this._device !== device) return;
+    this._device = null;
+    await repository.deletePushDevice(owner.sessionToken, device.deviceId).catch(() => undefined);
   }
 
   /**
@@ -356,7 +379,11 @@ export class PushRegistrationManager {
       if (previous !== null && previous.deviceId !== device.deviceId) {
         await repository.deletePushDevice(owner.sessionToken, previous.deviceId).catch(() => undefined);
       }
-      return inForce();
+      if (inForce()) return true;
+      // Went stale while the older device was deleted. Unless a newer claim or registration
+      // takes this device over, it goes as well.
+      if (this._generation === ticket) await this._removeAbandoned(repository, owner, device);
+      return false;
     });
   }
 
