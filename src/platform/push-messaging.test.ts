@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { runInNewContext } from "node:vm";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ValidationFailure } from "../domain/failures";
 import {
   FirebasePushMessagingGateway,
@@ -36,6 +36,34 @@ describe("configuration", () => {
 
   it("gives no gateway without configuration", async () => {
     await expect(firebasePushGatewayFactory(null)()).resolves.toBeNull();
+  });
+});
+
+describe("the gateway factory", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    window.history.replaceState(null, "", "/");
+  });
+
+  it("reads the notification that opened the application from the address it started with", async () => {
+    const registration = {} as ServiceWorkerRegistration;
+    const container = Object.assign(new EventTarget(), {
+      register: () => Promise.resolve(registration),
+      ready: Promise.resolve(registration),
+    });
+    vi.stubGlobal("navigator", { serviceWorker: container });
+    vi.stubGlobal("Notification", { permission: "default", requestPermission: () => Promise.resolve("default") });
+    vi.stubGlobal("PushManager", class {});
+    const data = { type: "activity" };
+    window.history.replaceState(null, "", `/?push=${encodeURIComponent(JSON.stringify(data))}`);
+
+    const factory = firebasePushGatewayFactory(pushConfiguration(settings));
+    // The user moves on while the worker is being registered.
+    window.history.replaceState(null, "", "/account");
+    const gateway = await factory();
+    expect(gateway).not.toBeNull();
+    await expect(gateway?.getInitialMessageData()).resolves.toEqual(data);
+    expect(await factory()).toBe(gateway);
   });
 });
 

@@ -305,6 +305,9 @@ export function firebasePushGatewayFactory(
   config: PushConfiguration | null = pushConfiguration(),
 ): () => Promise<PushMessagingGateway | null> {
   let made: PushMessagingGateway | null = null;
+  // Read now, at start-up: the gateway is made only after the worker's registration, and by then
+  // the user may have moved on to another address.
+  const openedQuery = globalThis.location?.search ?? "";
   return async () => {
     if (made !== null) return made;
     if (config === null) return null;
@@ -322,7 +325,7 @@ export function firebasePushGatewayFactory(
         notifications,
         serviceWorker: container,
         document,
-        openedQuery: () => globalThis.location?.search ?? "",
+        openedQuery: () => openedQuery,
       });
       return made;
     } catch {
