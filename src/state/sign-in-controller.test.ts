@@ -331,6 +331,31 @@ describe("verify", () => {
     expect(storage.log).toEqual([]);
   });
 
+  it.each([
+    ["a code request", "sending"],
+    ["a verification", "verifying"],
+  ] as const)(
+    "drops %s made stale by a session change elsewhere, clearing its busy flag so the screen is usable",
+    async (_case, busy) => {
+      const answer = deferred<never>();
+      let onCode = false;
+      const { signIn, auth } = await onCodeStep({
+        requestCode: (email) => (onCode ? answer.promise : Promise.resolve(ticketFor(email))),
+        verifyCode: () => answer.promise,
+      });
+      onCode = true;
+      signIn.setCode("123456");
+      const running = busy === "sending" ? signIn.requestCode() : signIn.verify();
+      expect(signIn.state[busy]).toBe(true);
+      auth.establish(sessionFixture("token-elsewhere"));
+      answer.reject(networkFailure);
+      expect((await running).type).toBe("dropped");
+      expect(signIn.state.sending).toBe(false);
+      expect(signIn.state.verifying).toBe(false);
+      expect(signIn.state.failure).toBeNull();
+    },
+  );
+
   it("never stores a session whose answer arrives after the screen closed", async () => {
     const answer = deferred<Session>();
     const { signIn, auth, storage } = await onCodeStep({ verifyCode: () => answer.promise });

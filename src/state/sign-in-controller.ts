@@ -5,10 +5,11 @@
  *
  * One request number covers code requests and verifications: a new request, a change of e-mail,
  * "Use a different email" and disposal each make every running request stale, and so does a
- * session change elsewhere (the auth epoch). A stale answer changes nothing.
+ * session change elsewhere (the auth epoch). A stale answer changes nothing, except that a request
+ * made stale by a session change alone clears its own busy flag.
  */
 
-import { dropped, failure, success, type Outcome } from "../core/outcome";
+import { dropped, failure, success, type Outcome, type OutcomeDropped } from "../core/outcome";
 import {
   CodeRejectedFailure,
   RateLimitFailure,
@@ -150,7 +151,7 @@ export class SignInController extends Controller<SignInState> {
     try {
       ticket = await this._backend().requestCode(this.state.email.trim());
     } catch (error) {
-      if (!this._current(n, e)) return dropped();
+      if (!this._current(n, e)) return this._dropped(n, "sending");
       const reported = toAppFailure(error);
       const rateLimited = reported instanceof RateLimitFailure;
       this.setState(
@@ -163,7 +164,7 @@ export class SignInController extends Controller<SignInState> {
       if (rateLimited) this._armTimer();
       return failure(reported);
     }
-    if (!this._current(n, e)) return dropped();
+    if (!this._current(n, e)) return this._dropped(n, "sending");
     this.setState(
       this.state.copyWith({ sending: false, ticket, code: "", failure: null, resendBlockedUntil: null }),
     );
@@ -185,15 +186,15 @@ export class SignInController extends Controller<SignInState> {
     this.setState(this.state.copyWith({ verifying: true, sending: false, failure: null }));
     try {
       const session = await backend.verifyCode(this.state.code, ticket.email);
-      if (!this._current(n, e)) return dropped();
+      if (!this._current(n, e)) return this._dropped(n, "verifying");
       const accepted = await auth.acceptSession(session, e, () => !this.disposed && this._request === n);
       if (accepted && !this.disposed && this._request === n && auth.state.session?.token === session.token) {
         this.setState(this.state.copyWith({ verifying: false }));
         return success(session);
       }
-      return dropped();
+      return this._dropped(n, "verifying");
     } catch (error) {
-      if (!this._current(n, e)) return dropped();
+      if (!this._current(n, e)) return this._dropped(n, "verifying");
       const reported = toAppFailure(error);
       this.setState(
         this.state.copyWith({
@@ -233,6 +234,19 @@ export class SignInController extends Controller<SignInState> {
     this._request += 1;
     this._cancelTimer();
     super.dispose();
+  }
+
+  /**
+   * Drops a stale answer. When nothing newer took over (the request number is still `n`), the
+   * answer went stale only because the session changed elsewhere, and the request still owns the
+   * busy flag it set: that flag is cleared, or the screen would keep its buttons disabled. A newer
+   * request, a change of e-mail or disposal has already dealt with the flags.
+   */
+  private _dropped(n: number, busy: "sending" | "verifying"): OutcomeDropped {
+    if (!this.disposed && this._request === n && this.state[busy]) {
+      this.setState(this.state.copyWith({ [busy]: false }));
+    }
+    return dropped();
   }
 
   private _current(n: number, e: number): boolean {
