@@ -4,7 +4,8 @@ import { Provider } from "jotai/react";
 import { createElement, type ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Controller } from "./controller";
-import { createAppStore, disposeAppStore, signInProvider } from "./providers";
+import type { ProfileCatalog } from "../domain/catalog";
+import { catalogProvider, createAppStore, disposeAppStore, signInProvider } from "./providers";
 import { useController, useControllerSelect, useProvider } from "./use-controller";
 
 interface Pair {
@@ -107,6 +108,16 @@ describe("useProvider", () => {
     unmount();
     expect(shown.disposed).toBe(true);
     expect(store.get(signInProvider).state.email).toBe("");
+    disposeAppStore(store);
+  });
+
+  it("gives a provider of a promise as that promise, without suspending the component", () => {
+    const store = createAppStore();
+    const catalog = new Promise<ProfileCatalog>(() => {});
+    store.set(catalogProvider, catalog);
+    const wrapper = ({ children }: { children: ReactNode }) => createElement(Provider, { store }, children);
+    const { result } = renderHook(() => useProvider(catalogProvider), { wrapper });
+    expect(result.current).toBe(catalog);
     disposeAppStore(store);
   });
 });

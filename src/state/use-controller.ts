@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from "react";
-import { useAtomValue } from "jotai/react";
+import { useStore } from "jotai/react";
 import type { Atom } from "jotai/vanilla";
 import type { Observable } from "./controller";
 
@@ -7,9 +7,15 @@ import type { Observable } from "./controller";
  * Reads a provider from the application's store (the one given to jotai's `Provider`) and keeps
  * it alive while the component is mounted; a provider discarded when nothing listens lives as
  * long as some mounted component reads it through this hook.
+ *
+ * The value is given as the provider holds it: a provider of a promise (the catalogue) gives the
+ * promise itself, and the component never suspends waiting for it.
  */
 export function useProvider<T>(provider: Atom<T>): T {
-  return useAtomValue(provider);
+  const store = useStore();
+  const subscribe = useCallback((onChange: () => void) => store.sub(provider, onChange), [store, provider]);
+  const snapshot = useCallback(() => store.get(provider), [store, provider]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 /** The controller's current state; the component re-renders on every change. */
