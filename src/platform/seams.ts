@@ -109,6 +109,9 @@ const cvMediaTypes: Readonly<Record<CvKind, string>> = {
 /** How long an opened CV's object URL stays valid: long enough for the browser to read it. */
 export const cvUrlLifetimeMs = 60_000;
 
+/** Making and revoking object URLs; tests give their own. */
+export type ObjectUrls = Pick<typeof URL, "createObjectURL" | "revokeObjectURL">;
+
 /**
  * Opens the bytes through an anchor on an object URL, named by `cvFileName` as its download
  * name; a PDF targets a new browsing context so that a browser that shows it does so beside the
@@ -116,8 +119,6 @@ export const cvUrlLifetimeMs = 60_000;
  * download, after which a popup is likely to be blocked. Nothing is written to the device: the
  * URL is revoked after `cvUrlLifetimeMs`, and the bytes live only as long as it does.
  */
-export type ObjectUrls = Pick<typeof URL, "createObjectURL" | "revokeObjectURL">;
-
 export class PluginCvOpener implements CvOpener {
   constructor(
     private readonly _window?: Window,

@@ -229,6 +229,12 @@ describe("AuthController.logout", () => {
     expect(auth.state.session).toBeNull();
   });
 
+  it("reports a server sign-out that rejects with null as a failure, not a success", async () => {
+    const { auth } = setUp({ backend: { logout: () => Promise.reject(null) } });
+    const outcome = await auth.logout();
+    expect(outcome.type === "failure" && outcome.failure).toBeInstanceOf(ServerFailure);
+  });
+
   it("is not decided by a failing push unregistration", async () => {
     const { auth, push } = setUp();
     push.unregisterFailure = serverFailure;

@@ -162,11 +162,12 @@ export class AuthController extends Controller<AuthState> {
     this.setState(new AuthState(null, current.epoch + 1, null, false, false));
     const signedOutEpoch = this.state.epoch;
 
-    let remembered: unknown = null;
+    // Held in a box: a step may reject with any value, null included, and that is still a failure.
+    let remembered: { readonly error: unknown } | null = null;
     try {
       await this._withStorage(() => this._syncStoredSession(backend));
     } catch (error) {
-      remembered = error;
+      remembered = { error };
     }
     try {
       await push.unregister(backend, token, lease);
@@ -176,11 +177,11 @@ export class AuthController extends Controller<AuthState> {
     try {
       await backend.logout(token);
     } catch (error) {
-      remembered = error;
+      remembered = { error };
     }
 
     if (!this._alive || this.state.epoch !== signedOutEpoch) return dropped();
-    return remembered === null ? success() : failure(toAppFailure(remembered));
+    return remembered === null ? success() : failure(toAppFailure(remembered.error));
   }
 
   /** Deletes the account at the backend, then signs out locally with the deletion notice. */
