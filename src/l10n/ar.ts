@@ -25,11 +25,11 @@ export const ar: CatalogueTexts = {
   rename: "إعادة تسمية",
   loading: "جارٍ التحميل",
   notAvailable: "غير متاح",
-  any: "الكل",
+  any: "دون تحديد",
   leave: "مغادرة",
   stay: "البقاء",
   discardTitle: "المغادرة دون حفظ؟",
-  discardBody: "إذا بقيت، تبقى التعديلات غير المحفوظة على هذه الشاشة.",
+  discardBody: "إن بقيت في هذه الشاشة، تبقى تعديلاتك غير المحفوظة كما هي.",
   changesSaved: "حُفظت التغييرات",
 
   // Signed-out views
@@ -49,7 +49,7 @@ export const ar: CatalogueTexts = {
   updating: "جارٍ تحديث النتائج",
   stillShowingPrevious: "لا تزال النتائج السابقة معروضة.",
   refresh: "تحديث",
-  relevanceNeedsWords: "أضف كلمات بحث للترتيب حسب الأقرب للكلمات. تُعرض الأحدث حاليًا.",
+  relevanceNeedsWords: "أضف كلمات بحث لترتيب النتائج حسب الأقرب للكلمات. تُعرض النتائج الأحدث حاليًا.",
   relevance: "الأقرب للكلمات",
   newest: "الأحدث",
   saveThisSearch: "حفظ البحث",
@@ -94,9 +94,9 @@ export const ar: CatalogueTexts = {
   applyCaption: "يفتح موقع المصدر أو صاحب العمل. Talvoro لا يرسل الطلب، ولن تُعلَّم الوظيفة كمُقدَّم لها.",
   applyOnSite: "فتح صفحة التقديم",
   applyByEmail: "فتح بريد التقديم",
-  noApplyLink: "لا يوجد رابط للتقديم",
+  noApplyLink: "لم يُذكر رابط للتقديم",
   description: "الوصف",
-  facts: "التفاصيل المعروفة",
+  facts: "التفاصيل المتوفرة",
   sources: "المصادر",
   companyMissing: "الشركة غير مذكورة",
 
@@ -144,7 +144,7 @@ export const ar: CatalogueTexts = {
   // CVs
   cvs: "السير الذاتية",
   cvEmpty: "لا توجد سير ذاتية بعد.",
-  storedNotAnalyzed: "محفوظة بخصوصية",
+  storedNotAnalyzed: "تُحفظ بسرّية",
   uploadFile: "رفع ملف",
   pasteCvText: "لصق نص السيرة الذاتية",
   cvTextTitle: "إضافة نص السيرة الذاتية",
@@ -162,7 +162,8 @@ export const ar: CatalogueTexts = {
 
   // Profile
   profile: "الملف الشخصي",
-  profileNote: "تُحفظ هذه الحقول في ملفك الشخصي. تغييرها لا يفعّل مطابقة السيرة الذاتية ولا يضمن التوصيات.",
+  profileNote:
+    "تُحفظ هذه الحقول في ملفك الشخصي. لا يؤدي تغييرها إلى تفعيل مطابقة السيرة الذاتية، ولا يضمن ظهور توصيات.",
   displayName: "الاسم المعروض",
   headline: "العنوان المهني",
   targetTitles: "المسميات الوظيفية المستهدفة",
@@ -186,7 +187,7 @@ export const ar: CatalogueTexts = {
   deletePermanently: "حذف الحساب نهائيًا",
   deleteAccountBody:
     "يؤدي هذا إلى حذف الملف الشخصي والوظائف المحفوظة والمتابعة وعمليات البحث المحفوظة والسير الذاتية، ثم تسجيل خروجك. وهذا يختلف عن تسجيل الخروج.",
-  typeEmailToConfirm: "اكتب البريد الإلكتروني للحساب للتأكيد",
+  typeEmailToConfirm: "للتأكيد، اكتب البريد الإلكتروني للحساب",
   accountDeleted: "حُذف الحساب",
   accountNotDeleted: "لم يُحذف الحساب. ما زلت مسجّل الدخول.",
   sessionEnded: "انتهت جلستك",
@@ -205,7 +206,7 @@ export const ar: CatalogueTexts = {
 
   // Failure texts
   openFailed: "تعذر فتح الملف.",
-  cursorExpired: "انتهت صلاحية تسلسل النتائج هذا لأن وظائف أحدث غيّرت ترتيبه. حدّث النتائج للبدء من جديد.",
+  cursorExpired: "انتهت صلاحية تصفّح هذه النتائج لأن وظائف أحدث غيّرت ترتيبها. حدّث النتائج للبدء من جديد.",
   codeNotAccepted: "تعذر التحقق من هذا الرمز. اطلب رمزًا جديدًا إذا انتهت صلاحيته.",
   deliveryFailed: "تعذر إرسال رسالة الرمز إلى بريدك. أعد المحاولة.",
   badEmail: "أدخل عنوان بريد إلكتروني.",
@@ -220,7 +221,7 @@ export const ar: CatalogueTexts = {
     "راجع إعدادات الموافقة وفعّل التقييم بالذكاء الاصطناعي أولًا. البحث العادي لا يزال متاحًا.",
   alreadyTracked: "هذه الوظيفة موجودة في المتابعة بالفعل",
   skillLabelNotAffirmed:
-    "أدخل اسم مهارة تمتلكها فعلًا. إن كنت لا تستخدمها أو ما زلت تتعلمها، فاحذفها من القائمة بدلًا من ذلك.",
+    "أدخل اسم مهارة تمتلكها فعلًا. احذفها من القائمة بدلًا من أن تكتب أنك لا تستخدمها أو ما زلت تتعلمها.",
   invalidNumber: "أدخل رقمًا صالحًا.",
   server: "تعذر إكمال الطلب. أعد المحاولة.",
   timeout: "انتهت مهلة الطلب. أعد المحاولة.",
@@ -261,10 +262,10 @@ export const ar: CatalogueTexts = {
   ]),
   trackerHelp: keyTable([
     ["saved", "في قائمتك، ولم تتقدّم لها بعد"],
-    ["interested", "ترغب في السعي إليها"],
+    ["interested", "ترغب في السعي للحصول عليها"],
     ["applied", "قدّمت طلبًا"],
     ["interviewing", "المحادثات جارية"],
-    ["offer", "تلقّيت عرضًا"],
+    ["offer", "تلقّيت عرض عمل"],
     ["rejected", "انتهت دون عرض"],
     ["closed", "أغلقتها بنفسك"],
   ]),

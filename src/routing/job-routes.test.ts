@@ -30,14 +30,12 @@ describe("validJobIdentifier", () => {
     expect(validJobIdentifier(text)).toBe(valid);
   });
 
-  it.each([".", "..", "%2E", "%2e", "%2E%2E", ".%2e", "%252E", "%252e%252E"])(
-    "refuses the dot segment spelled %j",
-    (text) => {
-      expect(validJobIdentifier(text)).toBe(false);
-    },
-  );
+  it.each([".", ".."])("refuses the dot segment %j", (text) => {
+    expect(validJobIdentifier(text)).toBe(false);
+  });
 
-  it.each(["...", ".a", "a.", "%2E%2E%2E", "%2F", "job.1"])("accepts %j, which is no dot segment", (text) => {
+  // Their "%" is encoded as "%25", so their locations hold no dot segment.
+  it.each(["...", ".a", "a.", "%2E", "%2e%2E", "%2F", "job.1"])("accepts %j, which is no dot segment", (text) => {
     expect(validJobIdentifier(text)).toBe(true);
   });
 });
@@ -49,12 +47,13 @@ describe("jobRoute", () => {
     ["a/b?c#d%e", "/job/a%2Fb%3Fc%23d%25e"],
     ["-_.!~*'()", "/job/-_.!~*'()"],
     ["é", "/job/%C3%A9"],
+    ["%2E", "/job/%252E"],
     ["😀", "/job/%F0%9F%98%80"],
   ])("%j → %s", (id, location) => {
     expect(jobRoute(id)).toBe(location);
   });
 
-  it.each([" job", "", ".", "%2E", "a".repeat(513)])("throws an argument error named jobId for %j", (id) => {
+  it.each([" job", "", ".", "..", "a".repeat(513)])("throws an argument error named jobId for %j", (id) => {
     try {
       jobRoute(id);
       expect.unreachable();

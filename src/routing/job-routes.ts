@@ -16,9 +16,10 @@ const maxUtf8Bytes = 512;
 // (it keeps U+0085, for one).
 const edgeWhiteSpace = /^[\p{White_Space}\uFEFF]|[\p{White_Space}\uFEFF]$/u;
 
-// "." and ".." resolve to another path when placed as a segment, and servers read "%2E" (also
-// written "%2e", or "%252E" once more encoded) as a dot, so those spellings are refused as well.
-const dotSegment = /^(?:\.|%(?:25)*2e){1,2}$/i;
+// "." and ".." resolve to another path when placed as a segment, and percent-encoding cannot
+// save them: URL parsers read "%2E" in a path as a dot too. Any other text containing "%" is
+// encoded with its "%" as "%25", so it never reads as a dot.
+const dotSegments = new Set([".", ".."]);
 
 /**
  * True only for 1 to 512 UTF-16 code units, no white space at either end, no control character
@@ -44,7 +45,7 @@ export function validJobIdentifier(text: string): boolean {
     }
   }
   if (utf8Bytes > maxUtf8Bytes) return false;
-  return !dotSegment.test(text);
+  return !dotSegments.has(text);
 }
 
 /**
