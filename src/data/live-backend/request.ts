@@ -287,16 +287,17 @@ function errorCode(body: ReadonlyMap<string, unknown>): string {
   return typeof code === "string" ? code : "";
 }
 
-const digitsOnly = /^\d+$/;
+const integerText = /^[+-]?\d+$/;
 const defaultRetryDelayMs = 60_000;
 
 /**
- * When a retry is allowed after a 429: "retry-after" as whole seconds from now, or as an ISO-8601
- * instant; any other form (the HTTP date form included), or none, gives a minute from now.
+ * When a retry is allowed after a 429: "retry-after" as an integer number of seconds from now (the
+ * same integer text the readers accept, so a negative count allows a retry at once), or as an
+ * ISO-8601 instant; any other form (the HTTP date form included), or none, gives a minute from now.
  */
 export function retryAfterFrom(header: string | undefined, now: Date): Date {
   if (header !== undefined) {
-    if (digitsOnly.test(header)) {
+    if (integerText.test(header)) {
       const later = new Date(now.getTime() + Number(header) * 1000);
       if (!Number.isNaN(later.getTime())) return later;
     } else {
