@@ -157,6 +157,21 @@ describe("formatInterview", () => {
   ])("in %s: %s", (locale, when, text) => {
     expect(formatInterview(locale === "ar" ? ar : en, when)).toBe(text);
   });
+
+  it("follows the device's time zone when it changes while the application runs", () => {
+    const when = new Date("2025-01-05T14:07:00Z");
+    const zone = process.env.TZ;
+    try {
+      process.env.TZ = "Asia/Dubai";
+      expect(formatInterview(en, when)).toBe("Jan 5, 2025 6:07 PM · GMT+4");
+      expect(relativeWhen(en, new Date("2024-12-01T22:30:00Z"), when)).toBe("Dec 2, 2024");
+      process.env.TZ = "Europe/Berlin";
+      expect(formatInterview(en, when)).toBe("Jan 5, 2025 3:07 PM · GMT+1");
+      expect(relativeWhen(en, new Date("2024-12-01T22:30:00Z"), when)).toBe("Dec 1, 2024");
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
 });
 
 describe("formatBytes", () => {

@@ -21,50 +21,40 @@ function intlLocale(locale: string): string {
   return isArabicLocale(locale) ? "ar-u-nu-latn" : "en";
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat | Intl.NumberFormat>();
-
-function cached<T extends Intl.DateTimeFormat | Intl.NumberFormat>(key: string, make: () => T): T {
-  let formatter = formatters.get(key);
-  if (formatter === undefined) {
-    formatter = make();
-    formatters.set(key, formatter);
-  }
-  return formatter as T;
-}
+// Number formatters depend on the locale alone and are kept. Date formatters are made at each
+// call: one fixes the device's time zone when it is made, and the zone may change while the
+// application runs (a traveller's phone), after which a kept one would show the old zone's time.
+const numberFormats = new Map<string, Intl.NumberFormat>();
 
 /** The locale's medium date: the skeleton "yMMMd" (Jan 5, 2025 / 5 يناير 2025). */
 function formatDate(locale: string, when: Date): string {
-  const tag = intlLocale(locale);
-  return cached(
-    `date:${tag}`,
-    () => new Intl.DateTimeFormat(tag, { year: "numeric", month: "short", day: "numeric" }),
-  ).format(when);
+  return new Intl.DateTimeFormat(intlLocale(locale), {
+    year: "numeric",
+    month: "short",
+    day: "numeric",
+  }).format(when);
 }
 
 /** The locale's hour and minute: the skeleton "jm". */
 function formatTime(locale: string, when: Date): string {
-  const tag = intlLocale(locale);
-  return cached(
-    `time:${tag}`,
-    () => new Intl.DateTimeFormat(tag, { hour: "numeric", minute: "2-digit" }),
-  ).format(when);
+  return new Intl.DateTimeFormat(intlLocale(locale), { hour: "numeric", minute: "2-digit" }).format(when);
 }
 
 /** The local time zone's short name at that instant, as the platform writes it ("GMT+1"). */
 function timeZoneName(when: Date): string {
-  const parts = cached("zone", () => new Intl.DateTimeFormat("en", { timeZoneName: "short" })).formatToParts(
-    when,
-  );
+  const parts = new Intl.DateTimeFormat("en", { timeZoneName: "short" }).formatToParts(when);
   return parts.find((part) => part.type === "timeZoneName")?.value ?? "";
 }
 
 /** The locale's decimal pattern: grouping by three with ",", up to three decimals. */
 function formatDecimal(locale: string, value: number): string {
   const tag = intlLocale(locale);
-  return cached(
-    `decimal:${tag}`,
-    () => new Intl.NumberFormat(tag, { maximumFractionDigits: 3, useGrouping: true }),
-  ).format(value);
+  let format = numberFormats.get(tag);
+  if (format === undefined) {
+    format = new Intl.NumberFormat(tag, { maximumFractionDigits: 3, useGrouping: true });
+    numberFormats.set(tag, format);
+  }
+  return format.format(value);
 }
 
 /** Date and time of an interview with the time zone: "Jan 5, 2025 3:07 PM · GMT+1". */
