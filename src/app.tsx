@@ -1,33 +1,140 @@
-import { lazy, Suspense, useMemo } from "react";
+/**
+ * The root application: ties the uncaught-error capture to the diagnostics recorder, clears the
+ * capture's account data at every session change, starts the handling of opened notifications
+ * once, and shows the routed application in the language and theme of the settings. A change of
+ * language or theme re-renders around the same router, so every tab keeps its stack.
+ */
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider, createTheme } from "@mui/material/styles";
-import LinearProgress from "@mui/material/LinearProgress";
-import { emotionCacheFor, type LayoutDirection } from "./ui/direction/emotion-caches";
+import { ThemeProvider } from "@mui/material/styles";
+import { arSD, enUS } from "@mui/material/locale";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { AdapterDayjs } from "@mui/x-date-pickers/AdapterDayjs";
+import type { AppLocale, ThemeMode } from "./core/preferences";
+import { buildTalvoroTheme, type Brightness } from "./core/theme";
+import { L10nContext, l10nFor } from "./l10n/l10n";
+import type { UnexpectedErrorCapture } from "./platform/unexpected-errors";
+import { TalvoroRouter, routerProvider, type AppRouter } from "./routing/app-router";
+import { RouterContext } from "./routing/page-context";
+import type { DiagnosticRecorder } from "./state/diagnostic-recorder";
+import {
+  authProvider,
+  diagnosticsProvider,
+  pushRegistrationProvider,
+  settingsProvider,
+} from "./state/providers";
+import { useController, useProvider } from "./state/use-controller";
+import { applyDocumentDirection, emotionCacheFor, type LayoutDirection } from "./ui/direction/emotion-caches";
+import { AppShell } from "./ui/shell/app-shell";
+import { DialogHost } from "./ui/widgets/dialog-host";
+import { MessageHost } from "./ui/widgets/message-host";
 
-const HomeScreen = lazy(() => import("./ui/screens/skeleton-home"));
+export const appTitle = "Talvoro";
 
-export interface AppProps {
-  readonly languageCode: string;
-  readonly dark: boolean;
+export interface TalvoroAppProps {
+  /** The capture start-up created and installed. */
+  readonly capture: UnexpectedErrorCapture;
+  /** Follow the browser's back button and address bar (off in trees without a browser window). */
+  readonly followBrowserHistory?: boolean;
+  /** Called once the application has rendered for the first time. */
+  readonly onFirstRender?: () => void;
 }
 
-export function App({ languageCode, dark }: AppProps) {
-  const direction: LayoutDirection = languageCode === "ar" ? "rtl" : "ltr";
-  const theme = useMemo(
+export function TalvoroApp({ capture, followBrowserHistory = true, onFirstRender }: TalvoroAppProps) {
+  // A second install changes nothing: the handlers start-up installed stay in place.
+  const [errors] = useState(() => {
+    capture.install();
+    return capture;
+  });
+
+  const recorder = useProvider(diagnosticsProvider);
+  const lastRecorder = useRef<DiagnosticRecorder | null>(null);
+  useLayoutEffect(() => {
+    if (lastRecorder.current === recorder) return;
+    if (lastRecorder.current !== null) errors.clearAccount();
+    lastRecorder.current = recorder;
+    errors.connect((origin) => recorder.recordUnexpected(origin));
+  }, [errors, recorder]);
+
+  const auth = useProvider(authProvider);
+  // The listener runs synchronously inside the session change, before anything renders again.
+  useLayoutEffect(
     () =>
-      createTheme({ direction, palette: { mode: dark ? "dark" : "light", primary: { main: "#0E6B52" } } }),
-    [direction, dark],
+      auth.listen(
+        (state) => state.epoch,
+        () => errors.clearAccount(),
+      ),
+    [auth, errors],
   );
+
+  const settings = useController(useProvider(settingsProvider));
+  const router = useProvider(routerProvider);
+  const push = useProvider(pushRegistrationProvider);
+  useEffect(() => {
+    // The manager starts the handling the first time only.
+    push.startMessageHandling(router);
+  }, [push, router]);
+
+  const firstRender = useRef(onFirstRender);
+  useEffect(() => {
+    const callback = firstRender.current;
+    firstRender.current = undefined;
+    callback?.();
+  }, []);
+
+  return (
+    <RoutedApplication locale={settings.locale} themeMode={settings.themeMode} router={router}>
+      <TalvoroRouter router={router} shell={AppShell} followBrowserHistory={followBrowserHistory} />
+    </RoutedApplication>
+  );
+}
+
+interface RoutedApplicationProps {
+  readonly locale: AppLocale;
+  readonly themeMode: ThemeMode;
+  readonly router: AppRouter;
+  readonly children: ReactNode;
+}
+
+function brightnessOf(themeMode: ThemeMode, systemDark: boolean): Brightness {
+  if (themeMode === "system") return systemDark ? "dark" : "light";
+  return themeMode;
+}
+
+/** The language, direction and theme around the router, with the hosts of messages and dialogs. */
+function RoutedApplication({ locale, themeMode, router, children }: RoutedApplicationProps) {
+  const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+  const direction: LayoutDirection = locale === "ar" ? "rtl" : "ltr";
+  const themes = useMemo(() => {
+    // The toolkit's own texts (pagination, autocomplete, …) in the application's language.
+    const toolkitTexts = locale === "ar" ? arSD : enUS;
+    return {
+      light: buildTalvoroTheme("light", direction, toolkitTexts),
+      dark: buildTalvoroTheme("dark", direction, toolkitTexts),
+    };
+  }, [locale, direction]);
+  const l10n = useMemo(() => l10nFor(locale), [locale]);
+
+  useLayoutEffect(() => {
+    applyDocumentDirection(direction, locale);
+    document.title = appTitle;
+  }, [direction, locale]);
+
   return (
     <CacheProvider value={emotionCacheFor(direction)}>
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={themes[brightnessOf(themeMode, systemDark)]}>
         <CssBaseline />
-        <Suspense
-          fallback={<LinearProgress aria-label={languageCode === "ar" ? "جارٍ التحميل" : "Loading"} />}
-        >
-          <HomeScreen languageCode={languageCode} />
-        </Suspense>
+        <L10nContext.Provider value={l10n}>
+          <LocalizationProvider dateAdapter={AdapterDayjs}>
+            <RouterContext.Provider value={router}>
+              <MessageHost>
+                <DialogHost>{children}</DialogHost>
+              </MessageHost>
+            </RouterContext.Provider>
+          </LocalizationProvider>
+        </L10nContext.Provider>
       </ThemeProvider>
     </CacheProvider>
   );

@@ -1,27 +1,167 @@
+/**
+ * Start-up. Everything a screen may need is prepared first, in order, while the static splash of
+ * index.html shows: the uncaught-error capture, the preferences and the settings read from them,
+ * the session vault, the backend client and the restored session (which may wait up to 4 s for
+ * the session check). Only then is the store created with its five values and the application
+ * rendered into #root, replacing the splash. Nothing reads the backend or the preferences before
+ * they are ready, and the language comes from the stored preference, never from the browser.
+ */
 import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { App } from "./app";
-import { applyDocumentDirection } from "./ui/direction/emotion-caches";
+import { createRoot, type Root } from "react-dom/client";
+import { Provider } from "jotai/react";
+import { TalvoroApp } from "./app";
+import {
+  InitialSettings,
+  MemoryPreferences,
+  SharedPreferencesStore,
+  type PreferencesStore,
+} from "./core/preferences";
+import type { Session } from "./domain/models";
+import type { SessionVault } from "./domain/repositories";
+import { LiveBackend } from "./data/live-backend";
+import { TransportError, type HttpAnswer, type HttpClient } from "./data/live-backend/request";
+import { MemorySessionVault, SecureSessionVault } from "./data/session-vault";
 import { registerServiceWorker } from "./platform/service-worker";
+import { UnexpectedErrorCapture } from "./platform/unexpected-errors";
+import {
+  createAppStore,
+  defaultBackendBase,
+  disposeAppStore,
+  type AppStore,
+  type StartupValues,
+} from "./state/providers";
 
-function storedLanguage(): string {
+/** What start-up takes from the page; tests give their own. */
+export interface StartupEnvironment {
+  /** The page's string store; reading `localStorage` itself throws where storage is disabled. */
+  readonly storage: () => Storage;
+  /** The build-time base URL setting (`VITE_API_BASE`), absolute or relative to the page. */
+  readonly apiBase: string | undefined;
+  /** The page's origin, against which a relative base is read. */
+  readonly origin: string;
+  readonly createVault: () => SessionVault;
+  readonly createBackend: (base: string, vault: SessionVault) => LiveBackend;
+}
+
+export function browserEnvironment(): StartupEnvironment {
+  return {
+    storage: () => window.localStorage,
+    apiBase: import.meta.env.VITE_API_BASE as string | undefined,
+    origin: window.location.origin,
+    createVault: () => new SecureSessionVault(),
+    createBackend: (base, vault) => new LiveBackend(base, vault),
+  };
+}
+
+/** A client for a backend that cannot be reached: every request fails as if offline. */
+class UnreachableClient implements HttpClient {
+  send(): Promise<HttpAnswer> {
+    return Promise.reject(new TransportError("the backend address is not usable"));
+  }
+
+  close(): void {}
+}
+
+// Never contacted: the unreachable client sends nothing.
+const unusableBase = "https://backend.invalid";
+
+/**
+ * Steps 3 to 7, each awaited before the next. Whatever still throws is handed to `report`, and
+ * start-up goes on with what was prepared until then and safe stand-ins for the rest: settings
+ * kept in memory with their defaults, a vault in memory, a backend that fails every request as
+ * offline, and no session. A page is shown either way.
+ */
+export async function prepareStartup(
+  env: StartupEnvironment,
+  report: (error: unknown) => void,
+): Promise<StartupValues> {
+  let preferences: PreferencesStore | null = null;
+  let initialSettings: InitialSettings | null = null;
+  let sessionVault: SessionVault | null = null;
+  let backend: LiveBackend | null = null;
   try {
-    return globalThis.localStorage?.getItem("locale") === "ar" ? "ar" : "en";
-  } catch {
-    return "en";
+    const store = new SharedPreferencesStore(env.storage());
+    initialSettings = await InitialSettings.load(store);
+    preferences = store;
+    sessionVault = env.createVault();
+    backend = env.createBackend(defaultBackendBase(env.apiBase, env.origin), sessionVault);
+    const initialSession: Session | null = await backend.restoreSession();
+    return { preferences, initialSettings, sessionVault, initialSession, backend };
+  } catch (error) {
+    report(error);
+    const vault = sessionVault ?? new MemorySessionVault();
+    return {
+      preferences: preferences ?? new MemoryPreferences(),
+      initialSettings: initialSettings ?? InitialSettings.defaults,
+      sessionVault: vault,
+      initialSession: null,
+      backend: backend ?? new LiveBackend(unusableBase, vault, { client: new UnreachableClient() }),
+    };
   }
 }
 
-const languageCode = storedLanguage();
-applyDocumentDirection(languageCode === "ar" ? "rtl" : "ltr", languageCode);
-const dark = globalThis.matchMedia?.("(prefers-color-scheme: dark)").matches ?? false;
+/** Hands an error to the window's error reporting, where the installed capture counts it. */
+function reportToCapture(error: unknown): void {
+  if (typeof globalThis.reportError === "function") globalThis.reportError(error);
+  else
+    queueMicrotask(() => {
+      throw error;
+    });
+}
 
-const container = document.getElementById("root");
-if (container) {
-  createRoot(container).render(
+export interface StartedApplication {
+  readonly store: AppStore;
+  readonly capture: UnexpectedErrorCapture;
+  /** Takes the application down: the tree, the store's providers, then the capture's handlers. */
+  unmount(): void;
+}
+
+/** The program's entry: prepares everything, then renders the application into #root. */
+export async function main(
+  env: StartupEnvironment = browserEnvironment(),
+  container: HTMLElement | null = document.getElementById("root"),
+): Promise<StartedApplication> {
+  // 1. The page is the binding: its root element must exist before anything else runs.
+  if (container === null) throw new Error("The page has no #root element");
+
+  // 2. From here on every uncaught error is counted and its origin kept until a sink connects.
+  const capture = new UnexpectedErrorCapture();
+  capture.install();
+
+  // 3 to 7.
+  const startup = await prepareStartup(env, reportToCapture);
+
+  // 8. The store with start-up's five values; no provider existed before this line.
+  const store = createAppStore(startup);
+
+  // 9. React's render errors reach the capture too.
+  const root: Root = createRoot(container, capture.rootErrorHandlers());
+  let registered = false;
+  root.render(
     <StrictMode>
-      <App languageCode={languageCode} dark={dark} />
+      <Provider store={store}>
+        <TalvoroApp
+          capture={capture}
+          onFirstRender={() => {
+            if (registered) return;
+            registered = true;
+            // A refused registration (an untrusted certificate, no support) means "not available".
+            void registerServiceWorker();
+          }}
+        />
+      </Provider>
     </StrictMode>,
   );
+
+  return {
+    store,
+    capture,
+    unmount: () => {
+      root.unmount();
+      disposeAppStore(store);
+      capture.dispose();
+    },
+  };
 }
-void registerServiceWorker();
+
+if (import.meta.env.MODE !== "test") void main();

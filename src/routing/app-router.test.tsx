@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createAppStore, disposeAppStore } from "../state/providers";
+import { appFrameWrapper } from "../../test-support/ui/app-frame";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppRouter, routerProvider, TalvoroRouter } from "./app-router";
 import { openedLocation } from "./browser-history";
@@ -9,7 +10,7 @@ import { jobRoute } from "./job-routes";
 function openAt(location: string) {
   window.history.replaceState(null, "", location);
   const router = new AppRouter(openedLocation());
-  render(<TalvoroRouter router={router} />);
+  render(<TalvoroRouter router={router} />, { wrapper: appFrameWrapper() });
   return router;
 }
 

@@ -1,0 +1,136 @@
+/**
+ * The account hub: who is signed in, and the way to every personal area. It keeps no state: the
+ * header follows the auth state and the loaded profile, so it turns to the guest view as soon as
+ * the session ends.
+ */
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import List from "@mui/material/List";
+import Typography from "@mui/material/Typography";
+import BadgeOutlinedIcon from "@mui/icons-material/BadgeOutlined";
+import DescriptionOutlinedIcon from "@mui/icons-material/DescriptionOutlined";
+import LogoutIcon from "@mui/icons-material/Logout";
+import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
+import SavedSearchIcon from "@mui/icons-material/SavedSearch";
+import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
+import { useVoro } from "../../../core/theme";
+import { useL10n } from "../../../l10n/l10n";
+import { launchCopy } from "../../../l10n/launch-text";
+import type { ScreenArguments } from "../../../routing/route-table";
+import { personalProvider } from "../../../state/discovery-providers";
+import { authProvider } from "../../../state/providers";
+import { useControllerSelect, useProvider } from "../../../state/use-controller";
+import { AccountTile } from "../../widgets/account-tile";
+import { confirmLogout, signInLocation } from "../../widgets/actions";
+import { ShutterMark } from "../../widgets/brand";
+import { LtrLine } from "../../widgets/layout";
+import { ScreenScaffold } from "../../widgets/screen-scaffold";
+import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
+
+/** The header's title: the profile's display name, or the e-mail while it is empty. */
+export function accountTitle(displayName: string, email: string): string {
+  return displayName.trim() === "" ? email : displayName;
+}
+
+export default function AccountScreen(_props: ScreenArguments["AccountScreen"]) {
+  const l10n = useL10n();
+  const voro = useVoro();
+  const context = useScreenContext();
+  const ref = useScreenRef();
+  const session = useControllerSelect(useProvider(authProvider), (state) => state.session);
+  const displayName = useControllerSelect(
+    useProvider(personalProvider),
+    (state) => state.profile.displayName,
+  );
+  const push = (location: string) => void context.router.push(location);
+
+  return (
+    <ScreenScaffold title={l10n.account}>
+      <Box sx={{ display: "flex", gap: 2, alignItems: "flex-start", px: 2, pt: 2, pb: 1 }}>
+        <Box sx={{ pt: 0.5, flexShrink: 0 }}>
+          <ShutterMark size={36} />
+        </Box>
+        <Box sx={{ minWidth: 0, flex: 1 }} data-testid="account-header">
+          {session === null ? (
+            <>
+              <Typography variant="subtitle1" component="p" sx={{ fontWeight: 500 }}>
+                {launchCopy(l10n, "You are browsing as a guest", "أنت تتصفح كضيف")}
+              </Typography>
+              <Typography variant="body2" sx={{ color: voro.muted }}>
+                {l10n.personalLocked}
+              </Typography>
+            </>
+          ) : (
+            <>
+              <Typography
+                variant="subtitle1"
+                component="p"
+                sx={{ fontWeight: 500, overflowWrap: "anywhere" }}
+                data-testid="account-title"
+              >
+                {accountTitle(displayName, session.email)}
+              </Typography>
+              <LtrLine text={session.email} color={voro.muted} data-testid="account-email" />
+            </>
+          )}
+        </Box>
+      </Box>
+      {session === null && (
+        <Box sx={{ display: "flex", flexDirection: "column", gap: 1, px: 2, py: 1 }}>
+          <Button variant="contained" onClick={() => push(signInLocation)} data-testid="account-sign-in">
+            {l10n.signIn}
+          </Button>
+          <Button variant="outlined" onClick={() => push("/sign-up")} data-testid="account-create">
+            {launchCopy(l10n, "Create account", "إنشاء حساب")}
+          </Button>
+        </Box>
+      )}
+      <List>
+        {session !== null && (
+          <AccountTile
+            icon={BadgeOutlinedIcon}
+            title={l10n.profile}
+            subtitle={l10n.profileNote}
+            onTap={() => push("/account/profile")}
+            data-testid="account-profile"
+          />
+        )}
+        <AccountTile
+          icon={SavedSearchIcon}
+          title={l10n.searches}
+          subtitle={l10n.alertsLater}
+          onTap={() => push("/account/searches")}
+          data-testid="account-searches"
+        />
+        <AccountTile
+          icon={DescriptionOutlinedIcon}
+          title={l10n.cvs}
+          subtitle={l10n.storedNotAnalyzed}
+          onTap={() => push("/account/cvs")}
+          data-testid="account-cvs"
+        />
+        <AccountTile
+          icon={NotificationsNoneIcon}
+          title={l10n.activity}
+          subtitle={l10n.activityBanner}
+          onTap={() => push("/account/activity")}
+          data-testid="account-activity"
+        />
+        <AccountTile
+          icon={SettingsOutlinedIcon}
+          title={l10n.settings}
+          onTap={() => push("/account/settings")}
+          data-testid="account-settings"
+        />
+        {session !== null && (
+          <AccountTile
+            icon={LogoutIcon}
+            title={l10n.logOut}
+            onTap={() => void confirmLogout(context, ref)}
+            data-testid="account-log-out"
+          />
+        )}
+      </List>
+    </ScreenScaffold>
+  );
+}

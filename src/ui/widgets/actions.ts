@@ -1,0 +1,89 @@
+/**
+ * The functions screens share: transient messages, showing a controller outcome, the sign-in gate
+ * that personal actions pass, opening a job with its return diagnostic, and the log-out
+ * confirmation. Each acts through the calling screen's context and reads providers through `ref`
+ * at the moment it needs them; none keeps state of its own.
+ */
+import type { Outcome } from "../../core/outcome";
+import { failureText } from "../../core/failure-text";
+import { launchCopy } from "../../l10n/launch-text";
+import { jobRoute } from "../../routing/job-routes";
+import type { PendingAction } from "../../state/auth-controller";
+import { authProvider, diagnosticsProvider } from "../../state/providers";
+import { confirm } from "./confirm-dialog";
+import type { ScreenContext, ScreenRef } from "./screen-context";
+
+export const signInLocation = "/sign-in";
+
+/** Shows `text` in a snack bar; it hides by itself after the usual display time. */
+export function showMessage(context: ScreenContext, text: string): void {
+  context.showMessage(text);
+}
+
+/**
+ * Shows the text of a failed outcome; success and dropped outcomes show nothing, and neither does
+ * anything once the screen is closed.
+ */
+export function showOutcome(context: ScreenContext, outcome: Outcome<unknown>): void {
+  if (!context.mounted || outcome.type !== "failure") return;
+  showMessage(context, failureText(context.l10n, outcome.failure, context.now()));
+}
+
+/**
+ * The sign-in gate. True at once when a session exists. Otherwise the action is remembered, the
+ * sign-in page is pushed and awaited, the action is forgotten again whatever happened, and the
+ * result is true only when the page closed with exactly true and the calling screen is still
+ * shown: only then may the caller go on with its action.
+ */
+export async function ensureSignedIn(
+  context: ScreenContext,
+  ref: ScreenRef,
+  action: PendingAction,
+): Promise<boolean> {
+  const auth = ref.get(authProvider);
+  if (auth.state.session !== null) return true;
+  auth.setPending(action);
+  let result: unknown;
+  try {
+    result = await context.router.push<unknown>(signInLocation);
+  } finally {
+    auth.clearPending();
+  }
+  return result === true && context.mounted;
+}
+
+/**
+ * Opens the job's page and waits until it closes; then, if the calling screen is still shown,
+ * records the return to the application. An identifier that `validJobIdentifier` refuses fails
+ * with the argument error of `jobRoute` before anything is opened.
+ */
+export async function openJob(context: ScreenContext, ref: ScreenRef, jobId: string): Promise<void> {
+  const recorder = ref.get(diagnosticsProvider);
+  const location = jobRoute(jobId);
+  await context.router.push(location);
+  if (context.mounted) recorder.record("returnToApp");
+}
+
+/**
+ * Asks before logging out. The log-out goes ahead only when confirmed while the screen is still
+ * shown and the same session is still signed in (a sign-in, sign-out or revocation while the
+ * dialog was open cancels it). A failure is shown as a message; success shows nothing here, the
+ * screens follow the changed auth state.
+ */
+export async function confirmLogout(context: ScreenContext, ref: ScreenRef): Promise<void> {
+  const auth = ref.get(authProvider);
+  const token = auth.state.session?.token;
+  if (token === undefined) return;
+  const l10n = context.l10n;
+  const confirmed = await confirm(context, {
+    title: launchCopy(l10n, "Log out", l10n.logOut),
+    body: l10n.logOutBody,
+    cancelLabel: l10n.cancel,
+    confirmLabel: launchCopy(l10n, "Log out", l10n.logOut),
+  });
+  if (confirmed !== true || !context.mounted || auth.state.session?.token !== token) return;
+  const outcome = await auth.logout();
+  if (context.mounted && outcome.type === "failure") {
+    showMessage(context, failureText(context.l10n, outcome.failure, context.now()));
+  }
+}

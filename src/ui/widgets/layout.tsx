@@ -1,0 +1,76 @@
+/** Small layout elements: section headings, chip rows and filter chips, left-to-right lines. */
+import type { ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Chip from "@mui/material/Chip";
+import Typography, { type TypographyProps } from "@mui/material/Typography";
+import CheckIcon from "@mui/icons-material/Check";
+
+/** A section heading: small title style, weight 600, closer to what follows than to what precedes. */
+export function SectionLabel({ text }: { readonly text: string }) {
+  return (
+    <Typography
+      variant="subtitle2"
+      component="h2"
+      sx={{ fontWeight: 600, fontSize: "0.875rem", mt: 3, mb: 1, px: 2 }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+/** Chips in wrapping rows, 8 apart each way. */
+export function ChoiceWrap({ children }: { readonly children: ReactNode }) {
+  return <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, px: 2 }}>{children}</Box>;
+}
+
+export interface ChoiceOptions {
+  /** The language of the label when it differs from the page's (a language's own name). */
+  readonly lang?: string;
+  readonly testId?: string;
+}
+
+/** A filter chip: the label, its selected state with a check mark, and the selection callback. */
+export function choice(
+  label: string,
+  onSelected: () => void,
+  selected: boolean,
+  options: ChoiceOptions = {},
+): ReactNode {
+  return (
+    <Chip
+      key={label}
+      label={options.lang === undefined ? label : <span lang={options.lang}>{label}</span>}
+      onClick={onSelected}
+      color={selected ? "primary" : "default"}
+      icon={selected ? <CheckIcon aria-hidden /> : undefined}
+      aria-pressed={selected}
+      data-testid={options.testId}
+      sx={{ minHeight: 48, borderRadius: 24 }}
+    />
+  );
+}
+
+export interface LtrLineProps {
+  readonly text: string;
+  readonly variant?: TypographyProps["variant"];
+  readonly color?: string;
+  readonly "data-testid"?: string;
+}
+
+/**
+ * One text read left to right whatever the layout direction (e-mail addresses, identifiers),
+ * placed at the start of the layout.
+ */
+export function LtrLine({ text, variant = "body2", color, ...rest }: LtrLineProps) {
+  return (
+    <Typography
+      variant={variant}
+      component="div"
+      sx={{ textAlign: "start", color, overflowWrap: "anywhere" }}
+    >
+      <span dir="ltr" data-testid={rest["data-testid"]}>
+        {text}
+      </span>
+    </Typography>
+  );
+}
