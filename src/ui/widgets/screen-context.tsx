@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from "react";
 import { useStore } from "jotai/react";
 import type { L10n } from "../../l10n/l10n";
 import { useL10n } from "../../l10n/l10n";
-import type { AppRouter } from "../../routing/app-router";
+import type { AppRouter } from "../../routing/navigation";
 import { useAppRouter } from "../../routing/page-context";
 import { clockProvider, type AppStore } from "../../state/providers";
 import { useDialogs, type DialogRender, type OpenDialog } from "./dialog-host";

@@ -1,0 +1,98 @@
+import { render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import List from "@mui/material/List";
+import InfoIcon from "@mui/icons-material/InfoOutlined";
+import { describe, expect, it, vi } from "vitest";
+import { appFrameWrapper } from "../../../test-support/ui/app-frame";
+import { TalvoroColors } from "../../core/theme";
+import { AccountTile } from "./account-tile";
+import { LtrLine, choice } from "./layout";
+import { NoticeBanner, noticeColors } from "./notice-banner";
+import { StatusView } from "./status-view";
+import { VoroNavBar } from "./voro-nav-bar";
+
+const inArabic = { wrapper: appFrameWrapper(undefined, "ar") };
+const inEnglish = { wrapper: appFrameWrapper() };
+
+describe("status views and notice banners", () => {
+  it.each([
+    ["a label and a callback", "Retry", vi.fn(), 1],
+    ["a label without a callback", "Retry", undefined, 0],
+    ["a callback without a label", undefined, vi.fn(), 0],
+  ])("show a button only with both: %s", (_name, label, callback, buttons) => {
+    render(
+      <>
+        <StatusView icon={InfoIcon} message="Nothing here" actionLabel={label} onAction={callback} />
+        <NoticeBanner icon={InfoIcon} text="Notice" actionLabel={label} onAction={callback} tone="neutral" />
+      </>,
+      inEnglish,
+    );
+    expect(screen.queryAllByRole("button")).toHaveLength(buttons * 2);
+  });
+
+  it("colours each tone from the palette", () => {
+    const c = TalvoroColors.light;
+    expect(noticeColors(c, "neutral")).toEqual({ background: c.surface, foreground: c.ink });
+    expect(noticeColors(c, "danger")).toEqual({ background: c.dangerSoft, foreground: c.ink });
+    expect(noticeColors(c, "sign")).toEqual({ background: c.accent, foreground: c.onAccent });
+  });
+});
+
+describe("direction", () => {
+  it("points the account row's chevron the way of the layout and keeps an e-mail left to right", () => {
+    const onTap = vi.fn();
+    const { container } = render(
+      <List>
+        <AccountTile icon={InfoIcon} title="الإعدادات" onTap={onTap} />
+        <LtrLine text="layla@example.com" data-testid="line" />
+      </List>,
+      inArabic,
+    );
+    expect(container.querySelector("[data-icon]")?.getAttribute("data-icon")).toBe("chevron_left");
+    expect(screen.getByTestId("line")).toHaveAttribute("dir", "ltr");
+  });
+
+  it("points it right in a left-to-right layout", () => {
+    const { container } = render(
+      <List>
+        <AccountTile icon={InfoIcon} title="Settings" subtitle="More" onTap={() => {}} />
+      </List>,
+      inEnglish,
+    );
+    expect(container.querySelector("[data-icon]")?.getAttribute("data-icon")).toBe("chevron_right");
+  });
+});
+
+describe("the bottom navigation bar", () => {
+  it("marks only the selected tab and reports every tap", async () => {
+    const user = userEvent.setup();
+    const onSelect = vi.fn();
+    render(<VoroNavBar currentIndex={1} onSelect={onSelect} />, inEnglish);
+    const tabs = within(screen.getByRole("navigation")).getAllByRole("button");
+    expect(tabs.map((tab) => tab.textContent)).toEqual(["Discover", "Saved", "Tracker", "Account"]);
+    expect(tabs.map((tab) => tab.getAttribute("aria-current"))).toEqual([null, "page", null, null]);
+    expect(tabs.map((tab) => tab.getAttribute("data-selected"))).toEqual(["false", "true", "false", "false"]);
+    await user.click(tabs[1] as HTMLElement);
+    await user.click(tabs[3] as HTMLElement);
+    expect(onSelect.mock.calls).toEqual([[1], [3]]);
+  });
+});
+
+describe("choice chips", () => {
+  it("show their selection to assistive technology and call back when tapped", async () => {
+    const user = userEvent.setup();
+    const onSelected = vi.fn();
+    render(
+      <>
+        {choice("English", onSelected, true)}
+        {choice("العربية", onSelected, false, { lang: "ar" })}
+      </>,
+      inEnglish,
+    );
+    expect(screen.getByRole("button", { name: "English" })).toHaveAttribute("aria-pressed", "true");
+    const arabic = screen.getByRole("button", { name: "العربية" });
+    expect(arabic).toHaveAttribute("aria-pressed", "false");
+    await user.click(arabic);
+    expect(onSelected).toHaveBeenCalledTimes(1);
+  });
+});
