@@ -129,6 +129,7 @@ describeApp("account", (appTest) => {
       await byTestId(page, "account-deleted-banner").waitFor();
       await page.getByRole("alert").filter({ hasText: "Account deleted" }).waitFor();
       await check(app);
+      await keepScreenshot(page, "account-deleted-en");
       assert.equal(app.backend.control.store.sessions.findAccount(email), undefined);
     },
     { timeout: 120_000 },

@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 import { before } from "node:test";
 import { build } from "vite";
 import type { Page } from "playwright-core";
-import { describeApp } from "./harness.ts";
+import { describeApp, type App } from "./harness.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 let vaultBundle = "";
@@ -32,13 +32,17 @@ before(async () => {
   vaultBundle = chunk.code;
 });
 
-const session = {
-  token: "tok_browser_5e3f9a-secret",
-  accountId: "usr_0042",
-  email: "Huda@Example.com",
-  createdAt: "2025-03-01T08:30:00.000Z",
-  expiresAt: "2025-03-31T08:30:00.000Z",
-};
+/** The session as the page stores it; a live one of the double, since start-up confirms it after the reload. */
+function pageSession(app: App) {
+  const live = app.createSession("huda@example.com");
+  return {
+    token: live.token,
+    accountId: live.account.id,
+    email: live.account.email,
+    createdAt: live.account.createdAt.toISOString(),
+    expiresAt: live.expiresAt.toISOString(),
+  };
+}
 
 type VaultGlobal = {
   TalvoroVault: {
@@ -119,6 +123,7 @@ function containsText(bytes: readonly number[], text: string): boolean {
 describeApp("session vault", (appTest) => {
   appTest("keeps the session encrypted across a reload and drops a corrupted value", async (app) => {
     await app.open("/");
+    const session = pageSession(app);
     await loadVault(app.page);
     await app.page.evaluate(async (plain) => {
       const vault = new (globalThis as unknown as VaultGlobal).TalvoroVault.SecureSessionVault();
@@ -137,12 +142,14 @@ describeApp("session vault", (appTest) => {
     assert.equal(atRest.filter((item) => item.kind === "other").length, 0);
     const entries = atRest.flatMap((item) => (item.kind === "bytes" ? [item.bytes] : []));
     assert.equal(entries.length, 1);
-    for (const secret of [session.token, session.email, "usr_0042", '"token"']) {
+    for (const secret of [session.token, session.email, session.accountId, '"token"']) {
       assert.equal(containsText(entries[0]!, secret), false, `found ${secret} at rest`);
     }
 
     // A new page load has a new vault object; the key and the entry come from IndexedDB.
     await app.page.reload({ waitUntil: "load" });
+    // The application renders only once start-up has checked the stored session.
+    await app.page.locator("#splash").waitFor({ state: "detached" });
     await app.checkA11y();
     await loadVault(app.page);
     assert.deepEqual(await readStored(app.page), {

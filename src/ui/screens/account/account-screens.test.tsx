@@ -98,7 +98,9 @@ describe("settings", () => {
     await heading("الإعدادات");
     expect(document.documentElement.dir).toBe("rtl");
     expect(document.documentElement.lang).toBe("ar");
-    expect(within(screen.getByRole("navigation")).getByRole("button", { name: "الحساب" })).toBeInTheDocument();
+    expect(
+      within(screen.getByRole("navigation")).getByRole("button", { name: "الحساب" }),
+    ).toBeInTheDocument();
     expect(router.state).toBe(before);
     expect(written).toEqual(["locale=ar"]);
     expect(screen.getByTestId("settings-email")).toHaveAttribute("dir", "ltr");
