@@ -156,4 +156,22 @@ describe("main", () => {
     expect(await screen.findByRole("heading", { level: 1, name: "Discover" })).toBeInTheDocument();
     expect(document.getElementById("splash")).toBeNull();
   });
+
+  it("shows the application even when storage is refused, and the capture counts the error", async () => {
+    document.body.innerHTML = '<div id="root"></div>';
+    const counted: Event[] = [];
+    const count = (event: Event) => {
+      counted.push(event);
+      event.preventDefault();
+    };
+    window.addEventListener("error", count);
+    try {
+      started = await main(environment({ storage: refusedStorage }), document.getElementById("root"));
+      expect(await screen.findByRole("heading", { level: 1, name: "Discover" })).toBeInTheDocument();
+      expect(started.capture.count).toBe(1);
+      expect(counted).toHaveLength(1);
+    } finally {
+      window.removeEventListener("error", count);
+    }
+  });
 });

@@ -22,7 +22,7 @@ import { LiveBackend } from "./data/live-backend";
 import { TransportError, type HttpAnswer, type HttpClient } from "./data/live-backend/request";
 import { MemorySessionVault, SecureSessionVault } from "./data/session-vault";
 import { registerServiceWorker } from "./platform/service-worker";
-import { UnexpectedErrorCapture } from "./platform/unexpected-errors";
+import { UnexpectedErrorCapture, reactDefaultOnUncaughtError } from "./platform/unexpected-errors";
 import {
   createAppStore,
   defaultBackendBase,
@@ -100,13 +100,12 @@ export async function prepareStartup(
   }
 }
 
-/** Hands an error to the window's error reporting, where the installed capture counts it. */
+/**
+ * Hands an error to the window's error reporting, where the installed capture counts it: the same
+ * path React takes for an uncaught render error (`reportError`, or an "error" event without it).
+ */
 function reportToCapture(error: unknown): void {
-  if (typeof globalThis.reportError === "function") globalThis.reportError(error);
-  else
-    queueMicrotask(() => {
-      throw error;
-    });
+  reactDefaultOnUncaughtError(error);
 }
 
 export interface StartedApplication {
