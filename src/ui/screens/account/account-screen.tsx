@@ -54,7 +54,7 @@ export default function AccountScreen(_props: ScreenArguments["AccountScreen"]) 
           {session === null ? (
             <>
               <Typography variant="subtitle1" component="p" sx={{ fontWeight: 500 }}>
-                {launchCopy(l10n, "You are browsing as a guest", "أنت تتصفح كضيف")}
+                {l10n.signedOutTitle}
               </Typography>
               <Typography variant="body2" sx={{ color: voro.muted }}>
                 {l10n.personalLocked}
