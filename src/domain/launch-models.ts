@@ -9,6 +9,7 @@
  * (`data/live-backend/readers`): the names are alike, the rules and messages are not.
  */
 
+import { parseIsoInstant } from "./iso-time";
 import { FormatError } from "./failures";
 
 // ---------------------------------------------------------------------------------------------
@@ -104,54 +105,14 @@ export function _enumValue<T extends string>(values: readonly T[], value: unknow
   throw new FormatError(`Invalid ${name}`);
 }
 
-// ISO-8601 date, optionally followed by a time (any number of fraction digits; a `Date` keeps
-// milliseconds) and a zone designator.
-const isoDateTime =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
-
-/** The instant an ISO-8601 text denotes and whether it is written as UTC; `null` when it is not ISO-8601. */
-function parseIsoFields(text: string): { utc: boolean; instant: Date } | null {
-  const match = isoDateTime.exec(text);
-  if (match === null) return null;
-  const [, y, mo, d, h, mi, s, fraction, zone] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = h === undefined ? 0 : Number(h);
-  const minute = mi === undefined ? 0 : Number(mi);
-  const second = s === undefined ? 0 : Number(s);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  let offsetMinutes = 0;
-  if (zone !== undefined && zone !== "Z" && zone !== "z") {
-    const digits = zone.slice(1).replace(":", "");
-    const offsetHours = Number(digits.slice(0, 2));
-    const offsetMins = digits.length > 2 ? Number(digits.slice(2)) : 0;
-    if (offsetHours > 23 || offsetMins > 59) return null;
-    offsetMinutes = (zone.startsWith("-") ? -1 : 1) * (offsetHours * 60 + offsetMins);
-  }
-  const millis = fraction === undefined ? 0 : Number(fraction.padEnd(3, "0").slice(0, 3));
-  const instant = new Date(0);
-  instant.setUTCFullYear(year, month - 1, day);
-  instant.setUTCHours(hour, minute, second, millis);
-  instant.setTime(instant.getTime() - offsetMinutes * 60_000);
-  if (Number.isNaN(instant.getTime())) return null;
-  return { utc: text.endsWith("Z") || text.endsWith("+00:00"), instant };
-}
-
 /** Null or absent gives `null`; otherwise an ISO-8601 date-time ending in "Z" or "+00:00". */
 export function _optionalUtcDate(value: unknown, name: string): Date | null {
   if (value === null || value === undefined) return null;
   if (typeof value !== "string" || value.length === 0) throw new FormatError(`Invalid ${name}`);
-  const parsed = parseIsoFields(value);
-  if (parsed === null) throw new FormatError(`Invalid ${name}`);
-  if (!parsed.utc) throw new FormatError(`${name} must be UTC`);
-  return parsed.instant;
+  const instant = parseIsoInstant(value);
+  if (instant === null) throw new FormatError(`Invalid ${name}`);
+  if (!value.endsWith("Z") && !value.endsWith("+00:00")) throw new FormatError(`${name} must be UTC`);
+  return instant;
 }
 
 export function _requiredUtcDate(value: unknown, name: string): Date {
