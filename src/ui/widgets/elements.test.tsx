@@ -2,6 +2,7 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import List from "@mui/material/List";
 import InfoIcon from "@mui/icons-material/InfoOutlined";
+import LogoutIcon from "@mui/icons-material/Logout";
 import { describe, expect, it, vi } from "vitest";
 import { appFrameWrapper } from "../../../test-support/ui/app-frame";
 import { TalvoroColors } from "../../core/theme";
@@ -50,6 +51,20 @@ describe("direction", () => {
     );
     expect(container.querySelector("[data-icon]")?.getAttribute("data-icon")).toBe("chevron_left");
     expect(screen.getByTestId("line")).toHaveAttribute("dir", "ltr");
+  });
+
+  it.each([
+    ["ar", "scaleX(-1)"],
+    ["en", "none"],
+  ] as const)("turns a log-out arrow round only right to left (%s)", (locale, transform) => {
+    render(
+      <List>
+        <AccountTile icon={LogoutIcon} directionalIcon title="Log out" onTap={() => {}} data-testid="tile" />
+      </List>,
+      locale === "ar" ? inArabic : inEnglish,
+    );
+    const icon = screen.getByTestId("tile").querySelector('[data-testid="LogoutIcon"]') as Element;
+    expect(getComputedStyle(icon).transform || "none").toBe(transform);
   });
 
   it("points it right in a left-to-right layout", () => {

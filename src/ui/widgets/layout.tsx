@@ -58,6 +58,13 @@ export interface LtrLineProps {
 }
 
 /**
+ * The box of a text whose direction differs from the layout's: a text too long for the line wraps
+ * inside it, its lines aligned to its own start (an address wraps left-aligned in Arabic), while
+ * the box itself sits at the start of the layout.
+ */
+export const ownLineBox = { display: "inline-block", maxWidth: "100%" } as const;
+
+/**
  * One text read left to right whatever the layout direction (e-mail addresses, identifiers),
  * placed at the start of the layout.
  */
@@ -68,7 +75,7 @@ export function LtrLine({ text, variant = "body2", color, ...rest }: LtrLineProp
       component="div"
       sx={{ textAlign: "start", color, overflowWrap: "anywhere" }}
     >
-      <span dir="ltr" data-testid={rest["data-testid"]}>
+      <span dir="ltr" style={ownLineBox} data-testid={rest["data-testid"]}>
         {text}
       </span>
     </Typography>

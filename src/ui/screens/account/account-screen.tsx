@@ -23,7 +23,7 @@ import { useControllerSelect, useProvider } from "../../../state/use-controller"
 import { AccountTile } from "../../widgets/account-tile";
 import { confirmLogout, signInLocation } from "../../widgets/actions";
 import { ShutterMark } from "../../widgets/brand";
-import { LtrLine } from "../../widgets/layout";
+import { LtrLine, ownLineBox } from "../../widgets/layout";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
 
@@ -68,7 +68,10 @@ export default function AccountScreen(_props: ScreenArguments["AccountScreen"]) 
                 sx={{ fontWeight: 500, overflowWrap: "anywhere" }}
                 data-testid="account-title"
               >
-                {accountTitle(displayName, session.email)}
+                {/* A name reads in the direction of its first letter, an address left to right. */}
+                <span dir="auto" style={ownLineBox}>
+                  {accountTitle(displayName, session.email)}
+                </span>
               </Typography>
               <LtrLine text={session.email} color={voro.muted} data-testid="account-email" />
             </>
@@ -125,6 +128,7 @@ export default function AccountScreen(_props: ScreenArguments["AccountScreen"]) 
         {session !== null && (
           <AccountTile
             icon={LogoutIcon}
+            directionalIcon
             title={l10n.logOut}
             onTap={() => void confirmLogout(context, ref)}
             data-testid="account-log-out"

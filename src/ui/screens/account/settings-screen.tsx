@@ -25,8 +25,9 @@ import { launchCopy } from "../../../l10n/launch-text";
 import type { ScreenArguments } from "../../../routing/route-table";
 import { authProvider, settingsProvider } from "../../../state/providers";
 import { useController, useControllerSelect, useProvider } from "../../../state/use-controller";
+import { mirroredInRtl } from "../../widgets/account-tile";
 import { confirmLogout } from "../../widgets/actions";
-import { ChoiceWrap, SectionLabel, choice } from "../../widgets/layout";
+import { ChoiceWrap, SectionLabel, choice, ownLineBox } from "../../widgets/layout";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
 
@@ -116,7 +117,7 @@ export default function SettingsScreen(_props: ScreenArguments["SettingsScreen"]
               {l10n.notSignedIn}
             </Typography>
           ) : (
-            <Typography variant="body2" data-testid="settings-session">
+            <Typography variant="body2" sx={{ overflowWrap: "anywhere" }} data-testid="settings-session">
               {/* The sentence follows the layout direction; the address inside it reads left to right. */}
               {l10n
                 .signedInAs("\u0000")
@@ -140,7 +141,7 @@ export default function SettingsScreen(_props: ScreenArguments["SettingsScreen"]
                   data-testid="settings-log-out"
                 >
                   <ListItemIcon sx={{ color: voro.ink }}>
-                    <LogoutIcon aria-hidden />
+                    <LogoutIcon aria-hidden sx={mirroredInRtl(theme.direction)} />
                   </ListItemIcon>
                   <ListItemText primary={l10n.logOut} />
                 </ListItemButton>
@@ -172,7 +173,7 @@ export default function SettingsScreen(_props: ScreenArguments["SettingsScreen"]
 
 function LtrInline({ text }: { readonly text: string }) {
   return (
-    <span dir="ltr" data-testid="settings-email">
+    <span dir="ltr" style={ownLineBox} data-testid="settings-email">
       {text}
     </span>
   );

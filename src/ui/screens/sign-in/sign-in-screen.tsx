@@ -64,7 +64,8 @@ export default function SignInScreen({ creatingAccount, linkGoogle }: ScreenArgu
         <Typography variant="h5" component="h2" sx={{ fontWeight: 600 }} data-testid="sign-in-heading">
           {texts.heading}
         </Typography>
-        <Typography variant="body1" color="text.secondary">
+        {/* The code step's text holds the address, which may be longer than the line. */}
+        <Typography variant="body1" color="text.secondary" sx={{ overflowWrap: "anywhere" }}>
           {texts.body}
         </Typography>
         {mode === "linkGoogle" ? (
