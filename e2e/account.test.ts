@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
-import type { Page } from "playwright-core";
+import type { Frame, Page } from "playwright-core";
 import { ARTIFACTS_DIR, describeApp, type App } from "./harness.ts";
 
 const SCREENS_DIR = path.join(ARTIFACTS_DIR, "screens");
@@ -21,10 +21,58 @@ async function animationsDone(page: Page): Promise<void> {
   );
 }
 
-/** axe on the screen as it comes to rest. */
+/** The controls shown that are smaller than 48 by 48 CSS pixels (a text field counts by its box). */
+async function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="checkbox"]',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      if (control.closest('[hidden], [aria-hidden="true"]') !== null) continue;
+      const target = control.closest<HTMLElement>(".MuiInputBase-root") ?? control;
+      const box = target.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width < 48 || box.height < 48) {
+        const name = control.getAttribute("aria-label") ?? control.textContent?.trim() ?? control.tagName;
+        small.push(`${name} (${Math.round(box.width)}x${Math.round(box.height)})`);
+      }
+    }
+    return small;
+  });
+}
+
+/** axe on the screen as it comes to rest, and every control large enough to tap. */
 async function check(app: App): Promise<void> {
   await animationsDone(app.page);
   await app.checkA11y();
+  assert.deepEqual(await smallTouchTargets(app.page), [], `controls below 48 px on ${app.page.url()}`);
+  const overflow = await app.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  assert.ok(overflow <= 0, `${app.page.url()} is ${overflow} px wider than the phone`);
+}
+
+/**
+ * Pictures of the screen in the light and in the dark theme (the theme follows the device's
+ * scheme by default); the dark one is checked like the light one.
+ */
+async function keepScreens(app: App, name: string): Promise<void> {
+  const { page } = app;
+  await keepScreenshot(page, name);
+  const background = () => getComputedStyle(document.body).backgroundColor;
+  const light = await page.evaluate(background);
+  await page.emulateMedia({ colorScheme: "dark" });
+  await page.waitForFunction(
+    (lightBackground) => getComputedStyle(document.body).backgroundColor !== lightBackground,
+    light,
+  );
+  await check(app);
+  await keepScreenshot(page, `${name}-dark`);
+  await page.emulateMedia({ colorScheme: "light" });
+  await page.waitForFunction(
+    (lightBackground) => getComputedStyle(document.body).backgroundColor === lightBackground,
+    light,
+  );
+  await animationsDone(page);
 }
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`);
@@ -42,13 +90,13 @@ async function signIn(app: App, email: string, shots?: string): Promise<void> {
   await atLocation(app, "/sign-in");
   await byTestId(page, "email-field").waitFor();
   await check(app);
-  if (shots) await keepScreenshot(page, `sign-in-email-${shots}`);
+  if (shots) await keepScreens(app, `sign-in-email-${shots}`);
   await byTestId(page, "email-field").fill(email);
   await byTestId(page, "send-code").click();
   const code = await app.lastCode(email);
   await byTestId(page, "code-field").waitFor();
   await check(app);
-  if (shots) await keepScreenshot(page, `sign-in-code-${shots}`);
+  if (shots) await keepScreens(app, `sign-in-code-${shots}`);
   await byTestId(page, "code-field").fill(code);
   await byTestId(page, "confirm-code").click();
   await atLocation(app, "/account");
@@ -113,23 +161,32 @@ describeApp("account", (appTest) => {
       await page.getByText("You are browsing as a guest").waitFor();
       await check(app);
 
-      // In again, then the account goes.
+      // In again, then the account goes, through settings.
       await signIn(app, email);
-      // Opened as a link, after a reload that restores the stored session. (The way there through
-      // settings is taken in the screenshot tour below.)
-      await page.goto(new URL("/account/delete", app.origin).href);
+      await byTestId(page, "account-settings").click();
+      await atLocation(app, "/account/settings");
+      await check(app);
+      await byTestId(page, "settings-delete").click();
       await atLocation(app, "/account/delete");
       const deleteButton = byTestId(page, "delete-account");
       assert.equal(await deleteButton.isDisabled(), true);
       await byTestId(page, "delete-confirm-email").fill(`  ${email.toUpperCase()} `);
       assert.equal(await deleteButton.isEnabled(), true);
       await check(app);
+      // The address goes straight to "/", showing none of the pages the deletion left behind.
+      const addresses: string[] = [];
+      const onNavigated = (frame: Frame) => {
+        if (frame === page.mainFrame()) addresses.push(new URL(frame.url()).pathname);
+      };
+      page.on("framenavigated", onNavigated);
       await deleteButton.click();
       await atLocation(app, "/");
+      page.off("framenavigated", onNavigated);
+      assert.deepEqual(addresses, ["/"]);
       await byTestId(page, "account-deleted-banner").waitFor();
       await page.getByRole("alert").filter({ hasText: "Account deleted" }).waitFor();
       await check(app);
-      await keepScreenshot(page, "account-deleted-en");
+      await keepScreens(app, "account-deleted-en");
       assert.equal(app.backend.control.store.sessions.findAccount(email), undefined);
     },
     { timeout: 120_000 },
@@ -150,7 +207,7 @@ describeApp("account", (appTest) => {
       await banner.waitFor();
       assert.match((await banner.textContent()) ?? "", /Your session ended\. /);
       await check(app);
-      await keepScreenshot(page, "session-ended-banner-en");
+      await keepScreens(app, "session-ended-banner-en");
       for (const [tab, location] of [
         ["nav-tracker", "/tracker"],
         ["nav-discover", "/"],
@@ -231,32 +288,33 @@ describeApp("account", (appTest) => {
       const { page } = app;
       await app.open("/account", { locale });
       assert.equal((await documentDirection(page)).dir, locale === "ar" ? "rtl" : "ltr");
-      await keepScreenshot(page, `account-guest-${locale}`);
-      await signIn(app, `screens.${locale}@example.com`, locale);
-      await keepScreenshot(page, `account-${locale}`);
+      await keepScreens(app, `account-guest-${locale}`);
+      // A long address, which has to wrap on a phone rather than widen the page.
+      await signIn(app, `a.rather.long.address.for.the.screens.${locale}@mail.example.com`, locale);
+      await keepScreens(app, `account-${locale}`);
       await byTestId(page, "account-settings").click();
       await atLocation(app, "/account/settings");
       await check(app);
-      await keepScreenshot(page, `settings-${locale}`);
+      await keepScreens(app, `settings-${locale}`);
       await byTestId(page, "settings-delete").click();
       await atLocation(app, "/account/delete");
       await check(app);
-      await keepScreenshot(page, `delete-account-${locale}`);
+      await keepScreens(app, `delete-account-${locale}`);
       await byTestId(page, "page-back").click();
       await byTestId(page, "settings-log-out").click();
       await page.getByRole("dialog").waitFor();
       await check(app);
-      await keepScreenshot(page, `log-out-dialog-${locale}`);
+      await keepScreens(app, `log-out-dialog-${locale}`);
       await page.keyboard.press("Escape");
       await page.getByRole("dialog").waitFor({ state: "detached" });
       await page.goto(new URL("/sign-up", app.origin).href);
       await byTestId(page, "email-field").waitFor();
       await check(app);
-      await keepScreenshot(page, `sign-up-${locale}`);
+      await keepScreens(app, `sign-up-${locale}`);
       await page.goto(new URL("/sign-in?link_google=1", app.origin).href);
       await byTestId(page, "google-unavailable").waitFor();
       await check(app);
-      await keepScreenshot(page, `link-google-${locale}`);
+      await keepScreens(app, `link-google-${locale}`);
     });
   }
 });

@@ -3,10 +3,17 @@
  * the address bar shows the location on top.
  *
  * The router's stacks stay the only truth. History holds at most two entries of ours: a base
- * entry and, while the router has a page to close, a guard entry above it. Going back from the
+ * entry and, once the router has a page to close, a guard entry above it. Going back from the
  * guard lands on the base entry, which closes one page; a guard is then placed again if there is
- * still a page to close. With nothing to close there is no guard, so back leaves the application.
- * Tab switches, pushes and replacements only rewrite the address of the current entry.
+ * still a page to close. Every other change only rewrites the address of the current entry, at
+ * once, so the address bar never shows anything but the location on top.
+ *
+ * When the application itself closes the last page that could be closed (a page that closes with
+ * its result, a switch to a tab at its first page, going to "/"), the guard stays: taking it away
+ * means going back to the base entry, and the browser would show that entry's older address
+ * until it is rewritten. Such an idle guard is taken away once the page is hidden, where nobody
+ * sees the address; a back press that meets it before then leaves the application, as it would
+ * have without the guard.
  */
 import type { AppRouter } from "./navigation";
 
@@ -19,11 +26,20 @@ function positionOf(state: unknown): Position | null {
   return value === "base" || value === "guard" ? value : null;
 }
 
+/**
+ * The histories whose guard entry was placed by this document. A guard kept from an earlier
+ * document (the page was reloaded on it) sits above a base entry of that document, which going
+ * back would load afresh; such an entry is taken as a base entry instead.
+ */
+const guardsPlacedHere = new WeakSet<History>();
+
 /** Starts following the router and the browser's back and forward buttons; returns the function that stops. */
 export function attachBrowserHistory(router: AppRouter, win: Window = window): () => void {
   const history = win.history;
-  let position: Position = positionOf(history.state) ?? "base";
-  // Waiting for the popstate of our own history.back(), which removes an unneeded guard.
+  const doc = win.document;
+  let position: Position =
+    positionOf(history.state) === "guard" && guardsPlacedHere.has(history) ? "guard" : "base";
+  // Waiting for the popstate of our own history.back(), which takes away an idle guard.
   let leavingGuard = false;
   let attached = true;
 
@@ -34,19 +50,25 @@ export function attachBrowserHistory(router: AppRouter, win: Window = window): (
     }
   };
 
+  /** Takes away a guard that has nothing left to close, while nobody sees the address bar. */
+  const dropIdleGuard = () => {
+    if (!attached || leavingGuard || position !== "guard" || router.canPop()) return;
+    if (doc.visibilityState !== "hidden" || !guardsPlacedHere.has(history)) return;
+    leavingGuard = true;
+    history.back();
+  };
+
   const sync = () => {
     if (!attached || leavingGuard) return;
-    const wanted = router.canPop();
-    if (wanted && position === "base") {
+    if (router.canPop() && position === "base") {
       writeAddress();
       history.pushState({ [marker]: "guard" }, "", router.location);
+      guardsPlacedHere.add(history);
       position = "guard";
-    } else if (!wanted && position === "guard") {
-      leavingGuard = true;
-      history.back();
-    } else {
-      writeAddress();
+      return;
     }
+    writeAddress();
+    dropIdleGuard();
   };
 
   const onPopState = (event: PopStateEvent) => {
@@ -58,12 +80,23 @@ export function attachBrowserHistory(router: AppRouter, win: Window = window): (
       sync();
       return;
     }
-    if (fromGuard && router.pop()) return; // the router's change calls sync
-    sync();
+    if (!fromGuard) {
+      sync();
+      return;
+    }
+    if (router.pop()) return; // the router's change calls sync
+    // The guard had outlived the last page that could close: this back press leaves the
+    // application. With nothing before the base entry the browser stays, showing the right address.
+    writeAddress();
+    history.back();
   };
 
-  if (positionOf(history.state) === null) history.replaceState({ [marker]: "base" }, "", router.location);
+  const onVisibilityChange = () => dropIdleGuard();
+
+  if (positionOf(history.state) !== position)
+    history.replaceState({ [marker]: position }, "", router.location);
   win.addEventListener("popstate", onPopState);
+  doc.addEventListener("visibilitychange", onVisibilityChange);
   const stopFollowing = router.subscribe(sync);
   sync();
 
@@ -71,6 +104,7 @@ export function attachBrowserHistory(router: AppRouter, win: Window = window): (
     attached = false;
     stopFollowing();
     win.removeEventListener("popstate", onPopState);
+    doc.removeEventListener("visibilitychange", onVisibilityChange);
   };
 }
 
