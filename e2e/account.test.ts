@@ -239,6 +239,11 @@ describeApp("account", (appTest) => {
     await byTestId(page, "send-code").click();
     const code = await app.lastCode(email);
     const wrong = code === "000000" ? "111111" : "000000";
+    // The code is good for ten minutes, counted down under the field.
+    assert.match(
+      (await byTestId(page, "code-expires").textContent()) ?? "",
+      /^Code expires in \u200e(10:00|09:[0-5][0-9])\u200e$/,
+    );
     // Typed with a blank between the groups, as pasted from an e-mail: only the digits stay.
     await byTestId(page, "code-field").fill(`${wrong.slice(0, 3)} ${wrong.slice(3)}`);
     assert.equal(await byTestId(page, "code-field").inputValue(), wrong);
