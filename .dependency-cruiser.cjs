@@ -41,7 +41,18 @@ module.exports = {
       name: "state-never-imports-routing-or-ui",
       severity: "error",
       from: { path: layer("state") },
-      to: { path: "^src/", pathNot: [layer("state"), layer("data"), layer("platform"), layer("core"), layer("l10n"), layer("domain"), "^src/routing/job-routes\\.ts$"] },
+      to: {
+        path: "^src/",
+        pathNot: [
+          layer("state"),
+          layer("data"),
+          layer("platform"),
+          layer("core"),
+          layer("l10n"),
+          layer("domain"),
+          "^src/routing/job-routes\\.ts$",
+        ],
+      },
     },
     {
       name: "job-routes-imports-domain-only",
@@ -53,13 +64,27 @@ module.exports = {
       name: "routing-imports-ui-state-core-domain",
       severity: "error",
       from: { path: layer("routing") },
-      to: { path: "^src/", pathNot: [layer("routing"), layer("ui"), layer("state"), layer("core"), layer("domain")] },
+      to: {
+        path: "^src/",
+        pathNot: [layer("routing"), layer("ui"), layer("state"), layer("core"), layer("domain")],
+      },
     },
     {
       name: "ui-never-imports-data",
       severity: "error",
       from: { path: layer("ui") },
-      to: { path: "^src/", pathNot: [layer("ui"), layer("state"), layer("routing"), layer("platform"), layer("l10n"), layer("core"), layer("domain")] },
+      to: {
+        path: "^src/",
+        pathNot: [
+          layer("ui"),
+          layer("state"),
+          layer("routing"),
+          layer("platform"),
+          layer("l10n"),
+          layer("core"),
+          layer("domain"),
+        ],
+      },
     },
     {
       name: "only-startup-and-providers-construct-the-backend",
@@ -71,7 +96,7 @@ module.exports = {
     {
       name: "product-never-imports-test-support",
       severity: "error",
-      from: { path: "^src/" , pathNot: "\\.test\\.tsx?$"},
+      from: { path: "^src/", pathNot: "\\.test\\.tsx?$" },
       to: { path: "^(test-support|e2e)/" },
     },
   ],
@@ -80,6 +105,9 @@ module.exports = {
     exclude: { path: "\\.test\\.tsx?$" },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: "tsconfig.json" },
-    enhancedResolveOptions: { exportsFields: ["exports"], conditionNames: ["import", "require", "node", "default"] },
+    enhancedResolveOptions: {
+      exportsFields: ["exports"],
+      conditionNames: ["import", "require", "node", "default"],
+    },
   },
 };

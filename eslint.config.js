@@ -23,7 +23,12 @@ export default tseslint.config(
       "no-restricted-imports": [
         "error",
         {
-          paths: [{ name: "@mui/icons-material", message: "Import icons one by one from @mui/icons-material/Name." }],
+          paths: [
+            {
+              name: "@mui/icons-material",
+              message: "Import icons one by one from @mui/icons-material/Name.",
+            },
+          ],
         },
       ],
     },

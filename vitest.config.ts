@@ -14,10 +14,7 @@ export default defineConfig({
           name: "node",
           environment: "node",
           env,
-          include: [
-            "src/{domain,l10n,core,data,state,routing}/**/*.test.ts",
-            "test-support/**/*.test.ts",
-          ],
+          include: ["src/{domain,l10n,core,data,state,routing}/**/*.test.ts", "test-support/**/*.test.ts"],
         },
       },
       {

@@ -135,7 +135,11 @@ describe("SearchQuery equality and hash", () => {
     ["the sort", { sort: "relevance" as const }],
   ])("differs by %s", (_label, init) => {
     const base = new SearchQuery({ keyword: "nurse", countries: new Set<GccCountry>(["sa", "ae"]) });
-    const other = new SearchQuery({ keyword: "nurse", countries: new Set<GccCountry>(["sa", "ae"]), ...init });
+    const other = new SearchQuery({
+      keyword: "nurse",
+      countries: new Set<GccCountry>(["sa", "ae"]),
+      ...init,
+    });
     expect(base.equals(other)).toBe(false);
     expect(other.equals(base)).toBe(false);
   });
@@ -216,12 +220,22 @@ describe("TrackerRecord change tracking", () => {
 
   it("keeps identity fields and the caller's original", () => {
     const copy = record.copyWith({ status: "closed" });
-    expect([copy.id, copy.jobId, copy.createdAt, copy.updatedAt]).toEqual(["r1", "j1", new Date(1), new Date(2)]);
+    expect([copy.id, copy.jobId, copy.createdAt, copy.updatedAt]).toEqual([
+      "r1",
+      "j1",
+      new Date(1),
+      new Date(2),
+    ]);
     expect(record.changedFields.size).toBe(0);
   });
 
   it("lists the edits between two records", () => {
-    const edited = record.copyWith({ status: "applied", nextActionDue: null, nextAction: "call", interviewAt: due });
+    const edited = record.copyWith({
+      status: "applied",
+      nextActionDue: null,
+      nextAction: "call",
+      interviewAt: due,
+    });
     expect([...edited.editsSince(record)].sort()).toEqual(["due_at", "interview_at", "next_action", "state"]);
   });
 });
@@ -257,11 +271,25 @@ describe("SavedSearch copy", () => {
 
 describe("Profile and activity copies", () => {
   it("clears seniority and months only when given null, and keeps years", () => {
-    const profile = new Profile({ seniority: "mid", experienceMonths: 30, yearsExperience: 2, displayName: "A" });
+    const profile = new Profile({
+      seniority: "mid",
+      experienceMonths: 30,
+      yearsExperience: 2,
+      displayName: "A",
+    });
     expect(profile.changedKeys).toBeNull();
     const kept = profile.copyWith({ headline: "H" });
-    expect([kept.seniority, kept.experienceMonths, kept.yearsExperience, kept.displayName]).toEqual(["mid", 30, 2, "A"]);
-    const cleared = profile.copyWith({ seniority: null, experienceMonths: null, changedKeys: new Set(["seniority"]) });
+    expect([kept.seniority, kept.experienceMonths, kept.yearsExperience, kept.displayName]).toEqual([
+      "mid",
+      30,
+      2,
+      "A",
+    ]);
+    const cleared = profile.copyWith({
+      seniority: null,
+      experienceMonths: null,
+      changedKeys: new Set(["seniority"]),
+    });
     expect([cleared.seniority, cleared.experienceMonths, cleared.yearsExperience]).toEqual([null, null, 2]);
     expect([...cleared.changedKeys!]).toEqual(["seniority"]);
   });

@@ -24,7 +24,16 @@ export type EmploymentType = (typeof employmentTypes)[number];
 export const workArrangements = ["onSite", "hybrid", "remote"] as const;
 export type WorkArrangement = (typeof workArrangements)[number];
 
-export const seniorities = ["intern", "junior", "mid", "senior", "lead", "manager", "director", "executive"] as const;
+export const seniorities = [
+  "intern",
+  "junior",
+  "mid",
+  "senior",
+  "lead",
+  "manager",
+  "director",
+  "executive",
+] as const;
 export type Seniority = (typeof seniorities)[number];
 
 export const jobLanguages = ["english", "arabic", "bilingual"] as const;
@@ -42,7 +51,15 @@ export type PayPeriod = (typeof payPeriods)[number];
 export const applicationMethods = ["website", "email", "unknown"] as const;
 export type ApplicationMethod = (typeof applicationMethods)[number];
 
-export const trackerStatuses = ["saved", "interested", "applied", "interviewing", "offer", "rejected", "closed"] as const;
+export const trackerStatuses = [
+  "saved",
+  "interested",
+  "applied",
+  "interviewing",
+  "offer",
+  "rejected",
+  "closed",
+] as const;
 export type TrackerStatus = (typeof trackerStatuses)[number];
 
 export const countPrecisions = ["exact", "atLeast"] as const;
@@ -422,7 +439,8 @@ export class SearchQuery {
       industries: changes.industries ?? this.industries,
       functions: changes.functions ?? this.functions,
       salary: this.salary,
-      applicationMethod: changes.applicationMethod === undefined ? this.applicationMethod : changes.applicationMethod,
+      applicationMethod:
+        changes.applicationMethod === undefined ? this.applicationMethod : changes.applicationMethod,
       dateWindow: changes.dateWindow ?? this.dateWindow,
       sort: changes.sort ?? this.sort,
     });
@@ -657,7 +675,8 @@ export class Profile {
       targetCities: changes.targetCities ?? this.targetCities,
       seniority: changes.seniority === undefined ? this.seniority : changes.seniority,
       yearsExperience: this.yearsExperience,
-      experienceMonths: changes.experienceMonths === undefined ? this.experienceMonths : changes.experienceMonths,
+      experienceMonths:
+        changes.experienceMonths === undefined ? this.experienceMonths : changes.experienceMonths,
       changedKeys: changes.changedKeys ?? this.changedKeys,
       employmentTypes: changes.employmentTypes ?? this.employmentTypes,
     });
@@ -773,7 +792,8 @@ export class TrackerRecord {
       const grown = new Set(this.changedFields);
       if (changes.status !== undefined && changes.status !== this.status) grown.add("state");
       if (changes.notes !== undefined && changes.notes !== this.notes) grown.add("notes");
-      if (changes.nextAction !== undefined && changes.nextAction !== this.nextAction) grown.add("next_action");
+      if (changes.nextAction !== undefined && changes.nextAction !== this.nextAction)
+        grown.add("next_action");
       if (changes.nextActionDue !== undefined && !sameInstant(changes.nextActionDue, this.nextActionDue)) {
         grown.add("due_at");
       }

@@ -57,7 +57,10 @@ export interface LaunchRepository {
   getCapabilities(): Promise<CapabilitySnapshot>;
   getNotificationPreferences(token: string): Promise<NotificationPreferences>;
   /** Sends the patch as it is; the caller builds and checks it. */
-  patchNotificationPreferences(token: string, patch: NotificationPreferencesPatch): Promise<NotificationPreferences>;
+  patchNotificationPreferences(
+    token: string,
+    patch: NotificationPreferencesPatch,
+  ): Promise<NotificationPreferences>;
   getMatchingPreferences(token: string): Promise<MatchingPreferences>;
   /** Sends only what the record's change flags name. */
   updateMatchingPreferences(token: string, preferences: MatchingPreferences): Promise<MatchingPreferences>;

@@ -52,7 +52,10 @@ describe("the gateway factory", () => {
       ready: Promise.resolve(registration),
     });
     vi.stubGlobal("navigator", { serviceWorker: container });
-    vi.stubGlobal("Notification", { permission: "default", requestPermission: () => Promise.resolve("default") });
+    vi.stubGlobal("Notification", {
+      permission: "default",
+      requestPermission: () => Promise.resolve("default"),
+    });
     vi.stubGlobal("PushManager", class {});
     const data = { type: "activity" };
     window.history.replaceState(null, "", `/?push=${encodeURIComponent(JSON.stringify(data))}`);

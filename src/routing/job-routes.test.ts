@@ -35,9 +35,12 @@ describe("validJobIdentifier", () => {
   });
 
   // Their "%" is encoded as "%25", so their locations hold no dot segment.
-  it.each(["...", ".a", "a.", "%2E", "%2e%2E", "%2F", "job.1"])("accepts %j, which is no dot segment", (text) => {
-    expect(validJobIdentifier(text)).toBe(true);
-  });
+  it.each(["...", ".a", "a.", "%2E", "%2e%2E", "%2F", "job.1"])(
+    "accepts %j, which is no dot segment",
+    (text) => {
+      expect(validJobIdentifier(text)).toBe(true);
+    },
+  );
 });
 
 describe("jobRoute", () => {

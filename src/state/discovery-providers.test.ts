@@ -8,7 +8,13 @@ import { pageFixture } from "../../test-support/fakes/discovery-fixtures";
 import { flushMicrotasks } from "../../test-support/fakes/manual-time";
 import { FakePushRegistration } from "../../test-support/fakes/push-registration";
 import { personalProvider, searchProvider, seenProvider } from "./discovery-providers";
-import { authProvider, createAppStore, disposeAppStore, pushRegistrationProvider, type AppStore } from "./providers";
+import {
+  authProvider,
+  createAppStore,
+  disposeAppStore,
+  pushRegistrationProvider,
+  type AppStore,
+} from "./providers";
 
 const stores: AppStore[] = [];
 afterEach(() => {

@@ -51,7 +51,9 @@ describe("PersonalController: a change whose answer arrives after …", () => {
       const outcome = await creating;
       await flushMicrotasks();
       expect(outcome.type).toBe(expected === "applied" ? "success" : "dropped");
-      expect(env.personal.state.searches.some((search) => search.id === "s-Nights")).toBe(expected === "applied");
+      expect(env.personal.state.searches.some((search) => search.id === "s-Nights")).toBe(
+        expected === "applied",
+      );
     });
 
     it(`a failure is ${expected === "applied" ? "reported and counted" : "dropped and not counted"}`, async () => {
@@ -197,7 +199,11 @@ describe("PersonalController: tracker", () => {
     const env = await personalHarness();
     const outcome = await env.personal.addToTracker("j4");
     expect(outcome.type === "success" && outcome.value.created).toBe(true);
-    expect(env.double.log.slice(-3)).toEqual(["getJob token-a j4", "save token-a j4", "addToTracker token-a j4"]);
+    expect(env.double.log.slice(-3)).toEqual([
+      "getJob token-a j4",
+      "save token-a j4",
+      "addToTracker token-a j4",
+    ]);
     expect(env.personal.state.tracker.map((record) => record.id)).toEqual(["t-j4", "t1"]);
     expect(env.personal.state.saved[0]).toBe("j4");
   });
@@ -229,7 +235,11 @@ describe("PersonalController: tracker", () => {
     expect(env.double.calls("save")).toEqual([]);
     gate.resolve();
     await Promise.all([unsaving, tracking]);
-    expect(env.double.log.slice(-3)).toEqual(["unsave token-a j1", "save token-a j1", "addToTracker token-a j1"]);
+    expect(env.double.log.slice(-3)).toEqual([
+      "unsave token-a j1",
+      "save token-a j1",
+      "addToTracker token-a j1",
+    ]);
   });
 
   it.each([
@@ -355,7 +365,11 @@ describe("PersonalController: CV files", () => {
     env.double.failNext("uploadCv", new NetworkFailure());
     const outcome = await env.personal.upload(upload("a.pdf"));
     expect(failureOf(outcome)).toBeInstanceOf(NetworkFailure);
-    expect(env.personal.state.upload).toMatchObject({ filename: "a.pdf", progress: 0, upload: upload("a.pdf") });
+    expect(env.personal.state.upload).toMatchObject({
+      filename: "a.pdf",
+      progress: 0,
+      upload: upload("a.pdf"),
+    });
     expect(env.personal.state.upload?.failure).toBeInstanceOf(NetworkFailure);
     expect(env.personal.state.cvs.map((cv) => cv.id)).toEqual(["cv1"]);
   });

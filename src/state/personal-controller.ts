@@ -72,7 +72,11 @@ export class PersonalController extends PersonalLoading {
   }
 
   /** Moves the job to `requiredState` (the opposite of its saved state when none), optimistically. */
-  private async _changeSaved(permit: PersonalPermit, jobId: string, requiredState: boolean | null = null): Promise<Outcome> {
+  private async _changeSaved(
+    permit: PersonalPermit,
+    jobId: string,
+    requiredState: boolean | null = null,
+  ): Promise<Outcome> {
     const index = this.state.saved.indexOf(jobId);
     const wasSaved = index >= 0;
     const target = requiredState ?? !wasSaved;
@@ -144,7 +148,10 @@ export class PersonalController extends PersonalLoading {
           const clash = this.state.tracker.some((other) => other.id === record.id && other.jobId !== jobId);
           if (record.jobId !== jobId || clash) throw serverFailure;
           this._publish({
-            tracker: [record, ...this.state.tracker.filter((other) => other.id !== record.id && other.jobId !== jobId)],
+            tracker: [
+              record,
+              ...this.state.tracker.filter((other) => other.id !== record.id && other.jobId !== jobId),
+            ],
           });
           return success(result);
         }),
@@ -156,13 +163,17 @@ export class PersonalController extends PersonalLoading {
   updateTracker(record: TrackerRecord): Promise<Outcome<TrackerRecord>> {
     return this._withPermit((permit) =>
       this._inRecordOrder(this._trackerChain, record.jobId, permit, async () => {
-        const known = this.state.tracker.some((other) => other.id === record.id && other.jobId === record.jobId);
+        const known = this.state.tracker.some(
+          (other) => other.id === record.id && other.jobId === record.jobId,
+        );
         if (!known) return failure(new NotFoundFailure());
         return this._attempt(permit, async () => {
           const updated = await this._backend().updateTracker(permit.token, record);
           if (!this._isCurrent(permit)) return dropped();
           if (updated.id !== record.id || updated.jobId !== record.jobId) throw serverFailure;
-          this._publish({ tracker: this.state.tracker.map((other) => (other.id === updated.id ? updated : other)) });
+          this._publish({
+            tracker: this.state.tracker.map((other) => (other.id === updated.id ? updated : other)),
+          });
           return success(updated);
         });
       }),
@@ -201,7 +212,9 @@ export class PersonalController extends PersonalLoading {
     return this._unordered(async (permit) => {
       const updated = await this._backend().updateSearch(permit.token, search);
       if (!this._isCurrent(permit)) return dropped();
-      this._publish({ searches: this.state.searches.map((other) => (other.id === updated.id ? updated : other)) });
+      this._publish({
+        searches: this.state.searches.map((other) => (other.id === updated.id ? updated : other)),
+      });
       return success(updated);
     });
   }
@@ -240,7 +253,9 @@ export class PersonalController extends PersonalLoading {
     return this._unordered(async (permit) => {
       await this._backend().markActivityRead(permit.token, id);
       if (!this._isCurrent(permit)) return dropped();
-      this._publish({ activity: this.state.activity.map((item) => (item.id === id ? item.copyWith({ read: true }) : item)) });
+      this._publish({
+        activity: this.state.activity.map((item) => (item.id === id ? item.copyWith({ read: true }) : item)),
+      });
       return success();
     });
   }
@@ -274,7 +289,8 @@ export class PersonalController extends PersonalLoading {
       const run = async (): Promise<Outcome<CvFile>> => {
         try {
           const file = await this._backend().uploadCv(permit.token, upload, (fraction) => {
-            if (this._isCurrent(permit) && this._uploadNumber === number) this._publish({ upload: progress(fraction) });
+            if (this._isCurrent(permit) && this._uploadNumber === number)
+              this._publish({ upload: progress(fraction) });
           });
           if (!this._isCurrent(permit)) return dropped();
           if (this._uploadNumber === number) this._publish({ upload: null });

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { FormatError, NetworkFailure, ServerFailure, TimeoutFailure, UnauthorizedFailure } from "../domain/failures";
+import {
+  FormatError,
+  NetworkFailure,
+  ServerFailure,
+  TimeoutFailure,
+  UnauthorizedFailure,
+} from "../domain/failures";
 import { flushMicrotasks } from "../../test-support/fakes/manual-time";
 import { savedSearchFixture } from "../../test-support/fakes/discovery-fixtures";
 import {
@@ -202,9 +208,17 @@ describe("PersonalController: permits", () => {
     const double = seeded();
     double.hold("listSaved");
     const env = await setUp({ double });
-    const waiting = [env.personal.toggleSave("j1"), env.personal.addToTracker("j1"), env.personal.deleteCv("cv1")];
+    const waiting = [
+      env.personal.toggleSave("j1"),
+      env.personal.addToTracker("j1"),
+      env.personal.deleteCv("cv1"),
+    ];
     env.auth.signOut();
-    expect(await Promise.all(waiting)).toEqual([{ type: "dropped" }, { type: "dropped" }, { type: "dropped" }]);
+    expect(await Promise.all(waiting)).toEqual([
+      { type: "dropped" },
+      { type: "dropped" },
+      { type: "dropped" },
+    ]);
   });
 
   it("retry() while a save runs: empties at once, drops the save's result, reads only after its request ended", async () => {

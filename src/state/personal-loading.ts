@@ -327,7 +327,8 @@ export abstract class PersonalLoading extends Controller<PersonalState> {
     const token = session.token;
     const generation = this._generation;
     await gate.done;
-    if (this.disposed || this._generation !== generation || tokenOf(this._auth.state) !== token) return dropped();
+    if (this.disposed || this._generation !== generation || tokenOf(this._auth.state) !== token)
+      return dropped();
     if (this.state.phase === "ready") return success({ token, generation });
     return failure(this.state.failure ?? serverFailure);
   }

@@ -10,17 +10,15 @@ import { SearchQuery, type SavedSearchRun, type SearchPage } from "../domain/mod
 import type { TalvoroBackend } from "../domain/repositories";
 import { ManualAuth, RecordedDiagnostics } from "../../test-support/fakes/manual-auth";
 import { ManualSleeper, flushMicrotasks } from "../../test-support/fakes/manual-time";
-import {
-  HeldOperation,
-  pageFixture,
-  savedSearchFixture,
-} from "../../test-support/fakes/discovery-fixtures";
+import { HeldOperation, pageFixture, savedSearchFixture } from "../../test-support/fakes/discovery-fixtures";
 import { SearchController, SearchState, keywordDebounceMs } from "./search-controller";
 
 type SearchArgs = Parameters<TalvoroBackend["search"]>;
 type RunArgs = Parameters<TalvoroBackend["runSavedSearch"]>;
 
-async function setUp(options: { token?: string | null; pageSize?: number; preferences?: PreferencesStore } = {}) {
+async function setUp(
+  options: { token?: string | null; pageSize?: number; preferences?: PreferencesStore } = {},
+) {
   const auth = new ManualAuth(options.token ?? null);
   const search = new HeldOperation<SearchArgs, SearchPage>();
   const runs = new HeldOperation<RunArgs, SavedSearchRun>();
@@ -57,7 +55,10 @@ async function onPage(env: Awaited<ReturnType<typeof setUp>>, pages: number) {
   await answer(env.search.at(0), pageFixture(["p0"], "c1"));
   for (let index = 1; index < pages; index += 1) {
     env.controller.nextPage();
-    await answer(env.search.last, pageFixture([`p${String(index)}`], `c${String(index + 1)}`, `c${String(index)}`));
+    await answer(
+      env.search.last,
+      pageFixture([`p${String(index)}`], `c${String(index + 1)}`, `c${String(index)}`),
+    );
   }
 }
 
@@ -199,7 +200,12 @@ describe("SearchController: paging", () => {
     expect(search.calls).toHaveLength(2);
     expect(search.last.args[2]).toBe("c1");
     await answer(search.last, pageFixture(["p1"], "c2", "c1"));
-    expect(controller.state).toMatchObject({ page: 1, history: [null, "c1"], nextCursor: "c2", paging: false });
+    expect(controller.state).toMatchObject({
+      page: 1,
+      history: [null, "c1"],
+      nextCursor: "c2",
+      paging: false,
+    });
     expect(controller.state.generation).toBe(generation + 1);
 
     controller.nextPage();
@@ -217,7 +223,13 @@ describe("SearchController: paging", () => {
     expect(controller.state).toMatchObject({ page: 0, history: [null, "c1", "c2"] });
     controller.previousPage();
     expect(search.calls).toHaveLength(5);
-    expect(env.diagnostics.events).toEqual(["search/success", "page/success", "page/success", "page/success", "page/success"]);
+    expect(env.diagnostics.events).toEqual([
+      "search/success",
+      "page/success",
+      "page/success",
+      "page/success",
+      "page/success",
+    ]);
   });
 
   it("reloads the page on screen with its own cursor, keeping the index and the generation", async () => {
@@ -249,7 +261,11 @@ describe("SearchController: paging", () => {
     expect(env.controller.state.failureIsPage).toBe(false);
     expect(ids(env.controller.state)).toEqual(["p2"]);
     env.controller.retry();
-    expect(env.search.last.args.slice(0, 3)).toEqual([expect.objectContaining({ keyword: "welder" }), 30, null]);
+    expect(env.search.last.args.slice(0, 3)).toEqual([
+      expect.objectContaining({ keyword: "welder" }),
+      30,
+      null,
+    ]);
   });
 });
 
@@ -274,7 +290,12 @@ describe("SearchController: an expired cursor", () => {
     const restarts = env.search.calls.length;
     await fail(env.search.last, new CursorExpiredFailure());
     expect(env.search.calls).toHaveLength(restarts);
-    expect(env.controller.state).toMatchObject({ cursorExpired: true, failureIsPage: true, nextCursor: null, busy: false });
+    expect(env.controller.state).toMatchObject({
+      cursorExpired: true,
+      failureIsPage: true,
+      nextCursor: null,
+      busy: false,
+    });
     expect(env.controller.state.failure).toBeInstanceOf(CursorExpiredFailure);
 
     for (const move of ["nextPage", "previousPage", "reloadCurrent"] as const) {
@@ -316,36 +337,39 @@ describe("SearchController: sessions", () => {
   it.each([
     ["sign-in", (auth: ManualAuth) => auth.signIn("token-b"), "token-b"],
     ["sign-out", (auth: ManualAuth) => auth.signOut(), null],
-  ] as const)("%s drops results, best match, CV override and link, keeping draft and page size", async (_name, change, token) => {
-    const env = await setUp({ token: "token-a", pageSize: 10 });
-    await answer(env.search.at(0), pageFixture(["j1"], "c1"));
-    env.controller.linkCreated(savedSearchFixture("s1"));
-    env.controller.setBestMatch(true);
-    env.controller.setSearchCvOverride("cv-2");
-    env.controller.setKeyword("pilot");
-    const generation = env.controller.state.generation;
-    change(env.auth);
-    expect(env.controller.state).toMatchObject({
-      jobs: [],
-      count: null,
-      visibleQuery: null,
-      history: [null],
-      page: 0,
-      bestMatch: false,
-      cvIdOverride: null,
-      linkedId: null,
-      linkedName: null,
-      linkedQuery: null,
-      pageSize: 10,
-      loading: true,
-      generation: generation + 1,
-    });
-    expect(env.controller.state.draft.keyword).toBe("pilot");
-    expect(env.search.last.args.slice(1)).toEqual([10, null, false, null, token]);
-    const calls = env.search.calls.length;
-    await env.sleeper.advance(keywordDebounceMs);
-    expect(env.search.calls).toHaveLength(calls);
-  });
+  ] as const)(
+    "%s drops results, best match, CV override and link, keeping draft and page size",
+    async (_name, change, token) => {
+      const env = await setUp({ token: "token-a", pageSize: 10 });
+      await answer(env.search.at(0), pageFixture(["j1"], "c1"));
+      env.controller.linkCreated(savedSearchFixture("s1"));
+      env.controller.setBestMatch(true);
+      env.controller.setSearchCvOverride("cv-2");
+      env.controller.setKeyword("pilot");
+      const generation = env.controller.state.generation;
+      change(env.auth);
+      expect(env.controller.state).toMatchObject({
+        jobs: [],
+        count: null,
+        visibleQuery: null,
+        history: [null],
+        page: 0,
+        bestMatch: false,
+        cvIdOverride: null,
+        linkedId: null,
+        linkedName: null,
+        linkedQuery: null,
+        pageSize: 10,
+        loading: true,
+        generation: generation + 1,
+      });
+      expect(env.controller.state.draft.keyword).toBe("pilot");
+      expect(env.search.last.args.slice(1)).toEqual([10, null, false, null, token]);
+      const calls = env.search.calls.length;
+      await env.sleeper.advance(keywordDebounceMs);
+      expect(env.search.calls).toHaveLength(calls);
+    },
+  );
 });
 
 describe("SearchController: query operations", () => {
@@ -520,7 +544,10 @@ describe("SearchController.setPageSize", () => {
   it("refuses other sizes, returns true for the current one, and keeps a size whose write failed", async () => {
     const preferences = new FailingOncePreferences();
     const env = await setUp({ preferences });
-    await expect(env.controller.setPageSize(20)).rejects.toMatchObject({ name: "ArgumentError", argumentName: "pageSize" });
+    await expect(env.controller.setPageSize(20)).rejects.toMatchObject({
+      name: "ArgumentError",
+      argumentName: "pageSize",
+    });
     expect(env.controller.state.pageSize).toBe(30);
     await expect(env.controller.setPageSize(30)).resolves.toBe(true);
     expect(env.search.calls).toHaveLength(1);

@@ -396,10 +396,12 @@ export class SearchController extends Controller<SearchState> {
     this.setState(this.state.copyWith({ pageSize: size }));
     this._firstPage(this.state.draft);
     const preferences = this._preferences();
-    return this._pageSizeWrites.run(() => preferences.setString(searchPageSizeKey, String(size))).then(
-      () => true,
-      () => false,
-    );
+    return this._pageSizeWrites
+      .run(() => preferences.setString(searchPageSizeKey, String(size)))
+      .then(
+        () => true,
+        () => false,
+      );
   }
 
   /** Shows a saved search: its query becomes the draft and it is run from the first page. */
@@ -486,7 +488,14 @@ export class SearchController extends Controller<SearchState> {
   }
 
   private _firstPage(query: SearchQuery, recovered = false): Promise<void> {
-    return this._fetch({ query: detachQuery(query), cursor: null, firstPage: true, index: 0, keepIndex: false, recovered });
+    return this._fetch({
+      query: detachQuery(query),
+      cursor: null,
+      firstPage: true,
+      index: 0,
+      keepIndex: false,
+      recovered,
+    });
   }
 
   private _pageMove(cursor: string | null, index: number): void {

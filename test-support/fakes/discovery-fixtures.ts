@@ -39,7 +39,11 @@ export function jobFixture(id: string, title = `Title of ${id}`): Job {
   };
 }
 
-export function pageFixture(ids: readonly string[], nextCursor: string | null = null, cursor: string | null = null): SearchPage {
+export function pageFixture(
+  ids: readonly string[],
+  nextCursor: string | null = null,
+  cursor: string | null = null,
+): SearchPage {
   return {
     results: ids.map((id) => jobFixture(id)),
     count: { total: ids.length, precision: "exact" },

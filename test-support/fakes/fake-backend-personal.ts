@@ -114,7 +114,8 @@ export class PersonalBackendDouble {
         return found;
       });
     },
-    getJob: (id, token) => this._call("getJob", `${token ?? "anonymous"} ${id}`, () => this.jobs.get(id) ?? null),
+    getJob: (id, token) =>
+      this._call("getJob", `${token ?? "anonymous"} ${id}`, () => this.jobs.get(id) ?? null),
     save: (token, jobId) =>
       this._call("save", `${token} ${jobId}`, () => {
         this.saved = [jobId, ...this.saved.filter((id) => id !== jobId)];

@@ -6,7 +6,13 @@
 import type { CvBytes } from "../../src/domain/models";
 import { PersonalController, type PersonalPhase } from "../../src/state/personal-controller";
 import type { PersonalState } from "../../src/state/personal-loading";
-import { activityFixture, cvFixture, jobFixture, savedSearchFixture, trackerFixture } from "./discovery-fixtures";
+import {
+  activityFixture,
+  cvFixture,
+  jobFixture,
+  savedSearchFixture,
+  trackerFixture,
+} from "./discovery-fixtures";
 import { PersonalBackendDouble } from "./fake-backend-personal";
 import { ManualAuth, RecordedDiagnostics } from "./manual-auth";
 import { flushMicrotasks } from "./manual-time";
@@ -38,7 +44,9 @@ export class RecordingCvOpener {
   }
 }
 
-export async function personalHarness(options: { token?: string | null; double?: PersonalBackendDouble } = {}) {
+export async function personalHarness(
+  options: { token?: string | null; double?: PersonalBackendDouble } = {},
+) {
   const auth = new ManualAuth(options.token === undefined ? "token-a" : options.token);
   const double = options.double ?? seededAccount();
   let backend = double.backend;
@@ -82,4 +90,12 @@ export function contentsOf(state: PersonalState) {
   };
 }
 
-export const noContents = { saved: [], tracker: [], searches: [], cvs: [], activity: [], jobs: [], profile: "" };
+export const noContents = {
+  saved: [],
+  tracker: [],
+  searches: [],
+  cvs: [],
+  activity: [],
+  jobs: [],
+  profile: "",
+};

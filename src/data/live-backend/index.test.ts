@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { NetworkFailure, ServerFailure, UnauthorizedFailure, CodeRejectedFailure } from "../../domain/failures";
+import {
+  NetworkFailure,
+  ServerFailure,
+  UnauthorizedFailure,
+  CodeRejectedFailure,
+} from "../../domain/failures";
 import type { Session } from "../../domain/models";
 import { ArgumentError } from "../../domain/failures";
 import type { SessionVault } from "../../domain/repositories";
@@ -85,7 +90,9 @@ describe("LiveBackend construction", () => {
 
     const backend = new LiveBackend("https://api.example", new MemoryVault());
     backend.dispose();
-    expect(await failureOf(backend._request({ method: "GET", path: "/v1/capabilities" }))).toBeInstanceOf(NetworkFailure);
+    expect(await failureOf(backend._request({ method: "GET", path: "/v1/capabilities" }))).toBeInstanceOf(
+      NetworkFailure,
+    );
   });
 });
 

@@ -72,9 +72,12 @@ describe("integer readers", () => {
     expect(_optionalInt(value)).toBe(expected);
   });
 
-  it.each([3.5, true, [1], { n: 1 }, Number.POSITIVE_INFINITY, Number.NaN])("_optionalInt(%j) fails", (value) => {
-    expect(() => _optionalInt(value)).toThrow(new FormatError("expected integer"));
-  });
+  it.each([3.5, true, [1], { n: 1 }, Number.POSITIVE_INFINITY, Number.NaN])(
+    "_optionalInt(%j) fails",
+    (value) => {
+      expect(() => _optionalInt(value)).toThrow(new FormatError("expected integer"));
+    },
+  );
 
   it("names the key when an integer is missing, and defaults to 1", () => {
     expect(() => _integer("abc", "size_bytes")).toThrow(new FormatError("missing size_bytes"));
@@ -103,18 +106,27 @@ describe("text readers", () => {
     [null, []],
     ["a", ["a"]],
     [{ value: "b" }, ["b"]],
-    [["x", { value: "y" }, "z"], ["x", "y", "z"]],
+    [
+      ["x", { value: "y" }, "z"],
+      ["x", "y", "z"],
+    ],
     [[], []],
   ])("_strings(%j) is %j", (value, expected) => {
     expect(_strings(value)).toEqual(expected);
   });
 
-  it.each([[[1]], [5], [true], [[{ value: 3 }]], [[{ label: "x" }]], [[null]], [[["a"]]], [{ constructor: "x" }]])(
-    "_strings(%j) fails",
-    (value) => {
-      expect(() => _strings(value)).toThrow(new FormatError("invalid text list"));
-    },
-  );
+  it.each([
+    [[1]],
+    [5],
+    [true],
+    [[{ value: 3 }]],
+    [[{ label: "x" }]],
+    [[null]],
+    [[["a"]]],
+    [{ constructor: "x" }],
+  ])("_strings(%j) fails", (value) => {
+    expect(() => _strings(value)).toThrow(new FormatError("invalid text list"));
+  });
 
   it("does not take an inherited member for a value", () => {
     expect(() => _strings({})).toThrow(new FormatError("invalid text list"));

@@ -24,7 +24,13 @@ class MemoryVault implements SessionVault {
   }
 }
 
-const stored: Session = { token: "tok", accountId: "u1", email: "a@example.com", createdAt: new Date(0), expiresAt: null };
+const stored: Session = {
+  token: "tok",
+  accountId: "u1",
+  email: "a@example.com",
+  createdAt: new Date(0),
+  expiresAt: null,
+};
 
 let server: Server;
 let base: string;
@@ -141,9 +147,9 @@ describe("requests over HTTPS", () => {
   it("does not follow a redirect and reports it as a ServerFailure", async () => {
     const { backend } = await backendWithSession();
     const count = seen.length;
-    expect(await failureOf(backend._request({ method: "GET", path: "/v1/redirect", token: "tok" }))).toBeInstanceOf(
-      ServerFailure,
-    );
+    expect(
+      await failureOf(backend._request({ method: "GET", path: "/v1/redirect", token: "tok" })),
+    ).toBeInstanceOf(ServerFailure);
     expect(seen).toHaveLength(count + 1);
   });
 
@@ -152,7 +158,9 @@ describe("requests over HTTPS", () => {
     ["a body that stops", "/v1/slow-body"],
   ])("times out on %s", async (_label, path) => {
     const { backend } = await backendWithSession();
-    expect(await failureOf(backend._request({ method: "GET", path, timeoutMs: 300 }))).toBeInstanceOf(TimeoutFailure);
+    expect(await failureOf(backend._request({ method: "GET", path, timeoutMs: 300 }))).toBeInstanceOf(
+      TimeoutFailure,
+    );
   });
 
   it("reports a refused connection and a reset mid-body as network failures", async () => {
@@ -161,25 +169,29 @@ describe("requests over HTTPS", () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const unreachable = new LiveBackend(`https://127.0.0.1:${port}`, new MemoryVault());
-    expect(await failureOf(unreachable._request({ method: "GET", path: "/v1/x" }))).toBeInstanceOf(NetworkFailure);
+    expect(await failureOf(unreachable._request({ method: "GET", path: "/v1/x" }))).toBeInstanceOf(
+      NetworkFailure,
+    );
 
     const { backend } = await backendWithSession();
-    expect(await failureOf(backend._request({ method: "GET", path: "/v1/reset" }))).toBeInstanceOf(NetworkFailure);
+    expect(await failureOf(backend._request({ method: "GET", path: "/v1/reset" }))).toBeInstanceOf(
+      NetworkFailure,
+    );
   });
 
   it("keeps the stored session on a 401 whose body is not JSON", async () => {
     const { backend, vault } = await backendWithSession();
-    expect(await failureOf(backend._request({ method: "GET", path: "/v1/html-401", token: "tok" }))).toBeInstanceOf(
-      ServerFailure,
-    );
+    expect(
+      await failureOf(backend._request({ method: "GET", path: "/v1/html-401", token: "tok" })),
+    ).toBeInstanceOf(ServerFailure);
     expect(vault.stored?.token).toBe("tok");
   });
 
   it("clears the stored session on a 401 with a JSON body", async () => {
     const { backend, vault } = await backendWithSession();
-    expect(await failureOf(backend._request({ method: "GET", path: "/v1/json-401", token: "tok" }))).toBeInstanceOf(
-      UnauthorizedFailure,
-    );
+    expect(
+      await failureOf(backend._request({ method: "GET", path: "/v1/json-401", token: "tok" })),
+    ).toBeInstanceOf(UnauthorizedFailure);
     expect(vault.stored).toBeNull();
   });
 });

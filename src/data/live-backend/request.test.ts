@@ -34,7 +34,10 @@ const now = new Date("2025-03-01T12:00:00.000Z");
 const encoder = new TextEncoder();
 
 function answer(status: number, body?: unknown, headers: Record<string, string> = {}): HttpAnswer {
-  const bytes = body === undefined ? new Uint8Array() : encoder.encode(typeof body === "string" ? body : JSON.stringify(body));
+  const bytes =
+    body === undefined
+      ? new Uint8Array()
+      : encoder.encode(typeof body === "string" ? body : JSON.stringify(body));
   return { status, headers: new Map(Object.entries(headers)), bytes };
 }
 
@@ -72,44 +75,57 @@ describe("failure mapping", () => {
     ["code inside error", (code, extra) => ({ error: { code }, ...extra })],
   ];
 
-  const rows: readonly [number, number, string, Record<string, unknown> | undefined, boolean, AppFailure][] = [
-    [1, 400, "google_token_invalid", undefined, false, new GoogleAuthFailure("google_token_invalid")],
-    [1, 401, "google_unavailable", undefined, true, new GoogleAuthFailure("google_unavailable")],
-    [2, 401, "expired_token", undefined, false, new UnauthorizedFailure()],
-    [2, 401, "cursor_expired", undefined, true, new CodeRejectedFailure()],
-    [3, 400, "search_cursor_expired", undefined, false, new CursorExpiredFailure()],
-    [3, 404, "cursor_expired", undefined, false, new CursorExpiredFailure()],
-    [4, 403, "saved_search_limit", { limit: 5 }, false, new LimitReachedFailure(5)],
-    [4, 403, "cv_cap_reached", undefined, false, new LimitReachedFailure(1)],
-    [4, 403, "cv_cap_reached", { limit: "10" }, false, new LimitReachedFailure(10)],
-    [4, 403, "cv_cap_reached", { limit: "ten" }, false, new LimitReachedFailure(1)],
-    [4, 403, "cv_cap_reached", { limit: true }, false, new ServerFailure()],
-    [4, 403, "cv_cap_reached", { limit: 2.5 }, false, new ServerFailure()],
-    [5, 503, "otp_transport_unavailable", undefined, false, new EmailDeliveryFailure()],
-    [6, 404, "no_such_job", undefined, false, new NotFoundFailure()],
-    [7, 409, "facts_version_conflict", undefined, false, new ValidationFailure("facts_version_conflict")],
-    [7, 409, "already_tracked", undefined, false, new ValidationFailure("already_tracked")],
-    [8, 409, "stale_cursor", undefined, false, new CursorExpiredFailure()],
-    [9, 400, "saved_search_unsupported", undefined, false, new ValidationFailure("saved_search_unsupported")],
-    [10, 400, "bad_input", undefined, false, new ValidationFailure("request")],
-    [10, 422, "already_tracked", undefined, false, new ValidationFailure("request")],
-    [11, 413, "too_big", undefined, false, new ValidationFailure("oversize")],
-    [12, 415, "", undefined, false, new ValidationFailure("type")],
-    [13, 429, "slow_down", undefined, false, new RateLimitFailure(new Date(now.getTime() + 60_000))],
-    [14, 403, "forbidden", undefined, false, new ServerFailure()],
-    [14, 409, "conflict", undefined, false, new ServerFailure()],
-    [14, 503, "maintenance", undefined, false, new ServerFailure()],
-    [14, 302, "", undefined, false, new ServerFailure()],
-    [14, 0, "", undefined, false, new ServerFailure()],
-  ];
+  const rows: readonly [number, number, string, Record<string, unknown> | undefined, boolean, AppFailure][] =
+    [
+      [1, 400, "google_token_invalid", undefined, false, new GoogleAuthFailure("google_token_invalid")],
+      [1, 401, "google_unavailable", undefined, true, new GoogleAuthFailure("google_unavailable")],
+      [2, 401, "expired_token", undefined, false, new UnauthorizedFailure()],
+      [2, 401, "cursor_expired", undefined, true, new CodeRejectedFailure()],
+      [3, 400, "search_cursor_expired", undefined, false, new CursorExpiredFailure()],
+      [3, 404, "cursor_expired", undefined, false, new CursorExpiredFailure()],
+      [4, 403, "saved_search_limit", { limit: 5 }, false, new LimitReachedFailure(5)],
+      [4, 403, "cv_cap_reached", undefined, false, new LimitReachedFailure(1)],
+      [4, 403, "cv_cap_reached", { limit: "10" }, false, new LimitReachedFailure(10)],
+      [4, 403, "cv_cap_reached", { limit: "ten" }, false, new LimitReachedFailure(1)],
+      [4, 403, "cv_cap_reached", { limit: true }, false, new ServerFailure()],
+      [4, 403, "cv_cap_reached", { limit: 2.5 }, false, new ServerFailure()],
+      [5, 503, "otp_transport_unavailable", undefined, false, new EmailDeliveryFailure()],
+      [6, 404, "no_such_job", undefined, false, new NotFoundFailure()],
+      [7, 409, "facts_version_conflict", undefined, false, new ValidationFailure("facts_version_conflict")],
+      [7, 409, "already_tracked", undefined, false, new ValidationFailure("already_tracked")],
+      [8, 409, "stale_cursor", undefined, false, new CursorExpiredFailure()],
+      [
+        9,
+        400,
+        "saved_search_unsupported",
+        undefined,
+        false,
+        new ValidationFailure("saved_search_unsupported"),
+      ],
+      [10, 400, "bad_input", undefined, false, new ValidationFailure("request")],
+      [10, 422, "already_tracked", undefined, false, new ValidationFailure("request")],
+      [11, 413, "too_big", undefined, false, new ValidationFailure("oversize")],
+      [12, 415, "", undefined, false, new ValidationFailure("type")],
+      [13, 429, "slow_down", undefined, false, new RateLimitFailure(new Date(now.getTime() + 60_000))],
+      [14, 403, "forbidden", undefined, false, new ServerFailure()],
+      [14, 409, "conflict", undefined, false, new ServerFailure()],
+      [14, 503, "maintenance", undefined, false, new ServerFailure()],
+      [14, 302, "", undefined, false, new ServerFailure()],
+      [14, 0, "", undefined, false, new ServerFailure()],
+    ];
 
   describe.each(shapes)("with the %s", (_shape, bodyOf) => {
-    it.each(rows)("row %i: status %i, code %j, extra %j, otp %s", async (_row, status, code, extra, otp, expected) => {
-      const client = new ScriptedClient(() => answer(status, bodyOf(code, extra)));
-      const error = await failureOf(_request(environment(client), { method: "GET", path: "/v1/x", otpVerification: otp }));
-      expect(error).toBeInstanceOf(expected.constructor);
-      expect(error).toEqual(expected);
-    });
+    it.each(rows)(
+      "row %i: status %i, code %j, extra %j, otp %s",
+      async (_row, status, code, extra, otp, expected) => {
+        const client = new ScriptedClient(() => answer(status, bodyOf(code, extra)));
+        const error = await failureOf(
+          _request(environment(client), { method: "GET", path: "/v1/x", otpVerification: otp }),
+        );
+        expect(error).toBeInstanceOf(expected.constructor);
+        expect(error).toEqual(expected);
+      },
+    );
   });
 
   it("reads a text error as the code and ignores a code that is not text", () => {
@@ -122,7 +138,9 @@ describe("failure mapping", () => {
     expect(failureFor(response(409, { code: null, error: "already_tracked" }), false, () => now)).toEqual(
       new ValidationFailure("already_tracked"),
     );
-    expect(failureFor(response(400, ["already_tracked"]), false, () => now)).toEqual(new ValidationFailure("request"));
+    expect(failureFor(response(400, ["already_tracked"]), false, () => now)).toEqual(
+      new ValidationFailure("request"),
+    );
     expect(failureFor(response(404, "constructor"), false, () => now)).toEqual(new NotFoundFailure());
   });
 
@@ -211,7 +229,9 @@ describe("request building", () => {
   it("fails an empty token at once without sending or touching the stored session", async () => {
     const client = new ScriptedClient(() => answer(200, {}));
     const clear = vi.fn(async () => {});
-    const error = await failureOf(_request(environment(client, clear), { method: "GET", path: "/v1/me", token: "" }));
+    const error = await failureOf(
+      _request(environment(client, clear), { method: "GET", path: "/v1/me", token: "" }),
+    );
     expect(error).toBeInstanceOf(UnauthorizedFailure);
     expect(client.sent).toHaveLength(0);
     expect(clear).not.toHaveBeenCalled();
@@ -220,7 +240,12 @@ describe("request building", () => {
   it("keeps a raw body undecoded and accepts any type", async () => {
     const pdf = encoder.encode("%PDF-1.7 \u00ff");
     const client = new ScriptedClient(() => ({ status: 200, headers: new Map(), bytes: pdf }));
-    const result = await _request(environment(client), { method: "GET", path: "/v1/me/cvs/c1", raw: true, token: "t" });
+    const result = await _request(environment(client), {
+      method: "GET",
+      path: "/v1/me/cvs/c1",
+      raw: true,
+      token: "t",
+    });
     expect(client.sent[0]?.headers["accept"]).toBe("*/*");
     expect(result.body).toBeNull();
     expect(result.bodyBytes).toEqual(pdf);
@@ -233,12 +258,16 @@ describe("request building", () => {
     ["truncated JSON", encoder.encode('{"a":')],
   ])("reports a body of %s as a ServerFailure, even on an expected status", async (_label, bytes) => {
     const client = new ScriptedClient(() => ({ status: 200, headers: new Map(), bytes }));
-    expect(await failureOf(_request(environment(client), { method: "GET", path: "/v1/x" }))).toBeInstanceOf(ServerFailure);
+    expect(await failureOf(_request(environment(client), { method: "GET", path: "/v1/x" }))).toBeInstanceOf(
+      ServerFailure,
+    );
   });
 
   it("maps transport errors and passes other errors unchanged", async () => {
     const broken = new ScriptedClient(() => Promise.reject(new TransportError("reset")));
-    expect(await failureOf(_request(environment(broken), { method: "GET", path: "/v1/x" }))).toBeInstanceOf(NetworkFailure);
+    expect(await failureOf(_request(environment(broken), { method: "GET", path: "/v1/x" }))).toBeInstanceOf(
+      NetworkFailure,
+    );
     const odd = new RangeError("odd");
     const strange = new ScriptedClient(() => Promise.reject(odd));
     expect(await failureOf(_request(environment(strange), { method: "GET", path: "/v1/x" }))).toBe(odd);
@@ -252,7 +281,9 @@ describe("request building", () => {
         signal = request.signal;
         return new Promise(() => {});
       });
-      const pending = failureOf(_request(environment(client), { method: "GET", path: "/v1/x", timeoutMs: 4000 }));
+      const pending = failureOf(
+        _request(environment(client), { method: "GET", path: "/v1/x", timeoutMs: 4000 }),
+      );
       await vi.advanceTimersByTimeAsync(3999);
       expect(signal?.aborted).toBe(false);
       await vi.advanceTimersByTimeAsync(1);

@@ -215,7 +215,13 @@ export function _validatedBase(baseUri: string | URL): string {
   }
   // An empty fragment ("#") or query ("?") leaves no trace in `hash` / `search`; the text shows it.
   const hasFragment = text.includes("#");
-  if (url.protocol !== "https:" || url.username !== "" || url.password !== "" || hasFragment || url.search !== "") {
+  if (
+    url.protocol !== "https:" ||
+    url.username !== "" ||
+    url.password !== "" ||
+    hasFragment ||
+    url.search !== ""
+  ) {
     throw refuse();
   }
   return url.origin + url.pathname.replace(/\/+$/, "");
@@ -228,7 +234,8 @@ export function _validatedBase(baseUri: string | URL): string {
  * with `ValidationFailure("identifier")` before anything is sent.
  */
 export function _segment(id: string): string {
-  if (id === "" || id === "." || id === ".." || id.includes("\u0000")) throw new ValidationFailure("identifier");
+  if (id === "" || id === "." || id === ".." || id.includes("\u0000"))
+    throw new ValidationFailure("identifier");
   try {
     return encodeURIComponent(id);
   } catch {
@@ -336,7 +343,11 @@ export function failureFor(answer: ApiResponse, otpVerification: boolean, now: (
 }
 
 /** Always fails, with the failure of `failureFor` (a `ServerFailure` when the body cannot be read). */
-export function _throwFor(answer: ApiResponse, otpVerification: boolean, now: () => Date = () => new Date()): never {
+export function _throwFor(
+  answer: ApiResponse,
+  otpVerification: boolean,
+  now: () => Date = () => new Date(),
+): never {
   let failure: AppFailure;
   try {
     failure = failureFor(answer, otpVerification, now);
