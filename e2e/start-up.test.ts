@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describeApp } from "./harness.ts";
 
-describeApp("skeleton", (appTest) => {
+describeApp("start-up", (appTest) => {
   appTest("starts in English, left to right", async (app) => {
     await app.open("/");
     const html = await app.page.evaluate(() => ({
