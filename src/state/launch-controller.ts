@@ -206,11 +206,9 @@ export class LaunchController extends Controller<LaunchState> {
 
   async loadFacts(cvId: string, routeCurrent: RouteCurrent): Promise<Outcome<CvFacts>> {
     if (!this.canReadFacts) return failure(new ValidationFailure("matching_unavailable"));
-    const token = this._token();
-    if (token === null) return failure(new UnauthorizedFailure());
-    const generation = this._generation;
-    const seq = this._raiseFactSeq(cvId);
-    const current = () => this._factCurrent(generation, token, cvId, seq, routeCurrent);
+    const work = this._startFactsWork(cvId, routeCurrent);
+    if (work === null) return failure(new UnauthorizedFailure());
+    const { token, generation, current } = work;
     if (!routeCurrent()) return dropped();
     try {
       const facts = await this._launchRepository().getCvFacts(token, cvId);
@@ -227,15 +225,10 @@ export class LaunchController extends Controller<LaunchState> {
    * queued or processing, at most 30 times; gives the latest facts, finished or not.
    */
   async requestExtraction(cvId: string, routeCurrent: RouteCurrent): Promise<Outcome<CvFacts>> {
-    const capabilities = this.state.capabilities;
-    if (capabilities === null || !capabilities.canUseCvExtraction) {
-      return failure(new ValidationFailure("extraction_unavailable"));
-    }
-    const token = this._token();
-    if (token === null) return failure(new UnauthorizedFailure());
-    const generation = this._generation;
-    const seq = this._raiseFactSeq(cvId);
-    const current = () => this._factCurrent(generation, token, cvId, seq, routeCurrent);
+    if (!this._canExtract()) return failure(new ValidationFailure("extraction_unavailable"));
+    const work = this._startFactsWork(cvId, routeCurrent);
+    if (work === null) return failure(new UnauthorizedFailure());
+    const { token, generation, current } = work;
     if (!current()) return dropped();
     try {
       let facts = await this._launchRepository().requestCvExtraction(token, cvId);
@@ -255,15 +248,10 @@ export class LaunchController extends Controller<LaunchState> {
   }
 
   async saveFacts(cvId: string, patch: CvFactsPatch, routeCurrent: RouteCurrent): Promise<Outcome<CvFacts>> {
-    const capabilities = this.state.capabilities;
-    if (capabilities === null || !capabilities.canUseCvExtraction) {
-      return failure(new ValidationFailure("extraction_unavailable"));
-    }
-    const token = this._token();
-    if (token === null) return failure(new UnauthorizedFailure());
-    const generation = this._generation;
-    const seq = this._raiseFactSeq(cvId);
-    const current = () => this._factCurrent(generation, token, cvId, seq, routeCurrent);
+    if (!this._canExtract()) return failure(new ValidationFailure("extraction_unavailable"));
+    const work = this._startFactsWork(cvId, routeCurrent);
+    if (work === null) return failure(new UnauthorizedFailure());
+    const { token, generation, current } = work;
     if (!current()) return dropped();
     try {
       const facts = await this._launchRepository().updateCvFacts(token, cvId, patch);
@@ -564,6 +552,29 @@ export class LaunchController extends Controller<LaunchState> {
 
   private _revokeIfUnauthorized(error: unknown, generation: number, token: string): void {
     if (error instanceof UnauthorizedFailure && this._current(generation, token)) this._auth.sessionRevoked();
+  }
+
+  private _canExtract(): boolean {
+    return this.state.capabilities?.canUseCvExtraction === true;
+  }
+
+  /**
+   * Starts one piece of facts work on `cvId`: the token it runs with and the test of whether it is
+   * still current (same session, newest work on that CV, its screen still shown); none when signed out.
+   */
+  private _startFactsWork(
+    cvId: string,
+    routeCurrent: RouteCurrent,
+  ): { token: string; generation: number; current: () => boolean } | null {
+    const token = this._token();
+    if (token === null) return null;
+    const generation = this._generation;
+    const seq = this._raiseFactSeq(cvId);
+    return {
+      token,
+      generation,
+      current: () => this._factCurrent(generation, token, cvId, seq, routeCurrent),
+    };
   }
 
   private _raiseFactSeq(cvId: string): number {
