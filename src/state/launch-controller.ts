@@ -158,11 +158,7 @@ export class LaunchController extends Controller<LaunchState> {
 
   /** Capabilities present and CV extraction, matching or assessment usable. */
   get canReadFacts(): boolean {
-    const capabilities = this.state.capabilities;
-    return (
-      capabilities !== null &&
-      (capabilities.canUseCvExtraction || capabilities.canUseMatching || capabilities.canUseAssessment)
-    );
+    return this._matchingOffered();
   }
 
   override dispose(): void {
@@ -283,13 +279,7 @@ export class LaunchController extends Controller<LaunchState> {
   // Preferences
 
   async saveMatchingPreferences(preferences: MatchingPreferences): Promise<Outcome<MatchingPreferences>> {
-    const capabilities = this.state.capabilities;
-    if (
-      capabilities === null ||
-      !(capabilities.canUseMatching || capabilities.canUseCvExtraction || capabilities.canUseAssessment)
-    ) {
-      return failure(new ValidationFailure("matching_unavailable"));
-    }
+    if (!this._matchingOffered()) return failure(new ValidationFailure("matching_unavailable"));
     const token = this._token();
     if (token === null) return failure(new UnauthorizedFailure());
     const generation = this._generation;
@@ -385,8 +375,7 @@ export class LaunchController extends Controller<LaunchState> {
   private async _loadAccount(token: string, generation: number): Promise<void> {
     const capabilities = this.state.capabilities;
     if (capabilities === null || !this._current(generation, token)) return;
-    const matchingWanted =
-      capabilities.canUseMatching || capabilities.canUseCvExtraction || capabilities.canUseAssessment;
+    const matchingWanted = this._matchingOffered();
     const notificationsWanted =
       capabilities.canUseInApp || capabilities.canUseEmail || capabilities.canUsePush;
     if (!matchingWanted && !notificationsWanted) return;
@@ -552,6 +541,15 @@ export class LaunchController extends Controller<LaunchState> {
 
   private _revokeIfUnauthorized(error: unknown, generation: number, token: string): void {
     if (error instanceof UnauthorizedFailure && this._current(generation, token)) this._auth.sessionRevoked();
+  }
+
+  /** CV matching, extraction or assessment is offered: the matching preferences and CV facts matter. */
+  private _matchingOffered(): boolean {
+    const capabilities = this.state.capabilities;
+    return (
+      capabilities !== null &&
+      (capabilities.canUseMatching || capabilities.canUseCvExtraction || capabilities.canUseAssessment)
+    );
   }
 
   private _canExtract(): boolean {
