@@ -23,7 +23,11 @@ export default defineConfig({
           name: "jsdom",
           environment: "jsdom",
           env,
-          include: ["src/{platform,ui,routing}/**/*.test.tsx", "src/platform/**/*.test.ts", "src/*.test.tsx"],
+          include: [
+            "src/{platform,ui,routing}/**/*.test.tsx",
+            "src/{platform,ui}/**/*.test.ts",
+            "src/*.test.tsx",
+          ],
           setupFiles: ["test-support/setup-dom.ts"],
         },
       },

@@ -1,55 +1,15 @@
 import assert from "node:assert/strict";
-import { mkdir } from "node:fs/promises";
-import path from "node:path";
 import type { Frame, Page } from "playwright-core";
-import { ARTIFACTS_DIR, describeApp, type App } from "./harness.ts";
-
-const SCREENS_DIR = path.join(ARTIFACTS_DIR, "screens");
-
-/** Keeps a picture of the screen as it is now, for review. */
-async function keepScreenshot(page: Page, name: string): Promise<void> {
-  await mkdir(SCREENS_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`), fullPage: true });
-}
-
-/** Waits until no transition or finite animation runs, so that axe sees final colours. */
-async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
-
-/** The controls shown that are smaller than 48 by 48 CSS pixels (a text field counts by its box). */
-async function smallTouchTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const controls = document.querySelectorAll<HTMLElement>(
-      'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="checkbox"]',
-    );
-    const small: string[] = [];
-    for (const control of controls) {
-      if (control.closest('[hidden], [aria-hidden="true"]') !== null) continue;
-      const target = control.closest<HTMLElement>(".MuiInputBase-root") ?? control;
-      const box = target.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue;
-      if (box.width < 48 || box.height < 48) {
-        const name = control.getAttribute("aria-label") ?? control.textContent?.trim() ?? control.tagName;
-        small.push(`${name} (${Math.round(box.width)}x${Math.round(box.height)})`);
-      }
-    }
-    return small;
-  });
-}
-
-/** axe on the screen as it comes to rest, and every control large enough to tap. */
-async function check(app: App): Promise<void> {
-  await animationsDone(app.page);
-  await app.checkA11y();
-  assert.deepEqual(await smallTouchTargets(app.page), [], `controls below 48 px on ${app.page.url()}`);
-  const overflow = await app.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-  assert.ok(overflow <= 0, `${app.page.url()} is ${overflow} px wider than the phone`);
-}
+import {
+  animationsDone,
+  atLocation,
+  byTestId,
+  check,
+  describeApp,
+  keepScreenshot,
+  signIn as signInThroughHub,
+  type App,
+} from "./harness.ts";
 
 /**
  * Pictures of the screen in the light and in the dark theme (the theme follows the device's
@@ -75,33 +35,13 @@ async function keepScreens(app: App, name: string): Promise<void> {
   await animationsDone(page);
 }
 
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`);
-
-/** The page of `location` is on top and its code has arrived (its title shows). */
-async function atLocation(app: App, location: string): Promise<void> {
-  await app.page.waitForURL((url) => url.pathname + url.search === location);
-  await app.page.locator(`[data-location="${location}"]:visible h1`).first().waitFor();
-}
-
-/** From the guest hub: the sign-in page, the code step with the code the double sent, and back on the hub. */
+/** Signs in from the guest hub, keeping pictures of both sign-in steps when `shots` names them. */
 async function signIn(app: App, email: string, shots?: string): Promise<void> {
-  const { page } = app;
-  await byTestId(page, "account-sign-in").click();
-  await atLocation(app, "/sign-in");
-  await byTestId(page, "email-field").waitFor();
-  await check(app);
-  if (shots) await keepScreens(app, `sign-in-email-${shots}`);
-  await byTestId(page, "email-field").fill(email);
-  await byTestId(page, "send-code").click();
-  const code = await app.lastCode(email);
-  await byTestId(page, "code-field").waitFor();
-  await check(app);
-  if (shots) await keepScreens(app, `sign-in-code-${shots}`);
-  await byTestId(page, "code-field").fill(code);
-  await byTestId(page, "confirm-code").click();
-  await atLocation(app, "/account");
-  await byTestId(page, "account-email").waitFor();
-  await check(app);
+  await signInThroughHub(
+    app,
+    email,
+    shots ? (step) => keepScreens(app, `sign-in-${step}-${shots}`) : undefined,
+  );
 }
 
 async function documentDirection(page: Page): Promise<{ dir: string; lang: string }> {

@@ -6,7 +6,15 @@ import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import { chromium, type Browser } from "playwright-core";
 import { startBackend, type RunningBackend } from "../test-support/backend/server.ts";
-import { CHROMIUM_FLAGS, chromiumPath, runAppTest, type AppTestBody } from "./harness.ts";
+import {
+  byTestId,
+  CHROMIUM_FLAGS,
+  chromiumPath,
+  DIST_DIR,
+  openSignedIn,
+  runAppTest,
+  type AppTestBody,
+} from "./harness.ts";
 
 // The harness's own guards: each body below breaks one rule, and the test must fail for it.
 describe("harness guards", () => {
@@ -17,7 +25,7 @@ describe("harness guards", () => {
 
   before(async () => {
     shots = await mkdtemp(path.join(tmpdir(), "e2e-guards-"));
-    backend = await startBackend({ testMode: true, log: () => {} });
+    backend = await startBackend({ testMode: true, distDir: DIST_DIR, log: () => {} });
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
   });
 
@@ -115,6 +123,14 @@ describe("harness guards", () => {
       assert.ok(session.token.length > 20);
       app.backend.control.store.outbox.sendCode("guard@example.com", "654321");
       assert.equal(await app.lastCode("Guard@example.com"), "654321");
+    });
+  });
+
+  test("starts a test already signed in, with the session written through the vault", async () => {
+    await runAppTest("harness signed in", backend, browser, async (app) => {
+      const session = await openSignedIn(app, "/account", { email: "stored@example.com" });
+      await byTestId(app.page, "account-email").filter({ hasText: "stored@example.com" }).waitFor();
+      assert.equal(session.account.email, "stored@example.com");
     });
   });
 });

@@ -21,20 +21,23 @@
  *   navigated to but never checked fails the test, naming the path.
  * A failing test leaves a screenshot in e2e-artifacts/.
  */
+import assert from "node:assert/strict";
 import { mkdir, readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { build } from "vite";
 import { startBackend, type RunningBackend } from "../test-support/backend/server.ts";
 import type { BackendControl } from "../test-support/backend/control.ts";
 import type { Fault } from "../test-support/backend/faults.ts";
 import type { Session } from "../test-support/backend/store.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-export const ARTIFACTS_DIR = path.join(ROOT, "e2e-artifacts");
-const DIST_DIR = path.join(ROOT, "dist");
+export const ARTIFACTS_DIR = path.join(ROOT, process.env.E2E_ARTIFACTS || "e2e-artifacts");
+/** The demo build under test: dist/, or the folder named by E2E_DIST (for a build of its own). */
+export const DIST_DIR = path.resolve(ROOT, process.env.E2E_DIST || "dist");
 
 export const CHROMIUM_FLAGS = [
   "--disable-gpu",
@@ -89,6 +92,8 @@ export interface App {
   injectFault(fault: Fault): number;
   /** A session on the double for the address, without the sign-in screens. */
   createSession(email: string): Session;
+  /** Starts the application at `location` with a new session of the double already stored. */
+  openSignedIn(location?: string, options?: OpenOptions & { readonly email?: string }): Promise<Session>;
 }
 
 export type AppTestBody = (app: App) => Promise<void>;
@@ -252,6 +257,26 @@ export async function runAppTest(
     },
     injectFault: (fault) => backend.control.injectFault(fault),
     createSession: (email) => backend.control.createSession(email),
+    async openSignedIn(location = "/", options = {}) {
+      const live = backend.control.createSession(options.email ?? "signed.in@example.com");
+      // A page of the same origin that is not the application, so the vault is written before it starts.
+      const holder = new URL("/manifest.webmanifest", backend.url);
+      await page.goto(holder.href, { waitUntil: "load" });
+      unchecked.delete(holder.pathname);
+      await loadVault(page);
+      await page.evaluate(async (plain) => {
+        const global = globalThis as unknown as {
+          TalvoroVault: { SecureSessionVault: new () => { write(session: unknown): Promise<void> } };
+        };
+        await new global.TalvoroVault.SecureSessionVault().write({
+          ...plain,
+          createdAt: new Date(plain.createdAt),
+          expiresAt: new Date(plain.expiresAt),
+        });
+      }, storedSession(live));
+      await app.open(location, options);
+      return live;
+    },
   };
 
   let failure: unknown;
@@ -292,4 +317,150 @@ function locationOf(url: string): string {
   } catch {
     return url;
   }
+}
+
+export const SCREENS_DIR = path.join(ARTIFACTS_DIR, "screens");
+
+/** Keeps a picture of the screen as it is now, for review. */
+export async function keepScreenshot(page: Page, name: string): Promise<void> {
+  await mkdir(SCREENS_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`), fullPage: true });
+}
+
+/** Waits until no transition or finite animation runs, so that axe sees final colours. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/** The controls shown that are smaller than 48 by 48 CSS pixels (a text field counts by its box). */
+export async function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="checkbox"]',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      if (control.closest('[hidden], [aria-hidden="true"]') !== null) continue;
+      const target = control.closest<HTMLElement>(".MuiInputBase-root") ?? control;
+      const box = target.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width < 48 || box.height < 48) {
+        const name = control.getAttribute("aria-label") ?? control.textContent?.trim() ?? control.tagName;
+        small.push(`${name} (${Math.round(box.width)}x${Math.round(box.height)})`);
+      }
+    }
+    return small;
+  });
+}
+
+/** axe on the screen as it comes to rest, every control large enough to tap, nothing wider than the phone. */
+export async function check(app: App): Promise<void> {
+  await animationsDone(app.page);
+  await app.checkA11y();
+  assert.deepEqual(await smallTouchTargets(app.page), [], `controls below 48 px on ${app.page.url()}`);
+  const overflow = await app.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  assert.ok(overflow <= 0, `${app.page.url()} is ${overflow} px wider than the phone`);
+}
+
+/** The visible elements carrying a fixed control identifier. */
+export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`);
+
+/** The page of `location` is on top and its code has arrived (its title shows). */
+export async function atLocation(app: App, location: string): Promise<void> {
+  await app.page.waitForURL((url) => url.pathname + url.search === location);
+  await app.page.locator(`[data-location="${location}"]:visible h1`).first().waitFor();
+}
+
+/**
+ * From the guest account hub: the sign-in page, the code the double sent, and back on the hub.
+ * `atStep` runs on the e-mail and on the code step, after their checks.
+ */
+export async function signIn(
+  app: App,
+  email: string,
+  atStep?: (step: "email" | "code") => Promise<void>,
+): Promise<void> {
+  const { page } = app;
+  await byTestId(page, "account-sign-in").click();
+  await signInFromPage(app, email, atStep);
+  await atLocation(app, "/account");
+  await byTestId(page, "account-email").waitFor();
+  await check(app);
+}
+
+/** On the sign-in page: the e-mail, the code the double sent, and confirm; where it lands is the caller's. */
+export async function signInFromPage(
+  app: App,
+  email: string,
+  atStep?: (step: "email" | "code") => Promise<void>,
+): Promise<void> {
+  const { page } = app;
+  await atLocation(app, "/sign-in");
+  await byTestId(page, "email-field").waitFor();
+  await check(app);
+  await atStep?.("email");
+  await byTestId(page, "email-field").fill(email);
+  await byTestId(page, "send-code").click();
+  const code = await app.lastCode(email);
+  await byTestId(page, "code-field").waitFor();
+  await check(app);
+  await atStep?.("code");
+  await byTestId(page, "code-field").fill(code);
+  await byTestId(page, "confirm-code").click();
+}
+
+let vaultSource: Promise<string> | undefined;
+
+/** The session vault bundled as a script for the page, made once per test file. */
+export function vaultBundle(): Promise<string> {
+  vaultSource ??= (async () => {
+    const result = await build({
+      configFile: false,
+      logLevel: "silent",
+      build: {
+        write: false,
+        minify: false,
+        lib: { entry: path.join(ROOT, "src/data/session-vault.ts"), formats: ["iife"], name: "TalvoroVault" },
+      },
+    });
+    const outputs = Array.isArray(result) ? result : [result];
+    const chunk = outputs
+      .flatMap((output) => ("output" in output ? output.output : []))
+      .find((item) => item.type === "chunk");
+    if (!chunk || chunk.type !== "chunk") throw new Error("The vault did not bundle.");
+    return chunk.code;
+  })();
+  return vaultSource;
+}
+
+/** The stored form of a double's session, as the vault writes it. */
+export function storedSession(live: Session) {
+  return {
+    token: live.token,
+    accountId: live.account.id,
+    email: live.account.email,
+    createdAt: live.account.createdAt.toISOString(),
+    expiresAt: live.expiresAt.toISOString(),
+  };
+}
+
+/** Loads the vault into the page (through the debugging protocol, so the page's CSP stays as it is). */
+export async function loadVault(page: Page): Promise<void> {
+  await page.evaluate(await vaultBundle());
+}
+
+/**
+ * Starts the application at `location` already signed in: a session is made at the double and
+ * written through the vault on a page of the same origin before the application starts.
+ */
+export function openSignedIn(
+  app: App,
+  location = "/",
+  options: OpenOptions & { readonly email?: string } = {},
+): Promise<Session> {
+  return app.openSignedIn(location, options);
 }

@@ -4,44 +4,12 @@
  * because the application only reaches it at start-up.
  */
 import assert from "node:assert/strict";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { before } from "node:test";
-import { build } from "vite";
 import type { Page } from "playwright-core";
-import { describeApp, type App } from "./harness.ts";
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-let vaultBundle = "";
-
-before(async () => {
-  const result = await build({
-    configFile: false,
-    logLevel: "silent",
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: path.join(ROOT, "src/data/session-vault.ts"), formats: ["iife"], name: "TalvoroVault" },
-    },
-  });
-  const outputs = Array.isArray(result) ? result : [result];
-  const chunk = outputs
-    .flatMap((output) => ("output" in output ? output.output : []))
-    .find((item) => item.type === "chunk");
-  if (!chunk || chunk.type !== "chunk") throw new Error("The vault did not bundle.");
-  vaultBundle = chunk.code;
-});
+import { describeApp, loadVault as loadVaultScript, storedSession, type App } from "./harness.ts";
 
 /** The session as the page stores it; a live one of the double, since start-up confirms it after the reload. */
 function pageSession(app: App) {
-  const live = app.createSession("huda@example.com");
-  return {
-    token: live.token,
-    accountId: live.account.id,
-    email: live.account.email,
-    createdAt: live.account.createdAt.toISOString(),
-    expiresAt: live.expiresAt.toISOString(),
-  };
+  return storedSession(app.createSession("huda@example.com"));
 }
 
 type VaultGlobal = {
@@ -54,9 +22,9 @@ type VaultGlobal = {
   };
 };
 
-/** Loads the vault into the page (through the debugging protocol, so the page's CSP stays as it is). */
+/** Loads the vault into the page and checks that it arrived. */
 async function loadVault(page: Page): Promise<void> {
-  await page.evaluate(vaultBundle);
+  await loadVaultScript(page);
   assert.equal(
     await page.evaluate(() => typeof (globalThis as unknown as VaultGlobal).TalvoroVault),
     "object",

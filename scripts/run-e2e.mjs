@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 /**
  * Runs the browser tests: `node scripts/run-e2e.mjs [test files...] [node --test options...]`.
- * Uses the system Chromium (CHROMIUM_PATH or /usr/bin/chromium) and the build in dist/.
+ * Uses the system Chromium (CHROMIUM_PATH or /usr/bin/chromium) and the build in dist/ (or the
+ * folder named by E2E_DIST).
  * Without Chromium the run fails when CI=true and is skipped otherwise. Test files run in
- * parallel (E2E_CONCURRENCY overrides how many at once). Screenshots of failures go to e2e-artifacts/.
+ * parallel (E2E_CONCURRENCY overrides how many at once). Screenshots of failures go to e2e-artifacts/
+ * (or e2e-artifacts-<build folder> with E2E_DIST, or the folder named by E2E_ARTIFACTS).
  */
 import { spawn } from "node:child_process";
 import { accessSync, constants, existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
@@ -12,7 +14,11 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const artifacts = path.join(root, "e2e-artifacts");
+// A build of its own (E2E_DIST) gets screenshots of its own, so parallel runs keep each other's.
+const artifactsName =
+  process.env.E2E_ARTIFACTS ||
+  (process.env.E2E_DIST ? `e2e-artifacts-${path.basename(process.env.E2E_DIST)}` : "e2e-artifacts");
+const artifacts = path.join(root, artifactsName);
 const chromium = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 const inCi = process.env.CI === "true";
 
@@ -43,9 +49,10 @@ if (!executable(chromium)) {
   process.exit(0);
 }
 
-if (!existsSync(path.join(root, "dist", "index.html"))) {
+const dist = path.resolve(root, process.env.E2E_DIST || "dist");
+if (!existsSync(path.join(dist, "index.html"))) {
   console.error(
-    "Browser tests need the built application: dist/index.html is missing. Run npm run build first.",
+    `Browser tests need the built application: ${path.join(dist, "index.html")} is missing. Run npm run build:demo first.`,
   );
   process.exit(1);
 }
@@ -86,7 +93,7 @@ const child = spawn(
     ...options,
     ...files,
   ],
-  { cwd: root, stdio: "inherit", env: { ...process.env, CHROMIUM_PATH: chromium } },
+  { cwd: root, stdio: "inherit", env: { ...process.env, CHROMIUM_PATH: chromium, E2E_ARTIFACTS: artifactsName } },
 );
 child.on("exit", (code, signal) => {
   const screenshots = readdirSync(artifacts).filter((name) => name.endsWith(".png"));
