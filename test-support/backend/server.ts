@@ -100,7 +100,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       if (fault.latencyMs) await sleep(fault.latencyMs);
       const outcome = applyFault(fault, token);
       if (outcome === "disconnect") {
-        req.socket.destroy();
+        // The status line and part of the body go out first: a connection that closes before any
+        // answer is resent silently by browsers (a reused keep-alive socket), so the fault would
+        // never reach the application.
+        res.writeHead(200, { "content-type": "application/json; charset=utf-8", "content-length": "4096" });
+        res.write('{"partial":', () => req.socket.destroy());
         return;
       }
       if (outcome !== "continue") return send(res, method, outcome);
