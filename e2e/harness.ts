@@ -357,11 +357,93 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
   });
 }
 
-/** axe on the screen as it comes to rest, every control large enough to tap, nothing wider than the phone. */
+/**
+ * The elements shown that hide their overflow and hold text taller than their box, so that part of
+ * a letter is cut off (the dots and tails below an Arabic line, the bowl of ح). Two measures: the
+ * box's own (`scrollHeight` above `clientHeight`), and the letters' ink, since a font may declare a
+ * line shorter than its glyphs (the dots below Arabic letters reach about twice as deep as the
+ * font's declared descent, so they overflow without adding to `scrollHeight`). Only the height
+ * counts: a line cut short at its end with an ellipsis is meant, and so are the lines a many-line
+ * clamp hides and visually hidden texts for screen readers. A pixel of rounding is allowed.
+ */
+export async function clippedText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    // No function is declared in here: the test runner's transform would name it with a helper
+    // that the page does not have.
+    const hiding = new Set(["hidden", "clip"]);
+    const canvas = document.createElement("canvas").getContext("2d");
+    const clipped: string[] = [];
+    for (const element of document.body.querySelectorAll<HTMLElement>("*")) {
+      const style = getComputedStyle(element);
+      if (!hiding.has(style.overflowX) && !hiding.has(style.overflowY)) continue;
+      // A many-line clamp hides its further lines on purpose; the letters of the lines it shows count.
+      const clamped = style.webkitLineClamp !== "none" && style.webkitLineClamp !== "";
+      if (style.clip !== "auto" || style.clipPath !== "none") continue;
+      if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (element.closest('[hidden], [aria-hidden="true"]') !== null) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width <= 1 || box.height <= 1 || element.offsetHeight === 0) continue;
+      // The clip edge is the padding box, in screen pixels (a shrunk label is drawn scaled).
+      const scale = box.height / element.offsetHeight;
+      const clipTop = box.top + element.clientTop * scale;
+      const clipBottom = clipTop + element.clientHeight * scale;
+      const clipLeft = box.left + element.clientLeft * scale;
+      const clipRight = clipLeft + element.clientWidth * scale;
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      let shown = "";
+      let inkOut = 0;
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const text = node.textContent ?? "";
+        const parent = node.parentElement;
+        if (text.trim() === "" || parent === null || !parent.checkVisibility({ visibilityProperty: true }))
+          continue;
+        if (shown === "") shown = text.trim();
+        if (canvas === null) continue;
+        const font = getComputedStyle(parent);
+        canvas.font = `${font.fontStyle} ${font.fontWeight} ${font.fontSize} ${font.fontFamily}`;
+        const ink = canvas.measureText(text);
+        const fontHeight = ink.fontBoundingBoxAscent + ink.fontBoundingBoxDescent;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        // Each line's rectangle is the font's declared box; the ink is placed from its baseline.
+        for (const line of range.getClientRects()) {
+          if (line.height === 0 || fontHeight === 0) continue;
+          if (line.right <= clipLeft || line.left >= clipRight) continue;
+          if (line.bottom <= clipTop || line.top >= clipBottom) continue;
+          const k = line.height / fontHeight;
+          const baseline = line.top + ink.fontBoundingBoxAscent * k;
+          const above = clipTop - (baseline - ink.actualBoundingBoxAscent * k);
+          const below = baseline + ink.actualBoundingBoxDescent * k - clipBottom;
+          // The text named is the one reaching furthest out.
+          if (Math.max(above, below) > inkOut) {
+            inkOut = Math.max(above, below);
+            if (inkOut > 1) shown = text.trim();
+          }
+        }
+      }
+      if (shown === "") continue;
+      const boxOut = clamped ? 0 : element.scrollHeight - element.clientHeight;
+      if (boxOut <= 1 && inkOut <= 1) continue;
+      const name = [element.tagName.toLowerCase(), ...[...element.classList].slice(0, 2)].join(".");
+      const by =
+        boxOut > 1
+          ? `text ${boxOut} px taller than its ${element.clientHeight} px box`
+          : `letters ${inkOut.toFixed(1)} px outside its ${element.clientHeight} px box`;
+      clipped.push(`${name} "${shown.slice(0, 40)}" (${by})`);
+    }
+    return clipped;
+  });
+}
+
+/**
+ * axe on the screen as it comes to rest, every control large enough to tap, no letter cut off by
+ * its box, nothing wider than the phone.
+ */
 export async function check(app: App): Promise<void> {
   await animationsDone(app.page);
   await app.checkA11y();
   assert.deepEqual(await smallTouchTargets(app.page), [], `controls below 48 px on ${app.page.url()}`);
+  assert.deepEqual(await clippedText(app.page), [], `letters cut off on ${app.page.url()}`);
   const overflow = await app.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   assert.ok(overflow <= 0, `${app.page.url()} is ${overflow} px wider than the phone`);
 }

@@ -67,8 +67,14 @@ describe("clockRemaining", () => {
 describe("relativeWhen", () => {
   it.each([
     ["59 minutes ago", local(2025, 3, 10, 12), local(2025, 3, 10, 11, 1), "just now", "قبل لحظات"],
-    ["60 minutes ago", local(2025, 3, 10, 12), local(2025, 3, 10, 11), "1 h ago", "قبل 1 ساعة"],
-    ["01:00 for 22:00 the day before", local(2025, 3, 10, 1), local(2025, 3, 9, 22), "3 h ago", "قبل 3 ساعة"],
+    ["60 minutes ago", local(2025, 3, 10, 12), local(2025, 3, 10, 11), "1 h ago", "قبل ساعة واحدة"],
+    [
+      "01:00 for 22:00 the day before",
+      local(2025, 3, 10, 1),
+      local(2025, 3, 9, 22),
+      "3 h ago",
+      "قبل 3 ساعات",
+    ],
     [
       "23:00 for 00:30 the same day",
       local(2025, 3, 10, 23),
@@ -87,8 +93,8 @@ describe("relativeWhen", () => {
       "30 hours ago, two calendar days back",
       local(2025, 3, 10, 1),
       local(2025, 3, 8, 19),
-      "1 days ago",
-      "قبل 1 يومًا",
+      "1 day ago",
+      "قبل يوم واحد",
     ],
     ["13 days and 23 hours ago", local(2025, 3, 20, 12), local(2025, 3, 6, 13), "13 days ago", "قبل 13 يومًا"],
     ["exactly 14 days ago", local(2025, 3, 20, 12), local(2025, 3, 6, 12), "Mar 6, 2025", "6 مارس 2025"],
@@ -144,7 +150,7 @@ describe("dateLine", () => {
   const now = local(2025, 3, 10, 12);
   it("speaks of the posting date when there is one, else of the first sighting", () => {
     expect(dateLine(en, job({ postedAt: local(2025, 3, 10, 9) }), now)).toBe("Posted 3 h ago");
-    expect(dateLine(ar, job({ postedAt: local(2025, 3, 10, 9) }), now)).toBe("نُشر قبل 3 ساعة");
+    expect(dateLine(ar, job({ postedAt: local(2025, 3, 10, 9) }), now)).toBe("نُشر قبل 3 ساعات");
     expect(dateLine(en, job({ firstSeenAt: local(2025, 3, 9, 9) }), now)).toBe("First found yesterday");
   });
 });
@@ -194,7 +200,7 @@ describe("formatCount", () => {
   it.each([
     [{ total: 1234, precision: "exact" } as const, "1,234 roles", "1,234 وظيفة"],
     [{ total: 1200, precision: "atLeast" } as const, "1,200+ roles", "1,200+ وظيفة"],
-    [{ total: 7, precision: "exact" } as const, "7 roles", "7 وظيفة"],
+    [{ total: 7, precision: "exact" } as const, "7 roles", "7 وظائف"],
   ])("%j", (count, english, arabic) => {
     expect(formatCount(en, count)).toBe(english);
     expect(formatCount(ar, count)).toBe(arabic);

@@ -3,7 +3,9 @@ import {
   TalvoroColors,
   argbToCss,
   buildTalvoroTheme,
+  fieldLabelSize,
   fontFaceRules,
+  fontLineBox,
   lerpArgb,
   talvoroColorFields,
   talvoroColorScheme,
@@ -98,6 +100,51 @@ describe("buildTalvoroTheme", () => {
     expect(arabic.typography.fontFamily).toMatch(/^"ReadexPro"/);
     expect(fontFaceRules).toContain('font-family:"ReadexPro"');
     expect(fontFaceRules).toMatch(/readex-pro-arabic-600-normal\.woff2/);
+  });
+
+  it("declares one line box on every font file, deep enough for the dots below Arabic letters", () => {
+    const faces = fontFaceRules.split("\n");
+    expect(faces).toHaveLength(12);
+    for (const face of faces) {
+      expect(face).toContain("ascent-override:105%;descent-override:50%;line-gap-override:0%;");
+    }
+    // Readex Pro's Arabic letters reach 1.02 above and 0.49 below the baseline.
+    expect(fontLineBox.ascent).toBeGreaterThanOrEqual(1.02);
+    expect(fontLineBox.descent).toBeGreaterThanOrEqual(0.49);
+  });
+
+  it("gives every text style a line at least 1.5 high, so no line is shorter than its letters", () => {
+    const { typography } = buildTalvoroTheme("light", "rtl");
+    const variants = [
+      "h1",
+      "h2",
+      "h3",
+      "h4",
+      "h5",
+      "h6",
+      "subtitle1",
+      "subtitle2",
+      "body1",
+      "body2",
+      "button",
+      "caption",
+      "overline",
+    ] as const;
+    const short = variants.filter((variant) => Number(typography[variant].lineHeight) < 1.5);
+    expect(short).toEqual([]);
+  });
+
+  it("cuts the outline's notch for the shrunk label, both from one size", () => {
+    const components = buildTalvoroTheme("light").components;
+    const label = components?.MuiInputLabel?.styleOverrides as Record<string, Record<string, unknown>>;
+    const outlined = components?.MuiOutlinedInput?.styleOverrides as Record<string, Record<string, unknown>>;
+    expect(label.root?.fontSize).toBe(`${fieldLabelSize}rem`);
+    expect(outlined.root?.["& .MuiOutlinedInput-notchedOutline > legend"]).toEqual({
+      fontSize: `${fieldLabelSize * 0.75}rem`,
+    });
+    // The label's padding for the letters is taken back by its margin, scaled as the label is.
+    expect(label.root).toMatchObject({ paddingBlock: "0.25em", marginTop: "-0.25em" });
+    expect(label.shrink).toEqual({ marginTop: "-0.1875em" });
   });
 
   it("merges the toolkit's text bundles given for the language", () => {

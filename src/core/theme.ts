@@ -257,14 +257,36 @@ const fontFiles: readonly (readonly [keyof typeof unicodeRanges, number, string]
   ["latin", 700, latin700],
 ];
 
+/**
+ * The line box the font declares, as fractions of the font size. The files declare 1.00 above the
+ * baseline and 0.25 below it, which suits Latin letters (they reach 0.94 and 0.23) but not Arabic
+ * ones, whose dots and tails go 0.49 below the baseline (ي, ب, ح) and whose hamza reaches 1.02. A
+ * box that clips its text cut those off, and Arabic text sat low in its line. Declaring the
+ * extents of the Arabic letters, for every file alike so that mixed lines share one box, keeps
+ * them within any line 1.5 high or more and centres Arabic and Latin text in it alike (within
+ * 0.1 of the size).
+ */
+export const fontLineBox = { ascent: 1.05, descent: 0.5 } as const;
+
 /** The @font-face rules that make the family name resolve to the bundled files (weights 400 to 700). */
 export const fontFaceRules: string = fontFiles
   .map(
     ([subset, weight, url]) =>
       `@font-face{font-family:"${fontFamilyName}";font-style:normal;font-display:swap;font-weight:${weight};` +
-      `src:url("${url}") format("woff2");unicode-range:${unicodeRanges[subset]};}`,
+      `ascent-override:${fontLineBox.ascent * 100}%;descent-override:${fontLineBox.descent * 100}%;` +
+      `line-gap-override:0%;src:url("${url}") format("woff2");unicode-range:${unicodeRanges[subset]};}`,
   )
   .join("\n");
+
+/** The size of a field's label and hint; the outline's notch is cut for the label shrunk from it. */
+export const fieldLabelSize = 0.875;
+/** How far the toolkit shrinks a floating label above its field. */
+const shrunkLabelScale = 0.75;
+/**
+ * Room above and below the line of a box that hides its overflow (a field label, a chip label),
+ * for the marks above and the dots below Arabic letters; the box keeps its place on the page.
+ */
+const inkRoom = 0.25;
 
 const fontStack = `"${fontFamilyName}", system-ui, sans-serif`;
 
@@ -292,7 +314,9 @@ export function buildTalvoroTheme(
     shadow.replaceAll("rgba(0,0,0,", shadowChannels),
   ) as Theme["shadows"];
   const rounded = { borderRadius: 12 };
-  const labelLarge = { fontSize: "0.875rem", fontWeight: 500, lineHeight: 1.43, letterSpacing: "0.00714em" };
+  // Lines are at least 1.5 high so that Arabic letters stay within their own line (the toolkit's
+  // headings are 1.17 to 1.33, its small body text 1.43).
+  const labelLarge = { fontSize: "0.875rem", fontWeight: 500, lineHeight: 1.5, letterSpacing: "0.00714em" };
 
   return createTheme(
     {
@@ -311,7 +335,13 @@ export function buildTalvoroTheme(
       },
       typography: {
         fontFamily: fontStack,
+        h1: { lineHeight: 1.5 },
+        h2: { lineHeight: 1.5 },
+        h3: { lineHeight: 1.5 },
+        h4: { lineHeight: 1.5 },
+        h5: { lineHeight: 1.5 },
         h6: { fontWeight: 600 },
+        body2: { lineHeight: 1.5 },
         button: { ...labelLarge, fontWeight: 600, textTransform: "none" },
       },
       components: {
@@ -344,18 +374,34 @@ input,textarea,[contenteditable]{caret-color:${c.primary};}`,
             text: { color: c.primary },
           },
         },
-        MuiInputLabel: { styleOverrides: { root: { color: c.muted, fontSize: "0.875rem" } } },
+        MuiInputLabel: {
+          styleOverrides: {
+            // The label clips its line (a long one ends in an ellipsis): padding gives the letters
+            // room and the negative margin, scaled as the label is, keeps it where it was.
+            root: {
+              color: c.muted,
+              fontSize: `${fieldLabelSize}rem`,
+              paddingBlock: `${inkRoom}em`,
+              marginTop: `-${inkRoom}em`,
+            },
+            shrink: { marginTop: `-${inkRoom * shrunkLabelScale}em` },
+          },
+        },
         MuiOutlinedInput: {
           styleOverrides: {
             root: {
               ...rounded,
               backgroundColor: c.surface,
               "& .MuiOutlinedInput-notchedOutline": { borderColor: c.line },
+              // The notch is as wide as the shrunk label: the same size, scaled the same way.
+              "& .MuiOutlinedInput-notchedOutline > legend": {
+                fontSize: `${fieldLabelSize * shrunkLabelScale}rem`,
+              },
               "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: c.line },
               "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: c.primary, borderWidth: 2 },
               "&.Mui-error .MuiOutlinedInput-notchedOutline": { borderColor: c.danger },
             },
-            input: { "&::placeholder": { color: c.muted, opacity: 1, fontSize: "0.875rem" } },
+            input: { "&::placeholder": { color: c.muted, opacity: 1, fontSize: `${fieldLabelSize}rem` } },
           },
         },
         MuiChip: {
@@ -367,6 +413,8 @@ input,textarea,[contenteditable]{caret-color:${c.primary};}`,
               border: `1px solid ${c.line}`,
               "&.Mui-disabled": { backgroundColor: c.line },
             },
+            // The label clips its line; the chip is taller than it, so the room costs nothing.
+            label: { paddingBlock: `${inkRoom}em` },
             colorPrimary: {
               backgroundColor: c.primary,
               color: c.onPrimary,
@@ -386,9 +434,41 @@ input,textarea,[contenteditable]{caret-color:${c.primary};}`,
         },
       },
     },
+    touchTargets,
     ...locales,
   );
 }
+
+/**
+ * Every control kind is at least 48 by 48 CSS pixels to the finger, also where the toolkit draws
+ * it smaller; merged over the theme's own overrides. A chip's delete icon and a switch's thumb get
+ * the room as padding around the drawn icon, so the look stays as it was.
+ */
+const touchTargets = {
+  components: {
+    MuiSwitch: {
+      styleOverrides: {
+        root: { width: 68, height: 48, padding: 17 },
+        switchBase: { padding: 14 },
+      },
+    },
+    MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+    MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+    MuiChip: {
+      styleOverrides: {
+        root: { height: "auto", minHeight: 48, borderRadius: 24 },
+        deleteIcon: { boxSizing: "content-box", padding: 13, margin: "0 -8px 0 -18px" },
+      },
+    },
+    MuiSelect: { styleOverrides: { root: { minHeight: 48 } } },
+    MuiNativeSelect: { styleOverrides: { root: { minHeight: 48 } } },
+    MuiListItemButton: { styleOverrides: { root: { minHeight: 48 } } },
+    // The toolkit lowers menu rows to their content on wider screens; a mouse is not assumed.
+    MuiMenuItem: {
+      styleOverrides: { root: { minHeight: 48, "@media (min-width:600px)": { minHeight: 48 } } },
+    },
+  },
+} as const;
 
 /** The palette of the current theme. */
 export function useVoro(): TalvoroColors {

@@ -1,4 +1,7 @@
-import { formatNumber as n, keyTable, type CatalogueTexts } from "./texts";
+import { pluralText, type PluralForms } from "./plural";
+import { keyTable, type CatalogueTexts } from "./texts";
+
+const counted = (count: number, forms: PluralForms) => pluralText("ar", count, forms);
 
 /**
  * The Arabic catalogue, in Modern Standard Arabic for job seekers in the Gulf. One term per
@@ -27,7 +30,7 @@ export const ar: CatalogueTexts = {
   notAvailable: "غير متاح",
   any: "دون تحديد",
   leave: "مغادرة",
-  stay: "البقاء",
+  stay: "مواصلة التعديل",
   discardTitle: "المغادرة دون حفظ؟",
   discardBody: "إن بقيت في هذه الشاشة، تبقى تعديلاتك غير المحفوظة كما هي.",
   changesSaved: "حُفظت التغييرات",
@@ -44,7 +47,7 @@ export const ar: CatalogueTexts = {
 
   // Discover screen
   searchHint: "المسمى الوظيفي أو المهارة أو الشركة",
-  clearFilters: "مسح التصفية",
+  clearFilters: "مسح عوامل التصفية",
   emptyResults: "لا توجد وظائف في هذه الفترة. وسّع نطاق التاريخ أو أزل أحد عوامل التصفية.",
   updating: "جارٍ تحديث النتائج",
   stillShowingPrevious: "لا تزال النتائج السابقة معروضة.",
@@ -93,7 +96,7 @@ export const ar: CatalogueTexts = {
   couldNotOpen: "تعذر فتح الرابط.",
   applyCaption: "يفتح موقع المصدر أو صاحب العمل. Talvoro لا يرسل الطلب، ولن تُعلَّم الوظيفة كمُقدَّم لها.",
   applyOnSite: "فتح صفحة التقديم",
-  applyByEmail: "فتح بريد التقديم",
+  applyByEmail: "فتح بريد إلكتروني للتقديم",
   noApplyLink: "لم يُذكر رابط للتقديم",
   description: "الوصف",
   facts: "التفاصيل المتوفرة",
@@ -107,14 +110,14 @@ export const ar: CatalogueTexts = {
 
   // Saved searches
   searches: "عمليات البحث المحفوظة",
-  searchesEmpty: "احفظ بحثًا من «استكشاف» لتشغيله مجددًا واختيار تنبيهات بالوظائف الجديدة المطابقة له.",
+  searchesEmpty: "احفظ بحثًا من «استكشاف» لتعيد إجراءه لاحقًا وتختار تنبيهات بالوظائف الجديدة المطابقة له.",
   searchAlerts: "تنبيهات هذا البحث",
-  runSearch: "تشغيل",
+  runSearch: "إجراء البحث",
   duplicate: "إنشاء نسخة",
   copyCreated: "أُنشئت نسخة",
   reviewSearches: "مراجعة عمليات البحث المحفوظة",
   deleteSearchBody: "يؤدي هذا إلى حذف البحث المحفوظ، ولا يحذف أي وظيفة.",
-  deleted: "حُذف",
+  deleted: "تم الحذف",
   alertsLater: "تعتمد التنبيهات على هذا البحث وعلى إعدادات الإشعارات لديك.",
 
   // Activity
@@ -182,14 +185,14 @@ export const ar: CatalogueTexts = {
   session: "الجلسة",
   logOut: "تسجيل الخروج",
   logOutBody:
-    "ينهي هذا الجلسة على هذا الجهاز. تبقى الوظائف المحفوظة والمتابعة في الحساب حتى تسجّل الدخول مجددًا.",
+    "يؤدي هذا إلى إنهاء الجلسة على هذا الجهاز. تبقى الوظائف المحفوظة والمتابعة في حسابك، وتجدها عند تسجيل الدخول مجددًا.",
   deleteAccount: "حذف الحساب",
   deletePermanently: "حذف الحساب نهائيًا",
   deleteAccountBody:
     "يؤدي هذا إلى حذف الملف الشخصي والوظائف المحفوظة والمتابعة وعمليات البحث المحفوظة والسير الذاتية، ثم تسجيل خروجك. وهذا يختلف عن تسجيل الخروج.",
   typeEmailToConfirm: "للتأكيد، اكتب البريد الإلكتروني للحساب",
   accountDeleted: "حُذف الحساب",
-  accountNotDeleted: "لم يُحذف الحساب. ما زلت مسجّل الدخول.",
+  accountNotDeleted: "لم يُحذف الحساب. لا يزال تسجيل دخولك قائمًا.",
   sessionEnded: "انتهت جلستك",
   sessionEndedBody:
     "سجّل الدخول مجددًا لعرض الوظائف المحفوظة والمتابعة والسير الذاتية. البحث الذي كنت تستخدمه لا يزال هنا.",
@@ -206,7 +209,7 @@ export const ar: CatalogueTexts = {
 
   // Failure texts
   openFailed: "تعذر فتح الملف.",
-  cursorExpired: "انتهت صلاحية تصفّح هذه النتائج لأن وظائف أحدث غيّرت ترتيبها. حدّث النتائج للبدء من جديد.",
+  cursorExpired: "انتهت صلاحية تصفح هذه النتائج لأن وظائف أحدث غيّرت ترتيبها. حدّث النتائج للبدء من جديد.",
   codeNotAccepted: "تعذر التحقق من هذا الرمز. اطلب رمزًا جديدًا إذا انتهت صلاحيته.",
   deliveryFailed: "تعذر إرسال رسالة الرمز إلى بريدك. أعد المحاولة.",
   badEmail: "أدخل عنوان بريد إلكتروني.",
@@ -228,32 +231,73 @@ export const ar: CatalogueTexts = {
   network: "تعذر الوصول إلى Talvoro. أعد المحاولة.",
 
   // Templates
-  limitReached: (limit) => "يمكن لهذا الحساب حفظ " + n(limit) + " عمليات بحث. احذف واحدة لحفظ بحث جديد.",
+  limitReached: (limit) =>
+    "يمكن لهذا الحساب حفظ " +
+    counted(limit, {
+      one: () => "عملية بحث واحدة",
+      two: () => "عمليتي بحث",
+      few: (n) => n + " عمليات بحث",
+      other: (n) => n + " عملية بحث",
+    }) +
+    ". احذف واحدة لحفظ بحث جديد.",
   resendIn: (countdown) => "إعادة الإرسال خلال " + countdown,
   expiresIn: (countdown) => "ينتهي الرمز خلال " + countdown,
   codeSentTo: (email) => "أُرسل الرمز إلى " + email,
-  hoursAgo: (hours) => "قبل " + n(hours) + " ساعة",
-  daysAgo: (days) => "قبل " + n(days) + " يومًا",
+  hoursAgo: (hours) =>
+    counted(hours, {
+      one: () => "قبل ساعة واحدة",
+      two: () => "قبل ساعتين",
+      few: (n) => "قبل " + n + " ساعات",
+      other: (n) => "قبل " + n + " ساعة",
+    }),
+  daysAgo: (days) =>
+    counted(days, {
+      one: () => "قبل يوم واحد",
+      two: () => "قبل يومين",
+      few: (n) => "قبل " + n + " أيام",
+      many: (n) => "قبل " + n + " يومًا",
+      other: (n) => "قبل " + n + " يوم",
+    }),
   posted: (relativeTime) => "نُشر " + relativeTime,
   firstFound: (relativeTime) => "وُجد أول مرة " + relativeTime,
   updated: (relativeTime) => "تحديث " + relativeTime,
-  rolesExact: (count) => n(count) + " وظيفة",
-  rolesAbout: (count) => "حوالي " + n(count) + " وظيفة",
-  rolesAtLeast: (count) => n(count) + "+ وظيفة",
-  filtersCount: (count) => "التصفية · " + n(count),
-  pageLabel: (page) => "صفحة " + n(page),
+  rolesExact: (count) =>
+    counted(count, {
+      one: () => "وظيفة واحدة",
+      two: () => "وظيفتان",
+      few: (n) => n + " وظائف",
+      other: (n) => n + " وظيفة",
+    }),
+  rolesAbout: (count) =>
+    "حوالي " +
+    counted(count, {
+      one: () => "وظيفة واحدة",
+      two: () => "وظيفتين",
+      few: (n) => n + " وظائف",
+      other: (n) => n + " وظيفة",
+    }),
+  // One and two are said in words ("وظيفة واحدة"), so "or more" takes the place of the "+" there.
+  rolesAtLeast: (count) =>
+    counted(count, {
+      one: () => "وظيفة واحدة أو أكثر",
+      two: () => "وظيفتان أو أكثر",
+      few: (n) => n + "+ وظائف",
+      other: (n) => n + "+ وظيفة",
+    }),
+  filtersCount: (count) => counted(count, { other: (n) => "التصفية · " + n }),
+  pageLabel: (page) => counted(page, { other: (n) => "صفحة " + n }),
   viewing: (searchName) => "تشاهد «" + searchName + "».",
   differs: (searchName) => "هذا مختلف عن «" + searchName + "».",
   copyOf: (searchName) => "نسخة من " + searchName,
   matchedSearch: (searchName) => "طابق البحث «" + searchName + "»",
-  unreadCount: (count) => "غير مقروء تم تحميله: " + n(count),
+  unreadCount: (count) => counted(count, { other: (n) => "غير مقروء تم تحميله: " + n }),
   cvMeta: (a, b, c) => a + " · " + b + " · " + c,
   signedInAs: (email) => "مسجّل باسم " + email,
 
   // Key tables
   trackerName: keyTable([
     ["saved", "محفوظة"],
-    ["interested", "مهتم بها"],
+    ["interested", "موضع اهتمام"],
     ["applied", "تم التقديم"],
     ["interviewing", "في مرحلة المقابلات"],
     ["offer", "عرض عمل"],

@@ -1,4 +1,7 @@
-import { formatNumber as n, keyTable, type CatalogueTexts } from "./texts";
+import { pluralText, type PluralForms } from "./plural";
+import { keyTable, type CatalogueTexts } from "./texts";
+
+const counted = (count: number, forms: PluralForms) => pluralText("en", count, forms);
 
 /** The English catalogue. */
 export const en: CatalogueTexts = {
@@ -225,25 +228,30 @@ export const en: CatalogueTexts = {
 
   // Templates
   limitReached: (limit) =>
-    "This account can keep " + n(limit) + " saved searches. Delete one to save a new search.",
+    counted(limit, {
+      one: (n) => "This account can keep " + n + " saved search. Delete one to save a new search.",
+      other: (n) => "This account can keep " + n + " saved searches. Delete one to save a new search.",
+    }),
   resendIn: (countdown) => "Resend code in " + countdown,
   expiresIn: (countdown) => "Code expires in " + countdown,
   codeSentTo: (email) => "Code sent to " + email,
-  hoursAgo: (hours) => n(hours) + " h ago",
-  daysAgo: (days) => n(days) + " days ago",
+  hoursAgo: (hours) => counted(hours, { other: (n) => n + " h ago" }),
+  daysAgo: (days) => counted(days, { one: (n) => n + " day ago", other: (n) => n + " days ago" }),
   posted: (relativeTime) => "Posted " + relativeTime,
   firstFound: (relativeTime) => "First found " + relativeTime,
   updated: (relativeTime) => "Updated " + relativeTime,
-  rolesExact: (count) => n(count) + " roles",
-  rolesAbout: (count) => "About " + n(count) + " roles",
-  rolesAtLeast: (count) => n(count) + "+ roles",
-  filtersCount: (count) => "Filters · " + n(count),
-  pageLabel: (page) => "Page " + n(page),
+  rolesExact: (count) => counted(count, { one: (n) => n + " role", other: (n) => n + " roles" }),
+  rolesAbout: (count) =>
+    counted(count, { one: (n) => "About " + n + " role", other: (n) => "About " + n + " roles" }),
+  // "1+ roles" reads as "one or more roles", so the count never takes the singular here.
+  rolesAtLeast: (count) => counted(count, { other: (n) => n + "+ roles" }),
+  filtersCount: (count) => counted(count, { other: (n) => "Filters · " + n }),
+  pageLabel: (page) => counted(page, { other: (n) => "Page " + n }),
   viewing: (searchName) => "Viewing “" + searchName + "”.",
   differs: (searchName) => "This is different from “" + searchName + "”.",
   copyOf: (searchName) => "Copy of " + searchName,
   matchedSearch: (searchName) => "Matched “" + searchName + "”",
-  unreadCount: (count) => "Unread loaded: " + n(count),
+  unreadCount: (count) => counted(count, { other: (n) => "Unread loaded: " + n }),
   cvMeta: (a, b, c) => a + " · " + b + " · " + c,
   signedInAs: (email) => "Signed in as " + email,
 

@@ -158,10 +158,10 @@ describe("Arabic catalogue", () => {
 
 describe("templates", () => {
   it.each([
-    ["limitReached", 1, "This account can keep 1 saved searches. Delete one to save a new search."],
+    ["limitReached", 1, "This account can keep 1 saved search. Delete one to save a new search."],
     ["hoursAgo", 1, "1 h ago"],
-    ["daysAgo", 1, "1 days ago"],
-    ["rolesExact", 1, "1 roles"],
+    ["daysAgo", 1, "1 day ago"],
+    ["rolesExact", 1, "1 role"],
     ["rolesAbout", 12000, "About 12,000 roles"],
     ["rolesAtLeast", 1200, "1,200+ roles"],
     ["filtersCount", 3, "Filters · 3"],
@@ -177,8 +177,8 @@ describe("templates", () => {
   });
 
   it.each([
-    ["limitReached", 1200, "يمكن لهذا الحساب حفظ 1,200 عمليات بحث. احذف واحدة لحفظ بحث جديد."],
-    ["hoursAgo", 5, "قبل 5 ساعة"],
+    ["limitReached", 1200, "يمكن لهذا الحساب حفظ 1,200 عملية بحث. احذف واحدة لحفظ بحث جديد."],
+    ["hoursAgo", 5, "قبل 5 ساعات"],
     ["daysAgo", 13, "قبل 13 يومًا"],
     ["rolesExact", 1200, "1,200 وظيفة"],
     ["rolesAbout", 1200, "حوالي 1,200 وظيفة"],
@@ -194,7 +194,7 @@ describe("templates", () => {
 
   it("cvMeta joins its three values the same way in both languages", () => {
     expect(en.cvMeta("cv.pdf", "12 KB", "3 days ago")).toBe("cv.pdf · 12 KB · 3 days ago");
-    expect(ar.cvMeta("cv.pdf", "12 KB", "قبل 3 يومًا")).toBe("cv.pdf · 12 KB · قبل 3 يومًا");
+    expect(ar.cvMeta("cv.pdf", "12 KB", "قبل 3 أيام")).toBe("cv.pdf · 12 KB · قبل 3 أيام");
   });
 });
 

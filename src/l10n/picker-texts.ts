@@ -95,8 +95,8 @@ const months = "يناير_فبراير_مارس_أبريل_مايو_يونيو_
 // The calendar reads `meridiem` when it writes "A"; its locale type does not list it.
 const calendarLocale: ILocale & { meridiem(hour: number): string } = {
   name: arabicCalendarLocale,
-  weekdays: "الأحد_الإثنين_الثلاثاء_الأربعاء_الخميس_الجمعة_السبت".split("_"),
-  weekdaysShort: "أحد_إثنين_ثلاثاء_أربعاء_خميس_جمعة_سبت".split("_"),
+  weekdays: "الأحد_الاثنين_الثلاثاء_الأربعاء_الخميس_الجمعة_السبت".split("_"),
+  weekdaysShort: "أحد_اثنين_ثلاثاء_أربعاء_خميس_جمعة_سبت".split("_"),
   weekdaysMin: "ح_ن_ث_ر_خ_ج_س".split("_"),
   months,
   monthsShort: months,

@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useL10n } from "../../l10n/l10n";
 import { launchCopy } from "../../l10n/launch-text";
+import { LtrLine } from "../widgets/layout";
 
 export interface NotFoundScreenProps {
   /** The location that matched no route. */
@@ -29,9 +30,7 @@ export default function NotFoundScreen({ location, onGoHome }: NotFoundScreenPro
       <Typography variant="h6" component="h1">
         {launchCopy(l10n, "Page not found", "الصفحة غير موجودة")}
       </Typography>
-      <Typography dir="ltr" sx={{ overflowWrap: "anywhere", textAlign: "start" }} color="text.secondary">
-        {location}
-      </Typography>
+      <LtrLine text={location} variant="body1" color="text.secondary" />
       <Box>
         <Button variant="contained" onClick={onGoHome}>
           {launchCopy(l10n, "Go to the home page", "الانتقال إلى الصفحة الرئيسية")}

@@ -47,7 +47,7 @@ export function modeTexts(l10n: L10n, mode: SignInMode, state: Pick<SignInState,
         body: launchCopy(
           l10n,
           "Continue only with the Google account you want to link.",
-          "تابع فقط بحساب Google الذي تريد ربطه.",
+          "واصل فقط بحساب Google الذي تريد ربطه.",
         ),
       };
     case "createAccount":
@@ -57,7 +57,7 @@ export function modeTexts(l10n: L10n, mode: SignInMode, state: Pick<SignInState,
         body: launchCopy(
           l10n,
           "Verify your email with a code to get started.",
-          "تحقّق من بريدك الإلكتروني برمز لتبدأ.",
+          "تحقق من بريدك الإلكتروني برمز لتبدأ.",
         ),
       };
     case "signIn":
