@@ -88,6 +88,15 @@ describe("harness guards", () => {
           undefined,
         );
       },
+      // Trusted Types refuse the script's text before the policy's script rule is reached.
+      /Content Security Policy|requires 'TrustedScript' assignment/,
+    ],
+    [
+      "a request the content security policy refuses, even when the page swallows its error",
+      async (app) => {
+        await app.open("/");
+        await app.page.evaluate(() => fetch("https://127.0.0.1:9/elsewhere").catch(() => undefined));
+      },
       /Content Security Policy/,
     ],
   ];

@@ -85,6 +85,8 @@ export interface TalvoroBackend extends LaunchRepository {
   verifyCode(code: string, email: string): Promise<Session>;
   logout(token: string): Promise<void>;
   deleteAccount(token: string): Promise<void>;
+  /** Resolves while the token still opens an account; a refused token fails with `UnauthorizedFailure`. */
+  checkAccount(token: string): Promise<void>;
 
   // Stored session (queued one at a time, in call order)
   persistSession(session: Session): Promise<void>;

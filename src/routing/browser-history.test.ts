@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { attachBrowserHistory } from "./browser-history";
+import { attachBrowserHistory, openedLocation, sameOriginPath } from "./browser-history";
 import { AppRouter } from "./navigation";
 
 interface Entry {
@@ -237,5 +237,105 @@ describe("the browser's history", () => {
     detach();
     void router.push("/account/settings");
     expect(tab.current.url).toBe("/account");
+  });
+});
+
+describe("crafted addresses", () => {
+  const long = `/${"a".repeat(100_000)}`;
+  it.each([
+    ["//evil.example/x", "/evil.example/x"],
+    ["/\\evil.example/", "/evil.example/"],
+    ["///x", "/x"],
+    ["//127.0.0.1/account", "/127.0.0.1/account"],
+    ["\\/\\host/a?b=//c", "/host/a?b=//c"],
+    ["/%00", "/%00"],
+    ["/a\u0000b", "/a\u0000b"],
+    ["/%2F%2Fevil.example", "/%2F%2Fevil.example"],
+    [`/${"a".repeat(10)}…`, long],
+    ["/account/settings?x=1", "/account/settings?x=1"],
+    // The address parser drops tabs and line breaks, joining the slashes again.
+    ["/\t/evil.example", "/"],
+    ["/\n\\evil.example", "/"],
+    ["evil.example", "/"],
+    ["https://evil.example/", "/"],
+    [" //evil.example", "/"],
+    ["", "/"],
+  ])("reads %j as %j", (raw, path) => {
+    const opened = raw.endsWith("…") ? long : raw;
+    expect(sameOriginPath(opened)).toBe(path);
+    expect(new URL(sameOriginPath(opened), "https://app.test").origin).toBe("https://app.test");
+  });
+
+  it("reads the opened location as a path of this origin", () => {
+    const win = { location: { pathname: "//evil.example/x", search: "?q=1" } } as unknown as Window;
+    expect(openedLocation(win)).toBe("/evil.example/x?q=1");
+    expect(openedLocation(undefined)).toBe("/");
+  });
+
+  it("writes a location the router was given from elsewhere under this origin", async () => {
+    const { router } = openTab("/account");
+    void router.push("//evil.example/account");
+    await tab.settled();
+    expect(tab.shown.slice(1).every((url) => url.startsWith("/") && !url.startsWith("//"))).toBe(true);
+    expect(tab.current.url).toBe("/evil.example/account");
+  });
+
+  it("falls back to / when the browser refuses an address, and never throws", async () => {
+    const { router } = openTab("/account");
+    const { pushState, replaceState } = tab.history;
+    const onlyRoot =
+      (write: typeof pushState): typeof pushState =>
+      (state, unused, url) => {
+        if (url !== "/") throw new DOMException("cannot be created", "SecurityError");
+        write(state, unused, url);
+      };
+    tab.history.pushState = onlyRoot(pushState);
+    tab.history.replaceState = onlyRoot(replaceState);
+    expect(() => router.go("/account/settings")).not.toThrow();
+    expect(tab.current.url).toBe("/");
+    await tab.pressBack();
+    expect(router.location).toBe("/account");
+  });
+
+  it("keeps following the router when the browser refuses every write", async () => {
+    const { router } = openTab("/account");
+    const refuse = () => {
+      throw new DOMException("too many calls", "SecurityError");
+    };
+    tab.history.replaceState = refuse;
+    tab.history.pushState = refuse;
+    expect(() => void router.push("/account/settings")).not.toThrow();
+    await tab.pressBack();
+    expect(tab.left).toBe(true);
+    expect(router.location).toBe("/account/settings");
+  });
+});
+
+describe("a page that refuses to be left", () => {
+  it("keeps the page and the guard entry on a refused back press, and closes it once when allowed", async () => {
+    const { router } = openTab("/tracker");
+    void router.push("/tracker/r1");
+    await tab.settled();
+    let proceed: (() => void) | null = null;
+    router.guardLeave(router.state.tabs[2]?.[1]?.key ?? "", (go) => {
+      proceed = go;
+      return false;
+    });
+
+    await tab.pressBack();
+    expect(router.location).toBe("/tracker/r1");
+    expect(tab.left).toBe(false);
+    expect(tab.current).toEqual({ url: "/tracker/r1", state: { talvoroHistory: "guard" } });
+
+    // Another refused press still stays in the application.
+    await tab.pressBack();
+    expect(tab.left).toBe(false);
+
+    (proceed as (() => void) | null)?.();
+    await tab.settled();
+    expect(router.location).toBe("/tracker");
+    expect(tab.current.url).toBe("/tracker");
+    await tab.pressBack();
+    expect(tab.left).toBe(true);
   });
 });

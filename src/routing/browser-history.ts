@@ -8,6 +8,9 @@
  * still a page to close. Every other change only rewrites the address of the current entry, at
  * once, so the address bar never shows anything but the location on top.
  *
+ * A page may refuse to be closed (unsaved changes): the back press then only puts the guard entry
+ * back, and the page asks the user whether to leave.
+ *
  * When the application itself closes the last page that could be closed (a page that closes with
  * its result, a switch to a tab at its first page, going to "/"), the guard stays: taking it away
  * means going back to the base entry, and the browser would show that entry's older address
@@ -45,8 +48,8 @@ export function attachBrowserHistory(router: AppRouter, win: Window = window): (
 
   const address = () => `${win.location.pathname}${win.location.search}`;
   const writeAddress = () => {
-    if (address() !== router.location || positionOf(history.state) !== position) {
-      history.replaceState({ [marker]: position }, "", router.location);
+    if (address() !== sameOriginPath(router.location) || positionOf(history.state) !== position) {
+      writeHistory(history, "replaceState", position, router.location);
     }
   };
 
@@ -62,7 +65,8 @@ export function attachBrowserHistory(router: AppRouter, win: Window = window): (
     if (!attached || leavingGuard) return;
     if (router.canPop() && position === "base") {
       writeAddress();
-      history.pushState({ [marker]: "guard" }, "", router.location);
+      // Without a guard entry the back button simply leaves, as it would with nothing to close.
+      if (!writeHistory(history, "pushState", "guard", router.location)) return;
       guardsPlacedHere.add(history);
       position = "guard";
       return;
@@ -84,7 +88,14 @@ export function attachBrowserHistory(router: AppRouter, win: Window = window): (
       sync();
       return;
     }
-    if (router.pop()) return; // the router's change calls sync
+    const closed = router.tryPop();
+    if (closed === "closed") return; // the router's change calls sync
+    if (closed === "refused") {
+      // A popstate cannot be cancelled: the page that refused asks the user itself, and the
+      // guard entry goes back so that the next back press reaches the router again.
+      sync();
+      return;
+    }
     // The guard had outlived the last page that could close: this back press leaves the
     // application. With nothing before the base entry the browser stays, showing the right address.
     writeAddress();
@@ -94,7 +105,7 @@ export function attachBrowserHistory(router: AppRouter, win: Window = window): (
   const onVisibilityChange = () => dropIdleGuard();
 
   if (positionOf(history.state) !== position)
-    history.replaceState({ [marker]: position }, "", router.location);
+    writeHistory(history, "replaceState", position, router.location);
   win.addEventListener("popstate", onPopState);
   doc.addEventListener("visibilitychange", onVisibilityChange);
   const stopFollowing = router.subscribe(sync);
@@ -108,8 +119,49 @@ export function attachBrowserHistory(router: AppRouter, win: Window = window): (
   };
 }
 
-/** The location the application was opened with (a deep link), path and query. */
+/**
+ * Writes an entry of ours at `location`, or at "/" when the browser refuses that address; false
+ * when it refuses both (some browsers refuse writes that come too often). A refused write must
+ * never reach the page as an error: the router's stacks stay right either way.
+ */
+function writeHistory(
+  history: History,
+  method: "pushState" | "replaceState",
+  position: Position,
+  location: string,
+): boolean {
+  for (const address of [sameOriginPath(location), "/"]) {
+    try {
+      history[method]({ [marker]: position }, "", address);
+      return true;
+    } catch {
+      // The next address, or none.
+    }
+  }
+  return false;
+}
+
+// Only the shape of the path is judged, so any origin does as the base; ".invalid" is never resolved.
+const judgingBase = "https://opened.invalid";
+
+/**
+ * `location` as a path of this origin. A path the browser reads as another host ("//host/x",
+ * "/\host/x") keeps its segments under one leading "/", and anything that still would not stay
+ * on this origin, or cannot be read as an address, is "/".
+ */
+export function sameOriginPath(location: string): string {
+  const path = location.replace(/^[/\\]+/, "/");
+  if (!path.startsWith("/")) return "/";
+  try {
+    // The address parser drops tabs and line breaks, which could join slashes again.
+    return new URL(path, judgingBase).origin === judgingBase ? path : "/";
+  } catch {
+    return "/";
+  }
+}
+
+/** The location the application was opened with (a deep link), path and query, always on this origin. */
 export function openedLocation(win: Window | undefined = globalThis.window): string {
   if (win === undefined) return "/";
-  return `${win.location.pathname}${win.location.search}`;
+  return sameOriginPath(`${win.location.pathname}${win.location.search}`);
 }

@@ -5,6 +5,8 @@ import {
   TimeoutFailure,
   networkFailure,
   serverFailure,
+  timeoutFailure,
+  unauthorizedFailure,
 } from "../domain/failures";
 import type { Session } from "../domain/models";
 import type { TalvoroBackend } from "../domain/repositories";
@@ -301,6 +303,117 @@ describe("AuthController.deleteAccount", () => {
   it("is dropped while signed out", async () => {
     const { auth } = setUp({ initial: null });
     expect((await auth.deleteAccount()).type).toBe("dropped");
+  });
+});
+
+describe("AuthController.deleteAccount: an answer that did not arrive", () => {
+  /** A deletion that fails with `deletion`, and an account check that gives `check` (null: resolves). */
+  function deletionFailing(deletion: unknown, check: unknown) {
+    const checked: string[] = [];
+    const setup = setUp({
+      backend: {
+        deleteAccount: () => Promise.reject(deletion),
+        checkAccount: (token: string) => {
+          checked.push(token);
+          return check === null ? Promise.resolve() : Promise.reject(check);
+        },
+      },
+    });
+    return { ...setup, checked };
+  }
+
+  it.each([
+    ["a time-out", timeoutFailure],
+    ["a lost connection", networkFailure],
+  ])(
+    "after %s, a refused token means the account is gone: signed out with the deleted notice",
+    async (_name, lost) => {
+      const { auth, storage, push, checked } = deletionFailing(lost, unauthorizedFailure);
+      expect((await auth.deleteAccount()).type).toBe("success");
+      expect(checked).toEqual(["token-a"]);
+      expect(auth.state).toEqual(new AuthState(null, 1, null, false, true));
+      expect(push.calls).toEqual(["forget token-a"]);
+      expect(storage.log).toEqual(["clear"]);
+    },
+  );
+
+  it.each([
+    ["the account still opens", timeoutFailure, null],
+    ["the check times out as well", timeoutFailure, timeoutFailure],
+    ["the check meets a server error", networkFailure, serverFailure],
+  ])("keeps the failure when %s", async (_name, lost, check) => {
+    const { auth, storage, checked } = deletionFailing(lost, check);
+    const before = auth.state;
+    const outcome = await auth.deleteAccount();
+    expect(outcome.type === "failure" && outcome.failure).toBe(lost);
+    expect(checked).toEqual(["token-a"]);
+    expect(auth.state).toBe(before);
+    expect(storage.log).toEqual([]);
+  });
+
+  it("asks nothing after an answer that says the account was kept", async () => {
+    const { auth, checked } = deletionFailing(serverFailure, unauthorizedFailure);
+    const outcome = await auth.deleteAccount();
+    expect(outcome.type === "failure" && outcome.failure).toBe(serverFailure);
+    expect(checked).toEqual([]);
+    expect(auth.state.session?.token).toBe("token-a");
+  });
+
+  it("signs nobody out when another sign-in happened while the account was checked", async () => {
+    const check = deferred();
+    const { auth, storage } = setUp({
+      backend: {
+        deleteAccount: () => Promise.reject(timeoutFailure),
+        checkAccount: () => check.promise,
+      },
+    });
+    const outcome = auth.deleteAccount();
+    await settle();
+    auth.establish(sessionFixture("token-b"));
+    check.reject(unauthorizedFailure);
+    expect((await outcome).type).toBe("dropped");
+    expect(auth.state.session?.token).toBe("token-b");
+    expect(auth.state.deletedNotice).toBe(false);
+    expect(storage.log).toEqual([]);
+  });
+
+  it("says the account was deleted when another request met its refused token first", async () => {
+    const check = deferred();
+    const { auth, storage } = setUp({
+      backend: {
+        deleteAccount: () => Promise.reject(timeoutFailure),
+        checkAccount: () => check.promise,
+      },
+    });
+    const outcome = auth.deleteAccount();
+    await settle();
+    auth.sessionRevoked();
+    check.reject(unauthorizedFailure);
+    expect((await outcome).type).toBe("success");
+    expect(auth.state).toEqual(new AuthState(null, 1, null, false, true));
+    expect(storage.log).toEqual(["clear"]);
+  });
+
+  it("keeps a later session when the deleted account's revocation was followed by a sign-in", async () => {
+    const deletion = deferred();
+    const { auth } = setUp({ backend: { deleteAccount: () => deletion.promise } });
+    const outcome = auth.deleteAccount();
+    auth.sessionRevoked();
+    auth.establish(sessionFixture("token-b"));
+    deletion.resolve();
+    expect((await outcome).type).toBe("dropped");
+    expect(auth.state.session?.token).toBe("token-b");
+    expect(auth.state.deletedNotice).toBe(false);
+  });
+
+  it("ends the session as a revocation when the deletion itself is refused with 401", async () => {
+    const { auth, storage, push, checked } = deletionFailing(unauthorizedFailure, null);
+    expect((await auth.deleteAccount()).type).toBe("dropped");
+    expect(checked).toEqual([]);
+    expect(auth.state).toEqual(new AuthState(null, 1, null, true, false));
+    expect(push.calls).toEqual(["forget token-a"]);
+    await settle();
+    expect(storage.log).toEqual(["clear"]);
   });
 });
 

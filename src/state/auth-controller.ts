@@ -13,7 +13,7 @@
 
 import { SerialQueue } from "../core/serial-queue";
 import { dropped, failure, success, type Outcome } from "../core/outcome";
-import { toAppFailure } from "../domain/failures";
+import { NetworkFailure, TimeoutFailure, UnauthorizedFailure, toAppFailure } from "../domain/failures";
 import type { Session } from "../domain/models";
 import type { LaunchRepository, TalvoroBackend } from "../domain/repositories";
 import { Controller } from "./controller";
@@ -78,6 +78,8 @@ export class AuthController extends Controller<AuthState> {
   private _desired: Session | null;
   private readonly _backend: () => TalvoroBackend;
   private readonly _push: () => PushSessionRegistration;
+  /** The token the last revocation ended and the epoch it left, while nothing changed since. */
+  private _revoked: { readonly token: string; readonly epoch: number } | null = null;
 
   constructor(deps: AuthControllerDeps) {
     super(new AuthState(deps.initialSession, 0, null, false, false));
@@ -140,6 +142,7 @@ export class AuthController extends Controller<AuthState> {
     this._push().forgetSession(current.session.token);
     this._desired = null;
     this.setState(new AuthState(null, current.epoch + 1, null, true, false));
+    this._revoked = { token: current.session.token, epoch: this.state.epoch };
     const backend = this._backend();
     this._withStorage(() => this._syncStoredSession(backend)).catch(() => {
       // The session has ended locally; a stale stored one is refused and deleted at the next start.
@@ -184,7 +187,15 @@ export class AuthController extends Controller<AuthState> {
     return remembered === null ? success() : failure(toAppFailure(remembered.error));
   }
 
-  /** Deletes the account at the backend, then signs out locally with the deletion notice. */
+  /**
+   * Deletes the account at the backend, then signs out locally with the deletion notice.
+   *
+   * A deletion that timed out or lost its connection may have happened all the same, so the
+   * backend is asked once whether the token still opens an account: a refusal means the account
+   * is gone, and the deletion ends as if it had answered. A deletion refused because the token is
+   * no longer accepted ends the session as every other personal request does; the screen then
+   * shows the signed-out state and the shell its banner, so the outcome is dropped.
+   */
   async deleteAccount(): Promise<Outcome> {
     const session = this.state.session;
     if (!session) return dropped();
@@ -193,10 +204,21 @@ export class AuthController extends Controller<AuthState> {
     try {
       await backend.deleteAccount(token);
     } catch (error) {
-      return failure(toAppFailure(error));
+      if (error instanceof UnauthorizedFailure) {
+        if (this._alive && this.state.session?.token === token) this.sessionRevoked();
+        return dropped();
+      }
+      const unknownOutcome = error instanceof TimeoutFailure || error instanceof NetworkFailure;
+      if (!unknownOutcome || !(await this._accountGone(backend, token))) return failure(toAppFailure(error));
     }
     if (!this._alive) return dropped();
     const current = this.state;
+    if (current.session === null && this._revoked?.token === token && this._revoked.epoch === current.epoch) {
+      // Another request met the deleted account's refused token first: the session has ended
+      // already, and only the notice must say why.
+      this.setState(current.copyWith({ revokedNotice: false, deletedNotice: true }));
+      return success();
+    }
     if (current.session?.token !== token) return dropped();
 
     this._push().forgetSession(token);
@@ -208,6 +230,16 @@ export class AuthController extends Controller<AuthState> {
       // The account no longer exists: a stored session left behind is refused at the next start.
     }
     return success();
+  }
+
+  /** True only when the backend refuses the token: any other answer leaves the account in doubt. */
+  private async _accountGone(backend: TalvoroBackend, token: string): Promise<boolean> {
+    try {
+      await backend.checkAccount(token);
+      return false;
+    } catch (error) {
+      return error instanceof UnauthorizedFailure;
+    }
   }
 
   setPending(action: PendingAction): void {

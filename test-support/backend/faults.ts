@@ -6,6 +6,8 @@ interface FaultTarget {
   readonly method?: string;
   /** A route pattern such as "/v1/jobs/:id" or "/v1/*". */
   readonly path: string;
+  /** A parameter the request's query must carry (such as "cursor"), so a fault can pick a page. */
+  readonly query?: string;
   /** How many matching requests it applies to; 1 when absent. */
   readonly times?: number;
   /** Waits this long before acting. */
@@ -42,7 +44,17 @@ export type FaultAction =
   /** The paging cursor is refused as expired. */
   | { readonly kind: "cursorExpired" }
   /** The connection is dropped without an answer. */
-  | { readonly kind: "disconnect" };
+  | { readonly kind: "disconnect" }
+  /**
+   * The request runs at once, so its effects take place, but its answer is held for `ms` (or
+   * until the client gives up and closes the connection).
+   */
+  | { readonly kind: "answerLate"; readonly ms: number }
+  /**
+   * The request is held unanswered, without running, until the client gives up and closes the
+   * connection (or `ms` passes, an hour unless given; then it is dropped unanswered).
+   */
+  | { readonly kind: "hold"; readonly ms?: number };
 
 export type Fault = FaultTarget & FaultAction;
 
@@ -62,6 +74,8 @@ const KINDS = new Set([
   "rateLimit",
   "cursorExpired",
   "disconnect",
+  "answerLate",
+  "hold",
 ]);
 
 /** Checks a fault given from outside (the control interface) and gives the reason it is refused. */
@@ -71,6 +85,7 @@ export function faultProblem(value: unknown): string | undefined {
   if (typeof fault.path !== "string" || !fault.path.startsWith("/"))
     return 'a fault needs a "path" starting with "/"';
   if (fault.method !== undefined && typeof fault.method !== "string") return '"method" must be text';
+  if (fault.query !== undefined && typeof fault.query !== "string") return '"query" must be text';
   if (typeof fault.kind !== "string" || !KINDS.has(fault.kind))
     return `"kind" must be one of ${[...KINDS].join(", ")}`;
   if (fault.times !== undefined && !(Number.isSafeInteger(fault.times) && (fault.times as number) > 0))
@@ -78,6 +93,8 @@ export function faultProblem(value: unknown): string | undefined {
   if (fault.latencyMs !== undefined && !isDelay(fault.latencyMs))
     return '"latencyMs" must be a non-negative integer';
   if (fault.kind === "latency" && !isDelay(fault.ms)) return 'a latency fault needs "ms"';
+  if (fault.kind === "answerLate" && !isDelay(fault.ms)) return 'an answerLate fault needs "ms"';
+  if (fault.kind === "hold" && fault.ms !== undefined && !isDelay(fault.ms)) return '"ms" must be a non-negative integer';
   if (fault.kind === "status" && !isStatus(fault.status))
     return 'a status fault needs a "status" from 100 to 599';
   if (
@@ -120,10 +137,11 @@ export class FaultQueue {
   }
 
   /** The first armed fault matching this request, used up by one. */
-  take(method: string, encodedPath: string): Fault | undefined {
+  take(method: string, encodedPath: string, query?: URLSearchParams): Fault | undefined {
     const index = this._armed.findIndex(
       (a) =>
         (a.fault.method === undefined || a.fault.method.toUpperCase() === method) &&
+        (a.fault.query === undefined || query?.has(a.fault.query) === true) &&
         matchPattern(a.pattern, encodedPath) !== undefined,
     );
     const armed = this._armed[index];

@@ -302,6 +302,19 @@ describe("fault injection", () => {
     await expect(call("/v1/things/1")).rejects.toThrow();
   });
 
+  it("runs a request at once but holds its answer", async () => {
+    backend.control.injectFault({ method: "POST", path: "/v1/codes", kind: "answerLate", ms: 300 });
+    let answered = false;
+    const answer = call("/v1/codes", { method: "POST", body: { email: "late@example.com" } }).then((a) => {
+      answered = true;
+      return a;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(backend.control.lastCode("late@example.com")).toBe("123456");
+    expect(answered).toBe(false);
+    expect((await answer).status).toBe(202);
+  });
+
   it("refuses a malformed fault given in-process", () => {
     expect(() => backend.control.injectFault({ path: "v1/x", kind: "cursorExpired" })).toThrow(/path/);
   });

@@ -95,7 +95,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       });
     }
 
-    const fault = control.faults.take(method, encodedPath);
+    const fault = control.faults.take(method, encodedPath, url.searchParams);
+    const answerDelayMs = fault?.kind === "answerLate" ? fault.ms : 0;
     if (fault) {
       if (fault.latencyMs) await sleep(fault.latencyMs);
       const outcome = applyFault(fault, token);
@@ -105,6 +106,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         // never reach the application.
         res.writeHead(200, { "content-type": "application/json; charset=utf-8", "content-length": "4096" });
         res.write('{"partial":', () => req.socket.destroy());
+        return;
+      }
+      if (outcome === "hold") {
+        if (await heldUntilClosed(res, fault.kind === "hold" ? (fault.ms ?? 3_600_000) : 0)) res.destroy();
         return;
       }
       if (outcome !== "continue") return send(res, method, outcome);
@@ -140,10 +145,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       if (!(cause instanceof HttpError)) throw cause;
       reply = cause.reply;
     }
+    if (answerDelayMs > 0 && !(await heldUntilClosed(res, answerDelayMs))) return;
     send(res, method, reply);
   }
 
-  function applyFault(fault: Fault, token: string | undefined): Reply | "continue" | "disconnect" {
+  function applyFault(fault: Fault, token: string | undefined): Reply | "continue" | "disconnect" | "hold" {
     switch (fault.kind) {
       case "latency":
         return "continue";
@@ -168,6 +174,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         return error(CURSOR_EXPIRED.status, CURSOR_EXPIRED.code);
       case "disconnect":
         return "disconnect";
+      case "answerLate":
+        return "continue";
+      case "hold":
+        return "hold";
     }
   }
 
@@ -287,6 +297,26 @@ function readBody(req: IncomingMessage): Promise<Buffer | "tooLarge"> {
     });
     req.on("end", () => resolve(tooLarge ? "tooLarge" : Buffer.concat(chunks)));
     req.on("error", reject);
+  });
+}
+
+/**
+ * Waits `ms` before an answer is sent; false when the client closed the connection first, so
+ * there is nobody left to answer. The wait never keeps the process alive.
+ */
+function heldUntilClosed(res: ServerResponse, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (res.destroyed) return resolve(false);
+    const timer = setTimeout(() => {
+      res.off("close", onClose);
+      resolve(!res.destroyed);
+    }, ms);
+    timer.unref();
+    const onClose = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    res.once("close", onClose);
   });
 }
 

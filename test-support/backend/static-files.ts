@@ -1,32 +1,18 @@
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
+import { contentSecurityPolicy, securityHeaders } from "../../scripts/security-policy.ts";
 import { raw, type Reply } from "./http.ts";
 
 /**
- * No inline script anywhere; emotion injects style elements at run time, hence
- * 'unsafe-inline' for styles only. Everything else comes from this origin.
+ * The policy and headers a host of the application must send (docs/deployment.md), as this
+ * double serves the application and the API from one origin; the browser tests run under them.
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join("; ");
+const servedSettings = { apiBase: "/", push: false } as const;
+
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy(servedSettings, "header");
 
 /** Headers every answer of the double carries. */
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
-  "content-security-policy": CONTENT_SECURITY_POLICY,
-  "x-content-type-options": "nosniff",
-  "referrer-policy": "no-referrer",
-};
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = securityHeaders(servedSettings);
 
 const TYPES = new Map<string, string>([
   [".html", "text/html; charset=utf-8"],

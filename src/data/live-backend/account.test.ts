@@ -18,6 +18,7 @@ import {
   _trackerRecord,
   _trackerUpdateBody,
   addToTracker,
+  checkAccount,
   deleteAccount,
   dismissActivity,
   getProfile,
@@ -424,7 +425,9 @@ describe("against the backend double", () => {
   it("deletes the account with its data and sessions", async () => {
     const first = await signIn("leaving@example.com");
     await save(backend, first.token, jobIds[7]!);
+    await checkAccount(backend, first.token);
     await deleteAccount(backend, first.token);
+    await expect(checkAccount(backend, first.token)).rejects.toBeInstanceOf(UnauthorizedFailure);
     await expect(listSaved(backend, first.token)).rejects.toBeInstanceOf(UnauthorizedFailure);
     const again = await signIn("leaving@example.com");
     expect(again.accountId).not.toBe(first.accountId);

@@ -116,6 +116,11 @@ export async function deleteAccount(core: BackendCore, token: string): Promise<v
   });
 }
 
+/** Asks whether the token still opens an account; only the answer's status matters. */
+export async function checkAccount(core: BackendCore, token: string): Promise<void> {
+  await core._request({ method: "GET", path: "/v1/me", token });
+}
+
 // ---------------------------------------------------------------------------------------------
 // Profile
 

@@ -148,6 +148,10 @@ export class LiveBackend implements TalvoroBackend, BackendCore {
     return account.deleteAccount(this, token);
   }
 
+  checkAccount(token: string): Promise<void> {
+    return account.checkAccount(this, token);
+  }
+
   // Search and jobs -----------------------------------------------------------------------------
 
   search(
