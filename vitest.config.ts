@@ -14,7 +14,11 @@ export default defineConfig({
           name: "node",
           environment: "node",
           env,
-          include: ["src/{domain,l10n,core,data,state,routing}/**/*.test.ts", "test-support/**/*.test.ts"],
+          include: [
+            "src/{domain,l10n,core,data,state,routing}/**/*.test.ts",
+            "test-support/**/*.test.ts",
+            "scripts/**/*.test.ts",
+          ],
         },
       },
       {

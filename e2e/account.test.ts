@@ -158,7 +158,10 @@ describeApp("account", (appTest) => {
         await banner.waitFor();
         await check(app);
       }
-      await page.getByText("You are browsing as a guest").waitFor();
+      await page
+        .locator('[data-location="/account"]:visible')
+        .getByText("You are browsing as a guest")
+        .waitFor();
 
       // Its action opens sign-in above the shell; coming back without signing in, the banner is gone.
       await banner.getByRole("button", { name: "Sign in" }).click();
@@ -166,7 +169,11 @@ describeApp("account", (appTest) => {
       await check(app);
       await byTestId(page, "page-back").click();
       await atLocation(app, "/account");
-      await page.getByText("You are browsing as a guest").waitFor();
+      // The Saved tab, kept beneath, tells the guest the same.
+      await page
+        .locator('[data-location="/account"]:visible')
+        .getByText("You are browsing as a guest")
+        .waitFor();
       assert.equal(await page.locator('[data-testid="session-ended-banner"]').count(), 0);
     },
   );

@@ -63,7 +63,7 @@ describe("the root application", () => {
     throwUncaught(new Error("early two"));
     expect(origins).toEqual([]);
     renderApp(store, "/", capture);
-    await screen.findByRole("heading", { level: 1, name: "Discover" });
+    await screen.findByRole("heading", { level: 1, name: "Talvoro" });
     expect(origins).toEqual(["asynchronous", "asynchronous"]);
     throwUncaught(new Error("later"));
     expect(origins).toHaveLength(3);
@@ -72,8 +72,9 @@ describe("the root application", () => {
   it("neither reconnects the capture nor starts push handling again when it re-renders", async () => {
     const { store, capture, origins, throwUncaught, gatewayRequests } = start({ openedByNotification: true });
     renderApp(store, "/", capture);
-    // The notification that opened the application is opened once.
-    await screen.findByRole("heading", { level: 1, name: "Activity" });
+    // The notification that opened the application is opened once. The activity screen's code is
+    // loaded for the first time here, which takes a while on a busy machine.
+    await screen.findByRole("heading", { level: 1, name: "Activity" }, { timeout: 5_000 });
     const settings = store.get(settingsProvider);
     act(() => void settings.setThemeMode("dark"));
     act(() => void settings.setLocale("ar"));
@@ -90,7 +91,7 @@ describe("the root application", () => {
   it("forgets the errors it has seen at every session change, so the same error counts again", async () => {
     const { store, capture, origins, throwUncaught } = start();
     renderApp(store, "/", capture);
-    await screen.findByRole("heading", { level: 1, name: "Discover" });
+    await screen.findByRole("heading", { level: 1, name: "Talvoro" });
     const failure = new Error("the same object");
     throwUncaught(failure);
     throwUncaught(failure);

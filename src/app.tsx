@@ -10,12 +10,9 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { arSD, enUS } from "@mui/material/locale";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { AdapterDayjs } from "@mui/x-date-pickers/AdapterDayjs";
 import type { AppLocale, ThemeMode } from "./core/preferences";
 import { buildTalvoroTheme, type Brightness } from "./core/theme";
 import { L10nContext, l10nFor } from "./l10n/l10n";
-import { pickerLocalisation } from "./l10n/picker-texts";
 import type { UnexpectedErrorCapture } from "./platform/unexpected-errors";
 import { TalvoroRouter, routerProvider, type AppRouter } from "./routing/app-router";
 import { RouterContext } from "./routing/page-context";
@@ -117,7 +114,6 @@ function RoutedApplication({ locale, themeMode, router, children }: RoutedApplic
     };
   }, [locale, direction]);
   const l10n = useMemo(() => l10nFor(locale), [locale]);
-  const pickers = useMemo(() => pickerLocalisation(l10n), [l10n]);
 
   useLayoutEffect(() => {
     applyDocumentDirection(direction, locale);
@@ -129,17 +125,11 @@ function RoutedApplication({ locale, themeMode, router, children }: RoutedApplic
       <ThemeProvider theme={themes[brightnessOf(themeMode, systemDark)]}>
         <CssBaseline />
         <L10nContext.Provider value={l10n}>
-          <LocalizationProvider
-            dateAdapter={AdapterDayjs}
-            adapterLocale={pickers.adapterLocale}
-            localeText={pickers.localeText}
-          >
-            <RouterContext.Provider value={router}>
-              <MessageHost>
-                <DialogHost>{children}</DialogHost>
-              </MessageHost>
-            </RouterContext.Provider>
-          </LocalizationProvider>
+          <RouterContext.Provider value={router}>
+            <MessageHost>
+              <DialogHost>{children}</DialogHost>
+            </MessageHost>
+          </RouterContext.Provider>
         </L10nContext.Provider>
       </ThemeProvider>
     </CacheProvider>

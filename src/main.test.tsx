@@ -153,7 +153,7 @@ describe("main", () => {
 
     restored.resolve(null);
     started = await running;
-    expect(await screen.findByRole("heading", { level: 1, name: "Discover" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { level: 1, name: "Talvoro" })).toBeInTheDocument();
     expect(document.getElementById("splash")).toBeNull();
   });
 
@@ -167,7 +167,7 @@ describe("main", () => {
     window.addEventListener("error", count);
     try {
       started = await main(environment({ storage: refusedStorage }), document.getElementById("root"));
-      expect(await screen.findByRole("heading", { level: 1, name: "Discover" })).toBeInTheDocument();
+      expect(await screen.findByRole("heading", { level: 1, name: "Talvoro" })).toBeInTheDocument();
       expect(started.capture.count).toBe(1);
       expect(counted).toHaveLength(1);
     } finally {

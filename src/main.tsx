@@ -22,6 +22,9 @@ import { LiveBackend } from "./data/live-backend";
 import { TransportError, type HttpAnswer, type HttpClient } from "./data/live-backend/request";
 import { MemorySessionVault, SecureSessionVault } from "./data/session-vault";
 import { registerServiceWorker } from "./platform/service-worker";
+import { openedLocation } from "./routing/browser-history";
+import { prefetchTabScreens, preloadScreensAt } from "./routing/screen-preload";
+import { RootErrorBoundary } from "./ui/widgets/root-error-boundary";
 import { UnexpectedErrorCapture, reactDefaultOnUncaughtError } from "./platform/unexpected-errors";
 import {
   createAppStore,
@@ -41,6 +44,10 @@ export interface StartupEnvironment {
   readonly origin: string;
   readonly createVault: () => SessionVault;
   readonly createBackend: (base: string, vault: SessionVault) => LiveBackend;
+  /** Starts fetching the code of the screens the opened location shows (none by default). */
+  readonly preloadOpenedScreens?: () => void;
+  /** Fetches the tabs' screens once the browser is idle after the first render (none by default). */
+  readonly prefetchScreens?: () => void;
 }
 
 export function browserEnvironment(): StartupEnvironment {
@@ -50,6 +57,8 @@ export function browserEnvironment(): StartupEnvironment {
     origin: window.location.origin,
     createVault: () => new SecureSessionVault(),
     createBackend: (base, vault) => new LiveBackend(base, vault),
+    preloadOpenedScreens: () => preloadScreensAt(openedLocation()),
+    prefetchScreens: () => prefetchTabScreens(),
   };
 }
 
@@ -127,28 +136,35 @@ export async function main(
   const capture = new UnexpectedErrorCapture();
   capture.install();
 
+  // The first page's code arrives while the session is checked, so the page does not wait for it.
+  env.preloadOpenedScreens?.();
+
   // 3 to 7.
   const startup = await prepareStartup(env, reportToCapture);
 
   // 8. The store with start-up's five values; no provider existed before this line.
   const store = createAppStore(startup);
 
-  // 9. React's render errors reach the capture too.
+  // 9. React's render errors reach the capture too; one that nothing below catches shows the
+  // boundary's page instead of an empty one.
   const root: Root = createRoot(container, capture.rootErrorHandlers());
   let registered = false;
   root.render(
     <StrictMode>
-      <Provider store={store}>
-        <TalvoroApp
-          capture={capture}
-          onFirstRender={() => {
-            if (registered) return;
-            registered = true;
-            // A refused registration (an untrusted certificate, no support) means "not available".
-            void registerServiceWorker();
-          }}
-        />
-      </Provider>
+      <RootErrorBoundary>
+        <Provider store={store}>
+          <TalvoroApp
+            capture={capture}
+            onFirstRender={() => {
+              if (registered) return;
+              registered = true;
+              // A refused registration (an untrusted certificate, no support) means "not available".
+              void registerServiceWorker();
+              env.prefetchScreens?.();
+            }}
+          />
+        </Provider>
+      </RootErrorBoundary>
     </StrictMode>,
   );
 

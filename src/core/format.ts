@@ -177,6 +177,12 @@ const dateWindowTexts: Readonly<Record<DateWindow, readonly [english: string, ar
   days90: ["Past 90 days", "آخر 90 يومًا"],
 };
 
+/** The name of a date window, as the filters, chips and summaries show it. */
+export function dateWindowLabel(l10n: L10n, window: DateWindow): string {
+  const [english, arabic] = dateWindowTexts[window];
+  return l10n.ar ? arabic : english;
+}
+
 /** One-line summary of a search query: "All GCC · Past 30 days · Newest". */
 export function summarizeQuery(l10n: L10n, query: SearchQuery): string {
   const parts: string[] = [];
@@ -188,8 +194,7 @@ export function summarizeQuery(l10n: L10n, query: SearchQuery): string {
   parts.push(
     query.countries.size === 0 ? l10n.allGcc : [...query.countries].map(l10n.countryName).join(", "),
   );
-  const [english, arabic] = dateWindowTexts[query.dateWindow];
-  parts.push(l10n.ar ? arabic : english);
+  parts.push(dateWindowLabel(l10n, query.dateWindow));
   list(query.arrangements, l10n.arrangementName);
   list(query.cities, l10n.cityName);
   list(query.employmentTypes, l10n.employmentName);

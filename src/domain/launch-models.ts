@@ -140,6 +140,11 @@ export function _requiredContentHash(value: unknown): string {
  */
 export const aiConsentVersion = "ruma-cv-extraction-matching-us-v2";
 
+/** The stored record holds a consent to AI processing, given for the version this client asks for. */
+export function consentInForce(record: MatchingPreferences | null): boolean {
+  return record !== null && record.aiMatchingConsent && record.consentVersion === aiConsentVersion;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Capabilities
 // ---------------------------------------------------------------------------------------------

@@ -1,6 +1,8 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { createAppStore, disposeAppStore } from "../state/providers";
+import { backendProvider, createAppStore, disposeAppStore } from "../state/providers";
+import { fakeBackend } from "../../test-support/fakes/backend";
+import { jobFixture } from "../../test-support/fakes/discovery-fixtures";
 import { appFrameWrapper } from "../../test-support/ui/app-frame";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppRouter, routerProvider, TalvoroRouter } from "./app-router";
@@ -10,7 +12,10 @@ import { jobRoute } from "./job-routes";
 function openAt(location: string) {
   window.history.replaceState(null, "", location);
   const router = new AppRouter(openedLocation());
-  render(<TalvoroRouter router={router} />, { wrapper: appFrameWrapper() });
+  // The job page loads its job; this backend knows every job and nothing else.
+  const store = createAppStore();
+  store.set(backendProvider, fakeBackend({ getJob: (id) => Promise.resolve(jobFixture(id, `Job ${id}`)) }));
+  render(<TalvoroRouter router={router} />, { wrapper: appFrameWrapper(store) });
   return router;
 }
 
@@ -29,7 +34,7 @@ describe("the routed application", () => {
   it("keeps each tab's stack across tab switches and resets a tab tapped again", async () => {
     const user = userEvent.setup();
     const router = openAt("/");
-    await heading("Discover");
+    await heading("Talvoro");
     act(() => void router.push("/filters"));
     await heading("Filters");
 
@@ -58,8 +63,7 @@ describe("the routed application", () => {
     act(() => {
       result = router.push(jobRoute("j 1"));
     });
-    await heading("Job");
-    expect(screen.getByTestId("placeholder-detail")).toHaveTextContent("j 1");
+    await heading("Job j 1");
     expect(screen.queryByRole("navigation")).toBeNull();
     await waitFor(() => expect(window.location.pathname).toBe("/job/j%201"));
 
@@ -96,10 +100,10 @@ describe("the routed application", () => {
 
   it("opens a deep link with the shell beneath it", async () => {
     const router = openAt("/job/abc?from=mail");
-    await heading("Job");
+    await heading("Job abc");
     expect(router.canPop()).toBe(true);
     act(() => window.history.back());
-    await heading("Discover");
+    await heading("Talvoro");
     await waitFor(() => expect(window.location.pathname).toBe("/"));
   });
 
@@ -109,7 +113,7 @@ describe("the routed application", () => {
     await heading("Page not found");
     expect(screen.getByText("/Saved")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Go to the home page" }));
-    await heading("Discover");
+    await heading("Talvoro");
   });
 
   it("builds one router per store from the opened address and disposes it with the store", async () => {

@@ -8,7 +8,7 @@ import { memo, Suspense, useEffect, useMemo, type ComponentType } from "react";
 import { keptProvider, type KeptProvider } from "../state/providers";
 import NotFoundScreen from "../ui/screens/not-found-screen";
 import { PageLoading } from "../ui/screens/page-loading";
-import { PlaceholderShell } from "../ui/screens/placeholders/placeholder-shell";
+import { AppShell } from "../ui/shell/app-shell";
 import { attachBrowserHistory, openedLocation } from "./browser-history";
 import { AppRouter, type PageEntry, type RouterState } from "./navigation";
 import {
@@ -40,7 +40,7 @@ export const routerProvider: KeptProvider<AppRouter> = keptProvider<AppRouter>((
 
 export interface TalvoroRouterProps {
   readonly router: AppRouter;
-  /** The frame around the tabs; a plain frame until the navigation shell exists. */
+  /** The frame around the tabs; the navigation shell unless a test gives another. */
   readonly shell?: ShellFrame;
   /** Follow the browser's back button and address bar (off for trees without a browser window). */
   readonly followBrowserHistory?: boolean;
@@ -49,7 +49,7 @@ export interface TalvoroRouterProps {
 /** Shows the router's stacks. */
 export function TalvoroRouter({
   router,
-  shell: Shell = PlaceholderShell,
+  shell: Shell = AppShell,
   followBrowserHistory = true,
 }: TalvoroRouterProps) {
   const state = useRouterState(router);

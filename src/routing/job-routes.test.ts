@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../domain/failures";
-import { jobRoute, validJobIdentifier } from "./job-routes";
+import { matchLocation } from "./route-table";
+import { jobRoute, jobTrackerRoute, validJobIdentifier } from "./job-routes";
 
 describe("validJobIdentifier", () => {
   it.each([
@@ -65,5 +66,39 @@ describe("jobRoute", () => {
       expect((error as ArgumentError).argumentName).toBe("jobId");
       expect((error as ArgumentError).invalidValue).toBe(id);
     }
+  });
+});
+
+describe("jobTrackerRoute", () => {
+  it.each([
+    ["job-1", "rec-1", "/job/job-1/tracker/rec-1"],
+    ["a/b", "r/s?t#u", "/job/a%2Fb/tracker/r%2Fs%3Ft%23u"],
+    ["job 1", "%2F", "/job/job%201/tracker/%252F"],
+    ["é", "سجل", "/job/%C3%A9/tracker/%D8%B3%D8%AC%D9%84"],
+  ])(
+    "%j and %j → %s, which the route tree reads back as the same two identifiers",
+    (jobId, recordId, location) => {
+      expect(jobTrackerRoute(jobId, recordId)).toBe(location);
+      const match = matchLocation(location);
+      expect(match?.route.screen).toBe("TrackerEditScreen");
+      expect(match?.params).toEqual({ id: jobId, recordId });
+    },
+  );
+
+  it.each([
+    ["", "recordId"],
+    [".", "recordId"],
+    ["..", "recordId"],
+  ])("throws an argument error for the record identifier %j", (recordId, name) => {
+    expect(() => jobTrackerRoute("job-1", recordId)).toThrow(ArgumentError);
+    try {
+      jobTrackerRoute("job-1", recordId);
+    } catch (error) {
+      expect((error as ArgumentError).argumentName).toBe(name);
+    }
+  });
+
+  it("refuses a job identifier that jobRoute refuses", () => {
+    expect(() => jobTrackerRoute("..", "rec-1")).toThrow(ArgumentError);
   });
 });

@@ -61,3 +61,17 @@ export function jobRoute(jobId: string): string {
   // encodeURIComponent keeps exactly the unreserved marks above and writes upper-case hex.
   return `/job/${encodeURIComponent(jobId)}`;
 }
+
+/**
+ * The location of a job's tracker record: `jobRoute(jobId)`, then "/tracker/" and the record
+ * identifier as one percent-encoded path component, encoded the same way. Throws what `jobRoute`
+ * throws for the job, and an `ArgumentError` named "recordId" for an empty identifier or a dot
+ * segment, which no encoding can keep from naming another path.
+ */
+export function jobTrackerRoute(jobId: string, recordId: string): string {
+  const job = jobRoute(jobId);
+  if (recordId === "" || dotSegments.has(recordId)) {
+    throw new ArgumentError("recordId", "Not a valid tracker record identifier", recordId);
+  }
+  return `${job}/tracker/${encodeURIComponent(recordId)}`;
+}

@@ -183,3 +183,74 @@ describe("AppRouter stacks", () => {
     expect(router.state.tab).toBe(1);
   });
 });
+
+describe("AppRouter leave guards", () => {
+  /** A page guard that refuses while `dirty`, remembering the last `proceed` it was given. */
+  function guardOn(router: AppRouter, key: string) {
+    const guard = { dirty: true, asked: 0, proceed: null as (() => void) | null };
+    const stop = router.guardLeave(key, (proceed) => {
+      guard.asked += 1;
+      guard.proceed = proceed;
+      return !guard.dirty;
+    });
+    return { guard, stop };
+  }
+
+  function trackerEdit() {
+    const router = new AppRouter("/tracker/r1");
+    const key = router.state.tabs[2]?.[1]?.key ?? "";
+    return { router, key, ...guardOn(router, key) };
+  }
+
+  it.each([
+    ["pop", (router: AppRouter) => router.pop()],
+    ["close", (router: AppRouter, key: string) => router.close(key)],
+    ["a re-tap of the tab", (router: AppRouter) => router.goBranch(2, { initialLocation: true })],
+    ["go", (router: AppRouter) => router.go("/tracker")],
+  ])("a refusing guard keeps its page on %s, and proceed repeats the change once", (_name, change) => {
+    const { router, key, guard } = trackerEdit();
+    const before = router.state;
+    change(router, key);
+    expect(router.state).toBe(before);
+    expect(guard.asked).toBe(1);
+
+    guard.proceed?.();
+    expect(router.state.tabs[2]?.map((e) => e.location)).toEqual(["/tracker"]);
+    expect(guard.asked).toBe(1);
+    // The page is gone with its guard; a second proceed changes nothing.
+    guard.proceed?.();
+    expect(router.state.tabs[2]?.map((e) => e.location)).toEqual(["/tracker"]);
+  });
+
+  it("tells a refused pop from nothing to close, and lets a clean page go without asking twice", () => {
+    const { router, guard } = trackerEdit();
+    expect(router.tryPop()).toBe("refused");
+    guard.dirty = false;
+    expect(router.tryPop()).toBe("closed");
+    expect(router.tryPop()).toBe("nothing");
+  });
+
+  it("does not ask for tab switches that keep the page, pushes above it, or after the guard is taken away", () => {
+    const { router, key, guard, stop } = trackerEdit();
+    router.goBranch(0);
+    router.goBranch(2);
+    void router.push("/job/j1");
+    router.pop();
+    expect(guard.asked).toBe(0);
+    stop();
+    expect(router.close(key)).toBe("closed");
+    expect(guard.asked).toBe(0);
+  });
+
+  it("asks the guard of a page below the one being closed with it", async () => {
+    const router = new AppRouter("/job/j1/tracker/r1");
+    const edit = router.state.root[1]?.key ?? "";
+    const { guard } = guardOn(router, edit);
+    const signIn = router.push("/sign-in");
+    router.go("/saved");
+    expect(router.state.root.map((e) => e.location)).toEqual(["/job/j1", "/job/j1/tracker/r1", "/sign-in"]);
+    guard.proceed?.();
+    expect(shape(router.state)).toEqual({ tab: 1, tabStack: ["/saved"], root: [] });
+    await expect(signIn).resolves.toBeUndefined();
+  });
+});

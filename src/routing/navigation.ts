@@ -29,6 +29,17 @@ export interface RouterState {
   readonly root: readonly PageEntry[];
 }
 
+/**
+ * Asked before its page is closed or dropped by the router: true lets it go. A page that answers
+ * false keeps its place and asks the user itself (a popstate cannot be cancelled, so there is no
+ * waiting here); should the user agree, it calls `proceed`, which repeats the refused change once
+ * without asking this guard again.
+ */
+export type LeaveGuard = (proceed: () => void) => boolean;
+
+/** What an attempt to close pages came to. */
+export type CloseResult = "closed" | "refused" | "nothing";
+
 export interface BranchOptions {
   /** Return the tab to its initial location, dropping the pages pushed on it. */
   readonly initialLocation?: boolean;
@@ -47,6 +58,9 @@ export class AppRouter implements LocationOpener {
   private _nextKey = 0;
   private readonly _listeners = new Set<Listener>();
   private readonly _pending = new Map<string, Pending>();
+  private readonly _guards = new Map<string, LeaveGuard>();
+  /** Pages whose guard said yes through `proceed`, for the one change that proceed repeats. */
+  private readonly _allowedOnce = new Set<string>();
   private _disposed = false;
 
   /** Starts at `initialLocation` (a deep link), with the stacks the route tree implies. */
@@ -86,7 +100,7 @@ export class AppRouter implements LocationOpener {
   /** Shows the location with the stacks the route tree implies, replacing what was shown. */
   go(location: string): void {
     if (this._disposed) return;
-    this._commit(this._goState(this._state, location));
+    this._guarded(this._goState(this._state, location), () => this.go(location));
   }
 
   /**
@@ -115,40 +129,60 @@ export class AppRouter implements LocationOpener {
     return result;
   }
 
-  /** Closes the page shown on top with `value`; false when there is nothing to close. */
+  /** Closes the page shown on top with `value`; false when nothing was closed. */
   pop(value?: unknown): boolean {
-    if (this._disposed || !this.canPop()) return false;
-    this.close(topEntry(this._state).key, value);
-    return true;
+    return this.tryPop(value) === "closed";
+  }
+
+  /**
+   * Closes the page shown on top with `value`: "nothing" when there is no page to close,
+   * "refused" when its guard kept it.
+   */
+  tryPop(value?: unknown): CloseResult {
+    if (this._disposed || !this.canPop()) return "nothing";
+    return this.close(topEntry(this._state).key, value);
   }
 
   /**
    * Closes the page with this key and every page above it on its stack; the page's push gets
-   * `value`, the others undefined. A tab's initial page cannot be closed.
+   * `value`, the others undefined. A tab's initial page cannot be closed. Nothing closes when the
+   * guard of one of those pages refuses.
    */
-  close(key: string, value?: unknown): void {
-    if (this._disposed) return;
+  close(key: string, value?: unknown): CloseResult {
+    if (this._disposed) return "nothing";
     const s = this._state;
+    const retry = () => void this.close(key, value);
     const rootAt = s.root.findIndex((e) => e.key === key);
-    if (rootAt >= 0) {
-      this._commit({ ...s, root: s.root.slice(0, rootAt) }, key, value);
-      return;
-    }
+    if (rootAt >= 0) return this._guarded({ ...s, root: s.root.slice(0, rootAt) }, retry, key, value);
     const tab = s.tabs.findIndex((stack) => stack.some((e) => e.key === key));
     const at = tab < 0 ? -1 : tabStack(s, tab).findIndex((e) => e.key === key);
-    if (at < 1) return;
+    if (at < 1) return "nothing";
     let next = replaceTab(s, tab, tabStack(s, tab).slice(0, at));
     const returnTab = this._pending.get(key)?.returnTab ?? null;
     if (returnTab !== null && s.tab === tab && s.root.length === 0) next = withTab(next, returnTab);
-    this._commit(next, key, value);
+    return this._guarded(next, retry, key, value);
   }
 
-  /** Shows tab `index` as it was left, or at its initial location when asked. */
+  /**
+   * Shows tab `index` as it was left, or at its initial location when asked; the pages that
+   * return to the initial location drops are asked first.
+   */
   goBranch(index: number, options: BranchOptions = {}): void {
     if (this._disposed || index < 0 || index >= this._state.tabs.length) return;
     let next = withTab(this._state, index);
     if (options.initialLocation === true) next = replaceTab(next, index, tabStack(next, index).slice(0, 1));
-    this._commit(next);
+    this._guarded(next, () => this.goBranch(index, options));
+  }
+
+  /**
+   * Lets the page with this key refuse to be closed or dropped; returns the function that takes
+   * the guard away. A page has at most one guard: a later one replaces it.
+   */
+  guardLeave(key: string, guard: LeaveGuard): () => void {
+    this._guards.set(key, guard);
+    return () => {
+      if (this._guards.get(key) === guard) this._guards.delete(key);
+    };
   }
 
   /** Ends every wait with undefined and stops notifying. */
@@ -156,6 +190,7 @@ export class AppRouter implements LocationOpener {
     if (this._disposed) return;
     this._disposed = true;
     this._listeners.clear();
+    this._guards.clear();
     const pending = [...this._pending.values()];
     this._pending.clear();
     for (const p of pending) p.resolve(undefined);
@@ -191,6 +226,36 @@ export class AppRouter implements LocationOpener {
     return next;
   }
 
+  /**
+   * Commits `next` unless the guard of a page it drops refuses, the top page first; only the
+   * first refusal is asked, so the user sees one question. `retry` repeats the change after the
+   * page's `proceed`.
+   */
+  private _guarded(next: RouterState, retry: () => void, closedKey?: string, value?: unknown): CloseResult {
+    const kept = new Set(allEntries(next).map((e) => e.key));
+    const dropped = allEntries(this._state)
+      .filter((e) => !kept.has(e.key))
+      .reverse();
+    for (const entry of dropped) {
+      const guard = this._guards.get(entry.key);
+      if (guard === undefined || this._allowedOnce.delete(entry.key)) continue;
+      let answered = false;
+      const proceed = () => {
+        if (answered || this._disposed) return;
+        answered = true;
+        this._allowedOnce.add(entry.key);
+        try {
+          retry();
+        } finally {
+          this._allowedOnce.delete(entry.key);
+        }
+      };
+      if (!guard(proceed)) return "refused";
+    }
+    this._commit(next, closedKey, value);
+    return dropped.length > 0 ? "closed" : "nothing";
+  }
+
   private _commit(next: RouterState, closedKey?: string, value?: unknown): void {
     const before = new Set(allEntries(this._state).map((e) => e.key));
     this._state = markVisited(next);
@@ -198,6 +263,7 @@ export class AppRouter implements LocationOpener {
     const ended: [Pending, unknown][] = [];
     for (const key of before) {
       if (after.has(key)) continue;
+      this._guards.delete(key);
       const pending = this._pending.get(key);
       if (pending === undefined) continue;
       this._pending.delete(key);

@@ -59,3 +59,24 @@ export interface NavigationShell {
 
 /** The page around the tabs (banners and bottom navigation), given the branch container. */
 export type ShellFrame = ComponentType<{ readonly navigationShell: NavigationShell }>;
+
+/**
+ * True when the page with `key` is the one on top: the last page of the root stack, or, while no
+ * page covers the shell, the last page of the tab shown. A page with another page pushed above it
+ * stays mounted but is not on top.
+ */
+export function pageIsTop(state: RouterState, key: string): boolean {
+  const covering = state.root[state.root.length - 1];
+  if (covering !== undefined) return covering.key === key;
+  const stack = state.tabs[state.tab];
+  return stack !== undefined && stack[stack.length - 1]?.key === key;
+}
+
+/** Whether the calling screen's page is on top; the component re-renders when that changes. */
+export function usePageIsTop(): boolean {
+  const router = useAppRouter();
+  const page = usePage();
+  const subscribe = useCallback((onChange: () => void) => router.subscribe(onChange), [router]);
+  const snapshot = useCallback(() => pageIsTop(router.state, page.key), [router, page.key]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}

@@ -2,7 +2,6 @@
  * The route tree: which in-app location shows which screen, with which arguments, on which
  * navigation stack. Pure data and matching; the router and the views build on it.
  */
-import { matchPath } from "react-router";
 
 /** Names a navigation stack. */
 export interface NavigatorKey {
@@ -207,6 +206,48 @@ export interface RouteMatch {
   readonly args: ScreenArguments[ScreenName];
 }
 
+interface CompiledPattern {
+  readonly matcher: RegExp;
+  readonly names: readonly string[];
+}
+
+const compiled = new Map<string, CompiledPattern>();
+
+/**
+ * A full route path as a regular expression: case-sensitive, `:name` stands for one non-empty
+ * segment, the whole path must match and trailing slashes are allowed. A value's "%2F" is read as
+ * "/", as the router library this replaces did.
+ */
+function compilePattern(pattern: string): CompiledPattern {
+  let known = compiled.get(pattern);
+  if (known === undefined) {
+    const names: string[] = [];
+    const source = pattern
+      .replace(/\/+$/, "")
+      .replace(/^\/*/, "/")
+      .replace(/[\\.*+^${}|()[\]]/g, "\\$&")
+      .replace(/\/:([\w-]+)/g, (_segment, name: string) => {
+        names.push(name);
+        return "/([^\\/]+)";
+      });
+    known = { matcher: new RegExp(`^${source}\\/*$`), names };
+    compiled.set(pattern, known);
+  }
+  return known;
+}
+
+/** The raw parameters of `path` under `pattern`, or null when it does not match. */
+function matchPattern(pattern: string, path: string): Readonly<Record<string, string>> | null {
+  const { matcher, names } = compilePattern(pattern);
+  const found = matcher.exec(path);
+  if (found === null) return null;
+  const params: Record<string, string> = {};
+  names.forEach((name, i) => {
+    params[name] = (found[i + 1] ?? "").replace(/%2F/g, "/");
+  });
+  return params;
+}
+
 function decodeParams(raw: Readonly<Record<string, string | undefined>>): Params | null {
   const params: Record<string, string> = {};
   for (const [name, value] of Object.entries(raw)) {
@@ -230,9 +271,9 @@ export function matchLocation(location: string): RouteMatch | null {
   const normalised = `${path}${search}`;
   const query = new URLSearchParams(search);
   for (const route of flatRoutes) {
-    const found = matchPath({ path: route.fullPath, caseSensitive: true, end: true }, path);
+    const found = matchPattern(route.fullPath, path);
     if (found === null) continue;
-    const params = decodeParams(found.params);
+    const params = decodeParams(found);
     if (params === null) continue;
     return { location: normalised, route, params, args: route.args(params, query) };
   }

@@ -1,6 +1,9 @@
+import { seedActivity, type ActivitySeedOptions } from "./activity-seed.ts";
+import { baselineReply } from "./baseline-page.ts";
 import type { Fault } from "./faults.ts";
 import { FaultQueue, faultProblem } from "./faults.ts";
 import { error, json, noContent, type Reply } from "./http.ts";
+import type { ActivityRecord } from "./routes/personal.ts";
 import type { Session, Store } from "./store.ts";
 
 /** One request the double received (control requests excluded). Tokens are never kept. */
@@ -40,6 +43,14 @@ export class BackendControl {
   /** A signed-in session for this address without going through sign-in. */
   createSession(email: string): Session {
     return this.store.sessions.create(email);
+  }
+
+  /**
+   * Gives the account of this address (created when missing) a ready-made activity feed in place
+   * of its own: events of several kinds and ages, some of them unread.
+   */
+  seedActivity(email: string, options: ActivitySeedOptions = {}): readonly ActivityRecord[] {
+    return seedActivity(this.store, email, options);
   }
 
   /** Revokes one token, so its next request answers 401. */
@@ -109,6 +120,22 @@ export class BackendControl {
         if (typeof object.email === "string") return json(200, { revoked: this.revokeEmail(object.email) });
         return error(400, "token_or_email_required");
       }
+      case "POST /activity/seed": {
+        if (typeof object.email !== "string" || object.email.trim() === "")
+          return error(400, "email_required");
+        const count = object.count;
+        if (
+          count !== undefined &&
+          (!Number.isSafeInteger(count) || (count as number) < 1 || (count as number) > 500)
+        )
+          return error(400, "invalid_count");
+        const searchName = typeof object.search_name === "string" ? object.search_name : undefined;
+        const seeded = this.seedActivity(object.email, {
+          ...(count === undefined ? {} : { count: count as number }),
+          ...(searchName === undefined ? {} : { searchName }),
+        });
+        return json(201, { seeded: seeded.length });
+      }
       case "GET /faults":
         return json(200, { faults: this.faults.pending });
       case "POST /faults": {
@@ -128,7 +155,7 @@ export class BackendControl {
         this.clearRequests();
         return noContent();
       default:
-        return error(404, "not_found");
+        return (method === "GET" ? baselineReply(subPath) : undefined) ?? error(404, "not_found");
     }
   }
 }

@@ -43,9 +43,9 @@ const tab = (name: string) => within(screen.getByRole("navigation")).getByRole("
 
 describe("the navigation shell", () => {
   it.each([
-    ["the session banner's", "Sign in"],
-    ["the deletion banner's", "OK"],
-  ])("shows both notices, the session first, and %s action removes both", async (_which, action) => {
+    ["the session banner's", "Sign in", "session-ended-banner"],
+    ["the deletion banner's", "OK", "account-deleted-banner"],
+  ])("shows both notices, the session first, and %s action removes both", async (_which, action, banner) => {
     const { auth, user } = openShell("/saved");
     await screen.findByRole("heading", { level: 1, name: "Saved" });
     act(() => auth.raise(true, true));
@@ -55,7 +55,8 @@ describe("the navigation shell", () => {
       "Your session ended. Sign in again to see saved jobs, the tracker and CVs. The search you were using is still here.",
     );
     expect(deletedBanner()).toHaveTextContent("Account deleted");
-    await user.click(screen.getByRole("button", { name: action }));
+    // The Saved tab's own signed-out view offers a sign-in too; the banner's is the one meant.
+    await user.click(within(screen.getByTestId(banner)).getByRole("button", { name: action }));
     expect(sessionBanner()).toBeNull();
     expect(deletedBanner()).toBeNull();
   });

@@ -5,7 +5,7 @@ import { sessionFixture } from "../../../test-support/fakes/backend";
 import { AccountBackendDouble, accountStore } from "../../../test-support/ui/account-backend";
 import { renderApp, renderScreenContext } from "../../../test-support/ui/app-frame";
 import { dropped, failure, success } from "../../core/outcome";
-import { ArgumentError, NetworkFailure } from "../../domain/failures";
+import { NetworkFailure } from "../../domain/failures";
 import { routerProvider } from "../../routing/app-router";
 import { authProvider, diagnosticsProvider, disposeAppStore, type AppStore } from "../../state/providers";
 import { confirmLogout, ensureSignedIn, openJob, showOutcome } from "./actions";
@@ -174,9 +174,16 @@ describe("openJob", () => {
     expect(recorded).toEqual(["returnToApp"]);
   });
 
-  it("refuses an identifier the job rule rejects before opening anything", async () => {
-    const { context, store, router } = setUp(true);
-    await expect(openJob(context, store, " padded")).rejects.toBeInstanceOf(ArgumentError);
-    expect(router.location).toBe("/saved");
-  });
+  it.each([" padded", "", ".."])(
+    "opens nothing and records nothing for the refused identifier %j",
+    async (id) => {
+      const { context, store, router } = setUp(true);
+      const recorder = store.get(diagnosticsProvider);
+      const recorded: string[] = [];
+      recorder.record = (kind) => void recorded.push(kind);
+      await expect(openJob(context, store, id)).resolves.toBeUndefined();
+      expect(router.location).toBe("/saved");
+      expect(recorded).toEqual([]);
+    },
+  );
 });

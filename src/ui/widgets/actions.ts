@@ -7,17 +7,22 @@
 import type { Outcome } from "../../core/outcome";
 import { failureText } from "../../core/failure-text";
 import { launchCopy } from "../../l10n/launch-text";
-import { jobRoute } from "../../routing/job-routes";
+import { jobRoute, validJobIdentifier } from "../../routing/job-routes";
 import type { PendingAction } from "../../state/auth-controller";
 import { authProvider, diagnosticsProvider } from "../../state/providers";
 import { confirm } from "./confirm-dialog";
+import type { MessageAction } from "./message-host";
 import type { ScreenContext, ScreenRef } from "./screen-context";
 
 export const signInLocation = "/sign-in";
 
-/** Shows `text` in a snack bar; it hides by itself after the usual display time. */
-export function showMessage(context: ScreenContext, text: string): void {
-  context.showMessage(text);
+/**
+ * Shows `text` in a snack bar, replacing the message on screen. Without an action it hides by
+ * itself after the usual display time; with one it stays until the action is used or the message
+ * is dismissed or replaced.
+ */
+export function showMessage(context: ScreenContext, text: string, action?: MessageAction): void {
+  context.showMessage(text, action);
 }
 
 /**
@@ -54,10 +59,12 @@ export async function ensureSignedIn(
 
 /**
  * Opens the job's page and waits until it closes; then, if the calling screen is still shown,
- * records the return to the application. An identifier that `validJobIdentifier` refuses fails
- * with the argument error of `jobRoute` before anything is opened.
+ * records the return to the application. An identifier that `validJobIdentifier` refuses opens
+ * nothing and records nothing: identifiers come from the backend, which may send any text, and a
+ * tap on such a card must not end in an error that nobody waits for.
  */
 export async function openJob(context: ScreenContext, ref: ScreenRef, jobId: string): Promise<void> {
+  if (!validJobIdentifier(jobId)) return;
   const recorder = ref.get(diagnosticsProvider);
   const location = jobRoute(jobId);
   await context.router.push(location);

@@ -26,6 +26,8 @@ export function ChoiceWrap({ children }: { readonly children: ReactNode }) {
 export interface ChoiceOptions {
   /** The language of the label when it differs from the page's (a language's own name). */
   readonly lang?: string;
+  /** The direction of a label that came from the backend, from its own letters. */
+  readonly dir?: "ltr" | "rtl";
   readonly testId?: string;
 }
 
@@ -39,7 +41,15 @@ export function choice(
   return (
     <Chip
       key={label}
-      label={options.lang === undefined ? label : <span lang={options.lang}>{label}</span>}
+      label={
+        options.lang === undefined && options.dir === undefined ? (
+          label
+        ) : (
+          <span lang={options.lang} dir={options.dir}>
+            {label}
+          </span>
+        )
+      }
       onClick={onSelected}
       color={selected ? "primary" : "default"}
       icon={selected ? <CheckIcon aria-hidden /> : undefined}

@@ -1,7 +1,14 @@
 /**
  * The application's one snack-bar host. It sits above the router, so a message shown just before
  * a navigation (for example "Account deleted" on the way to "/") stays on screen after it.
- * Messages show one after another; each hides by itself after the usual display time.
+ *
+ * One message at a time: a newer message replaces the one on screen (which makes room at once,
+ * whether or not it carries an action), and drops those still waiting. Messages given in the same
+ * moment (one run of code, such as a failure and the hint that goes with it) belong together:
+ * each waits until the one before it has had its full time, so none of them merely flashes by. A
+ * plain message hides by itself after the usual display time; a message with an action stays
+ * until its action is used, it is dismissed with its close button, or a newer message replaces
+ * it. Each message is a fresh alert region, so screen readers announce every one of them.
  */
 import {
   createContext,
@@ -13,14 +20,30 @@ import {
   useState,
   type ReactNode,
 } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
 import Snackbar, { type SnackbarCloseReason } from "@mui/material/Snackbar";
+import CloseIcon from "@mui/icons-material/Close";
+import { useL10n } from "../../l10n/l10n";
+import { launchCopy } from "../../l10n/launch-text";
 
-/** How long a message stays on screen. */
+/** How long a message without an action stays on screen. */
 export const messageDisplayMs = 4_000;
 
+/** A button inside a message: its label and what it does. The message closes when it is used. */
+export interface MessageAction {
+  readonly label: string;
+  readonly onAction: () => void;
+}
+
 export interface Messages {
-  /** Queues `text`; it shows once the messages before it have gone. */
-  show(text: string): void;
+  /**
+   * Shows `text`, replacing the message on screen, or after it when both were given in the same
+   * moment; with an `action` the message stays until the action is used or the message is
+   * dismissed or replaced.
+   */
+  show(text: string, action?: MessageAction): void;
 }
 
 export const MessagesContext = createContext<Messages | null>(null);
@@ -34,18 +57,36 @@ export function useMessages(): Messages {
 
 interface Message {
   readonly key: number;
+  /** Messages given in the same moment share a group and follow one another in full. */
+  readonly group: number;
   readonly text: string;
+  readonly action: MessageAction | null;
 }
 
+/** The message's own text colour: the theme gives text and icon buttons colours meant for the page. */
+const onMessage = { color: "inherit", minHeight: 48, minWidth: 48 } as const;
+
 export function MessageHost({ children }: { readonly children: ReactNode }) {
+  const l10n = useL10n();
   const [waiting, setWaiting] = useState<readonly Message[]>([]);
   const [shown, setShown] = useState<Message | null>(null);
   const [open, setOpen] = useState(false);
   const nextKey = useRef(0);
+  /** The group of the moment, or null once the run of code that opened it has ended. */
+  const openGroup = useRef<number | null>(null);
 
-  const show = useCallback((text: string) => {
+  const show = useCallback((text: string, action?: MessageAction) => {
     const key = nextKey.current++;
-    setWaiting((queue) => [...queue, { key, text }]);
+    if (openGroup.current === null) {
+      openGroup.current = key;
+      queueMicrotask(() => (openGroup.current = null));
+    }
+    const group = openGroup.current;
+    // Messages of an earlier moment that have not come on screen yet are outdated by this one.
+    setWaiting((queue) => [
+      ...queue.filter((waiting) => waiting.group === group),
+      { key, group, text, action: action ?? null },
+    ]);
   }, []);
   const messages = useMemo<Messages>(() => ({ show }), [show]);
 
@@ -56,8 +97,8 @@ export function MessageHost({ children }: { readonly children: ReactNode }) {
       setShown(next);
       setWaiting((queue) => queue.slice(1));
       setOpen(true);
-    } else if (open) {
-      // A newer message is waiting: the one on screen makes room at once.
+    } else if (open && next.group !== shown.group) {
+      // A newer message is waiting: the one on screen makes room at once, even one with an action.
       setOpen(false);
     }
   }, [waiting, shown, open]);
@@ -68,6 +109,14 @@ export function MessageHost({ children }: { readonly children: ReactNode }) {
     setOpen(false);
   };
 
+  const action = shown?.action ?? null;
+  const takeAction = () => {
+    // Closing first: a message the action shows replaces nothing that is about to go anyway.
+    if (!open) return;
+    setOpen(false);
+    action?.onAction();
+  };
+
   return (
     <MessagesContext.Provider value={messages}>
       {children}
@@ -75,12 +124,35 @@ export function MessageHost({ children }: { readonly children: ReactNode }) {
         key={shown?.key}
         open={open}
         message={shown?.text}
-        autoHideDuration={messageDisplayMs}
+        autoHideDuration={action === null ? messageDisplayMs : null}
         onClose={onClose}
         anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
         slotProps={{ transition: { onExited: () => setShown(null) } }}
         sx={{ bottom: { xs: "calc(88px + env(safe-area-inset-bottom))" } }}
         data-testid="message"
+        action={
+          action === null ? undefined : (
+            <Box sx={{ display: "flex", alignItems: "center" }}>
+              <Button
+                color="inherit"
+                onClick={takeAction}
+                sx={{ ...onMessage, fontWeight: 700 }}
+                data-testid="message-action"
+              >
+                {action.label}
+              </Button>
+              <IconButton
+                color="inherit"
+                onClick={() => setOpen(false)}
+                aria-label={launchCopy(l10n, "Dismiss", "إغلاق")}
+                sx={onMessage}
+                data-testid="message-dismiss"
+              >
+                <CloseIcon fontSize="small" />
+              </IconButton>
+            </Box>
+          )
+        }
       />
     </MessagesContext.Provider>
   );

@@ -12,7 +12,7 @@ import type { AppRouter } from "../../routing/navigation";
 import { useAppRouter } from "../../routing/page-context";
 import { clockProvider, type AppStore } from "../../state/providers";
 import { useDialogs, type DialogRender, type OpenDialog } from "./dialog-host";
-import { useMessages } from "./message-host";
+import { useMessages, type MessageAction } from "./message-host";
 
 export interface ScreenContext {
   /** True from the screen's mount until it is closed. */
@@ -22,8 +22,11 @@ export interface ScreenContext {
   readonly router: AppRouter;
   /** The current time from the clock provider. */
   now(): Date;
-  /** Shows a transient message through the application's one snack-bar host. */
-  showMessage(text: string): void;
+  /**
+   * Shows a message through the application's one snack-bar host, replacing the one on screen. A
+   * plain message hides by itself; one with an `action` stays until it is used or dismissed.
+   */
+  showMessage(text: string, action?: MessageAction): void;
   /**
    * Shows a dialog and gives the value it closed with, or undefined when it was dismissed. A
    * dialog still open when the screen closes is dismissed; a closed screen opens none.
@@ -72,7 +75,7 @@ export function useScreenContext(): ScreenContext {
       return latest.current.router;
     },
     now: () => latest.current.store.get(clockProvider)(),
-    showMessage: (text) => latest.current.messages.show(text),
+    showMessage: (text, action) => latest.current.messages.show(text, action),
     showDialog: <T,>(render: DialogRender<T>) => {
       if (!mounted.current) return Promise.resolve(undefined);
       const dialog = latest.current.dialogs.open(render);

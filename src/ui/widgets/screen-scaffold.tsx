@@ -13,6 +13,8 @@ import { useAppRouter, usePage, useRouterState } from "../../routing/page-contex
 export interface ScreenScaffoldProps {
   /** The page title, the page's one level-1 heading. */
   readonly title: string;
+  /** The title's direction when it came from the backend (a job's title), from its own letters. */
+  readonly titleDir?: "ltr" | "rtl";
   /** Controls at the end of the app bar. */
   readonly actions?: ReactNode;
   readonly children: ReactNode;
@@ -30,7 +32,7 @@ export function usePageCanClose(): boolean {
  * A page: an app bar with the title (and a back button when the page can be closed, which closes
  * it without a result), then the content.
  */
-export function ScreenScaffold({ title, actions, children }: ScreenScaffoldProps) {
+export function ScreenScaffold({ title, titleDir, actions, children }: ScreenScaffoldProps) {
   const l10n = useL10n();
   const theme = useTheme();
   const page = usePage();
@@ -48,7 +50,15 @@ export function ScreenScaffold({ title, actions, children }: ScreenScaffoldProps
               <ArrowBackIcon sx={theme.direction === "rtl" ? { transform: "scaleX(-1)" } : undefined} />
             </IconButton>
           )}
-          <Typography variant="h6" component="h1" sx={{ flex: 1, px: canClose ? 0 : 1 }} noWrap>
+          <Typography
+            variant="h6"
+            component="h1"
+            dir={titleDir}
+            // "left" is the layout's start: the right-to-left styles turn it for Arabic, so a
+            // title read in its own direction still sits beside the back button.
+            sx={{ flex: 1, px: canClose ? 0 : 1, textAlign: "left" }}
+            noWrap
+          >
             {title}
           </Typography>
           {actions}

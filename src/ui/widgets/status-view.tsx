@@ -36,7 +36,10 @@ export function StatusView({ icon: Icon, message, actionLabel, onAction, ...rest
       }}
     >
       <Icon aria-hidden sx={{ fontSize: 36, color: voro.ink }} />
-      <Typography variant="body1">{message}</Typography>
+      {/* Failure texts may hold line feeds (a reason under its headline); they stay line breaks. */}
+      <Typography variant="body1" sx={{ whiteSpace: "pre-line" }}>
+        {message}
+      </Typography>
       {actionLabel !== undefined && onAction !== undefined && (
         <Button variant="contained" onClick={onAction}>
           {actionLabel}

@@ -109,7 +109,8 @@ function applicationsOf(store: Store, accountId: string): Map<string, Applicatio
   return store.perAccount(accountId, "applications", () => new Map<string, ApplicationRecord>());
 }
 
-function activityOf(store: Store, accountId: string): ActivityRecord[] {
+/** The user's feed, newest first; dismissed entries stay, marked. */
+export function activityOf(store: Store, accountId: string): ActivityRecord[] {
   return store.perAccount<ActivityRecord[]>(accountId, "activity", () => []);
 }
 

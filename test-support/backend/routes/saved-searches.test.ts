@@ -64,6 +64,20 @@ describe("saved-search routes", () => {
     expect((await api.send("PUT", "/v1/me/saved-searches/ss_missing", { name: "x" })).status).toBe(404);
   });
 
+  it("names every saved search and every copy with a UUID, the form push links carry", async () => {
+    const api = client(backend.control.createSession("uuid@example.com").token);
+    const created = await api.send("POST", "/v1/me/saved-searches", { name: "Dubai", city: "dubai" });
+    const { saved_search: search } = created.json() as { saved_search: { saved_search_id: string } };
+    const copied = await api.send("POST", `/v1/me/saved-searches/${search.saved_search_id}/duplicate`, {
+      name: "Dubai 2",
+    });
+    const { saved_search: copy } = copied.json() as { saved_search: { saved_search_id: string } };
+    const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+    expect(search.saved_search_id).toMatch(uuid);
+    expect(copy.saved_search_id).toMatch(uuid);
+    expect(copy.saved_search_id).not.toBe(search.saved_search_id);
+  });
+
   it("answers 400 saved_search_unsupported for a query it cannot run", async () => {
     const api = client(backend.control.createSession("odd@example.com").token);
     const created = await api.send("POST", "/v1/me/saved-searches", { name: "Odd", apply_method: "email" });

@@ -1,12 +1,13 @@
 /**
  * Saved searches: a name, a stored query object and an alert switch per search, kept per account
- * up to a limit. Runs answer the first page of the stored query; its cursor pages on through
- * GET /v1/search with the same filters.
+ * up to a limit, each under a random UUID (the form push links carry). Runs answer the first page
+ * of the stored query; its cursor pages on through GET /v1/search with the same filters.
  */
+import { randomUUID } from "node:crypto";
 import { error, HttpError, json, noContent } from "../http.ts";
 import type { Route, RouteContext } from "../router.ts";
 import type { Session, Store } from "../store.ts";
-import { newId, recordActivity } from "./personal.ts";
+import { recordActivity } from "./personal.ts";
 import {
   COUNTRY_CODES,
   EMPLOYMENT_CODES,
@@ -292,7 +293,7 @@ export const routes: readonly Route[] = [
       checkLimit(ctx.store, session.account.id);
       const now = ctx.now().toISOString();
       const record: SavedSearchRecord = {
-        saved_search_id: newId("ss"),
+        saved_search_id: randomUUID(),
         name,
         query,
         alert_enabled: alert,
@@ -338,7 +339,7 @@ export const routes: readonly Route[] = [
       checkLimit(ctx.store, session.account.id);
       const now = ctx.now().toISOString();
       const copy: SavedSearchRecord = {
-        saved_search_id: newId("ss"),
+        saved_search_id: randomUUID(),
         name: `${record.name} (copy)`.slice(0, 100),
         query: structuredClone(record.query),
         alert_enabled: false,

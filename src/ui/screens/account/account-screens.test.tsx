@@ -175,7 +175,7 @@ describe("account deletion", () => {
     await heading("Delete account");
     await user.type(screen.getByTestId("delete-confirm-email"), "layla@example.com");
     await user.click(screen.getByTestId("delete-account"));
-    await heading("Discover");
+    await heading("Talvoro");
     expect(router.state.tab).toBe(0);
     expect(await screen.findByRole("alert")).toHaveTextContent("Account deleted");
     expect(screen.getByTestId("account-deleted-banner")).toBeInTheDocument();

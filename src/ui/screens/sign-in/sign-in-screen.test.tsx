@@ -51,7 +51,7 @@ describe("the sign-in screen", () => {
     await user.type(field, "6{Enter}");
 
     // Opened as the only page: with nothing to return to, the Discover tab shows.
-    await screen.findByRole("heading", { level: 1, name: "Discover" });
+    await screen.findByRole("heading", { level: 1, name: "Talvoro" });
     expect(auth.state.session?.email).toBe("layla@example.com");
     expect(double.log).toContain("verifyCode 123456 layla@example.com");
   });
@@ -112,7 +112,7 @@ describe("the sign-in screen", () => {
     const { user } = openSignIn();
     await toCodeStep(user);
     await user.click(button("Back"));
-    await screen.findByRole("heading", { level: 1, name: "Discover" });
+    await screen.findByRole("heading", { level: 1, name: "Talvoro" });
     const router = (store as AppStore).get(routerProvider);
     act(() => void router.push("/sign-in"));
     expect(await emailField()).toHaveValue("");

@@ -1,0 +1,83 @@
+import { act, render, screen } from "@testing-library/react";
+import { Suspense } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { preloadable } from "./preloadable";
+import { screensOpenedAt } from "./screen-preload";
+
+function Page({ title }: { readonly title: string }) {
+  return <h1>{title}</h1>;
+}
+
+/** A screen whose code arrives when the test says so. */
+function heldScreen() {
+  let arrive: () => void = () => {};
+  let fail: (error: Error) => void = () => {};
+  const load = vi.fn(
+    () =>
+      new Promise<{ default: typeof Page }>((resolve, reject) => {
+        arrive = () => resolve({ default: Page });
+        fail = reject;
+      }),
+  );
+  return { load, arrive: () => arrive(), fail: (error: Error) => fail(error) };
+}
+
+const shown = (Screen: ReturnType<typeof preloadable<{ title: string }>>) =>
+  render(
+    <Suspense fallback={<p>Loading</p>}>
+      <Screen title="Saved" />
+    </Suspense>,
+  );
+
+describe("a screen fetched ahead of its first use", () => {
+  it("renders at once, with no fallback, once its code has been fetched; the code is fetched once", async () => {
+    const held = heldScreen();
+    const Screen = preloadable(held.load);
+    const preloading = Screen.preload();
+    void Screen.preload();
+    held.arrive();
+    await preloading;
+    shown(Screen);
+    expect(screen.getByRole("heading", { name: "Saved" })).toBeInTheDocument();
+    expect(screen.queryByText("Loading")).toBeNull();
+    expect(held.load).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the fallback until code asked for by the render arrives", async () => {
+    const held = heldScreen();
+    const Screen = preloadable(held.load);
+    shown(Screen);
+    expect(screen.getByText("Loading")).toBeInTheDocument();
+    await act(async () => held.arrive());
+    expect(await screen.findByRole("heading", { name: "Saved" })).toBeInTheDocument();
+    expect(held.load).toHaveBeenCalledTimes(1);
+  });
+
+  it("swallows a failed fetch ahead of use and fetches again on the next call", async () => {
+    const held = heldScreen();
+    const Screen = preloadable(held.load);
+    const first = Screen.preload();
+    held.fail(new Error("offline"));
+    await expect(first).resolves.toBeUndefined();
+    const second = Screen.preload();
+    held.arrive();
+    await second;
+    expect(held.load).toHaveBeenCalledTimes(2);
+    shown(Screen);
+    expect(screen.getByRole("heading", { name: "Saved" })).toBeInTheDocument();
+  });
+});
+
+describe("the screens a location opens with", () => {
+  it.each([
+    ["/", ["DiscoverScreen"]],
+    ["/saved", ["SavedScreen"]],
+    ["/account/cvs/c1/facts", ["AccountScreen", "CvsScreen", "CvFactsScreen"]],
+    // A page above the shell has the first tab beneath it.
+    ["/job/j1", ["DiscoverScreen", "JobScreen"]],
+    ["/account/open-search/s1", ["AccountScreen", "SavedSearchPushScreen"]],
+    ["/no/such/page", []],
+  ])("%s shows %j", (location, expected) => {
+    expect(screensOpenedAt(location)).toEqual(expected);
+  });
+});

@@ -1,0 +1,135 @@
+/**
+ * What the CV files screen does on the user's actions. Each operation captures the session token
+ * first and, after every wait, goes on only while the screen is shown and the same session is
+ * signed in: an answer that arrives for an earlier session changes nothing and shows nothing.
+ * Opening a file is the one exception: it only needs the screen to be shown.
+ */
+import { failureText } from "../../../core/failure-text";
+import type { TextDirection } from "../../../core/format";
+import { toAppFailure, type AppFailure } from "../../../domain/failures";
+import type { CvFile, CvUpload } from "../../../domain/models";
+import { personalProvider, searchProvider } from "../../../state/discovery-providers";
+import { launchProvider } from "../../../state/launch-providers";
+import { authProvider, cvPickerProvider } from "../../../state/providers";
+import { confirm } from "../../widgets/confirm-dialog";
+import { cvDisplayName } from "../../widgets/cv-display-name";
+import { ensureCvAiConsent } from "../../widgets/cv-ai-consent";
+import type { ScreenContext, ScreenRef } from "../../widgets/screen-context";
+import { CvNameDialog, CvTextDialog, PasteCvDialog } from "./cv-dialogs";
+import { pastedCvUpload } from "./cvs-view";
+
+/** The test every operation runs after a wait: the screen is shown and the session is the one it started in. */
+function sessionGuard(context: ScreenContext, ref: ScreenRef): () => boolean {
+  const auth = ref.get(authProvider);
+  const token = auth.state.session?.token ?? null;
+  return () => context.mounted && token !== null && auth.state.session?.token === token;
+}
+
+/** A prefix and the failure's text as one message. */
+function failureMessage(context: ScreenContext, prefix: string | null, failure: AppFailure): string {
+  const text = failureText(context.l10n, failure, context.now());
+  return prefix === null ? text : `${prefix} ${text}`;
+}
+
+/** Uploads after the AI-processing consent, when extraction would use it; refused consent stops silently. */
+export async function uploadCv(context: ScreenContext, ref: ScreenRef, upload: CvUpload): Promise<void> {
+  const current = sessionGuard(context, ref);
+  const capabilities = ref.get(launchProvider).state.capabilities;
+  if (capabilities !== null && capabilities.canUseCvExtraction) {
+    if (!(await ensureCvAiConsent(context, ref))) return;
+  }
+  if (!current()) return;
+  const outcome = await ref.get(personalProvider).upload(upload);
+  if (current() && outcome.type === "failure") {
+    context.showMessage(failureMessage(context, context.l10n.uploadFailed, outcome.failure));
+  }
+}
+
+export async function pickCv(context: ScreenContext, ref: ScreenRef): Promise<void> {
+  const current = sessionGuard(context, ref);
+  let picked: CvUpload | null;
+  try {
+    picked = await ref.get(cvPickerProvider).pick();
+  } catch (error) {
+    if (current()) context.showMessage(failureMessage(context, null, toAppFailure(error)));
+    return;
+  }
+  if (!current()) return;
+  if (picked === null) context.showMessage(context.l10n.fileCanceled);
+  else await uploadCv(context, ref, picked);
+}
+
+export async function pasteCv(context: ScreenContext, ref: ScreenRef): Promise<void> {
+  const current = sessionGuard(context, ref);
+  const text = await context.showDialog<string>((close) => (
+    <PasteCvDialog l10n={context.l10n} close={close} />
+  ));
+  if (text === undefined || !current()) return;
+  const upload = pastedCvUpload(text);
+  if (upload === null) context.showMessage(context.l10n.cvTextEmpty);
+  else await uploadCv(context, ref, upload);
+}
+
+export async function renameCv(context: ScreenContext, ref: ScreenRef, cv: CvFile): Promise<void> {
+  const current = sessionGuard(context, ref);
+  const name = await context.showDialog<string>((close) => (
+    <CvNameDialog l10n={context.l10n} name={cvDisplayName(cv)} close={close} />
+  ));
+  if (name === undefined || !current()) return;
+  const outcome = await ref.get(personalProvider).renameCv(cv.id, name);
+  if (current() && outcome.type === "failure") {
+    context.showMessage(failureMessage(context, null, outcome.failure));
+  }
+}
+
+export async function openCv(
+  context: ScreenContext,
+  ref: ScreenRef,
+  cv: CvFile,
+  direction: TextDirection,
+): Promise<void> {
+  const outcome = await ref.get(personalProvider).openCv(cv.id);
+  if (!context.mounted) return;
+  if (outcome.type === "failure") {
+    context.showMessage(failureMessage(context, context.l10n.openFailed, outcome.failure));
+  } else if (outcome.type === "success" && outcome.value !== "") {
+    const text = outcome.value;
+    await context.showDialog<void>((close) => (
+      <CvTextDialog
+        l10n={context.l10n}
+        title={cvDisplayName(cv)}
+        text={text}
+        fallback={direction}
+        close={close}
+      />
+    ));
+  }
+}
+
+export async function deleteCv(context: ScreenContext, ref: ScreenRef, cv: CvFile): Promise<void> {
+  const current = sessionGuard(context, ref);
+  const l10n = context.l10n;
+  const confirmed = await confirm(context, {
+    title: l10n.deleteCv,
+    body: l10n.deleteCvBody,
+    cancelLabel: l10n.cancel,
+    confirmLabel: l10n.delete,
+    destructive: true,
+  });
+  if (confirmed !== true || !current()) return;
+  const outcome = await ref.get(personalProvider).deleteCv(cv.id);
+  if (!current()) return;
+  if (outcome.type === "failure") {
+    context.showMessage(failureMessage(context, context.l10n.cvNotDeleted, outcome.failure));
+    return;
+  }
+  if (outcome.type !== "success") return;
+  const launch = ref.get(launchProvider);
+  launch.forgetCv(cv.id);
+  launch.cancelFactsWork(cv.id);
+  await launch.reloadAccount();
+  if (!current()) return;
+  const search = ref.get(searchProvider);
+  if (search.state.cvIdOverride === cv.id) search.setSearchCvOverride(null);
+  else search.refreshMatchingContext();
+}

@@ -1,0 +1,178 @@
+/**
+ * The Best Match block at the end of the Discover header: the switch that orders the results by
+ * the user's CV facts, the CV used for this search, and, when Best Match cannot be used yet, why
+ * and a way to the page that fixes it.
+ */
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import LinearProgress from "@mui/material/LinearProgress";
+import Switch from "@mui/material/Switch";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
+import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
+import UploadFileOutlinedIcon from "@mui/icons-material/UploadFileOutlined";
+import WarningAmberOutlinedIcon from "@mui/icons-material/WarningAmberOutlined";
+import { contentDirection } from "../../../core/format";
+import { useVoro } from "../../../core/theme";
+import { useL10n } from "../../../l10n/l10n";
+import type { LaunchState } from "../../../state/launch-controller";
+import type { PersonalState } from "../../../state/personal-loading";
+import { authProvider } from "../../../state/providers";
+import type { SearchController, SearchState } from "../../../state/search-controller";
+import { useControllerSelect, useProvider } from "../../../state/use-controller";
+import { NoticeBanner } from "../../widgets/notice-banner";
+import {
+  bestMatchSubtitle,
+  bestMatchSwitch,
+  bestMatchTitle,
+  bestMatchView,
+  cvChoiceLabel,
+  type BestMatchInput,
+  type BestMatchLink,
+} from "./best-match-view";
+
+export interface BestMatchControlsProps {
+  readonly search: Pick<SearchState, "bestMatch" | "cvIdOverride">;
+  readonly personal: Pick<PersonalState, "phase" | "cvs">;
+  readonly launch: Pick<
+    LaunchState,
+    "capabilities" | "capabilitiesLoading" | "accountLoading" | "matchingPreferences"
+  >;
+  readonly controller: Pick<SearchController, "setBestMatch" | "setSearchCvOverride">;
+  /** Opens a page of the application. */
+  readonly push: (location: string) => void;
+}
+
+/** The value of the main-CV item of the native choice, which cannot carry none. */
+const mainCvValue = "";
+
+export function BestMatchControls({ search, personal, launch, controller, push }: BestMatchControlsProps) {
+  const l10n = useL10n();
+  const voro = useVoro();
+  const ambient = useTheme().direction;
+  const auth = useProvider(authProvider);
+  const signedIn = useControllerSelect(auth, (state) => state.session !== null);
+  const input: BestMatchInput = { signedIn, search, personal, launch };
+  const view = bestMatchView(l10n, input);
+
+  if (view.kind === "note") {
+    return (
+      <Typography variant="body2" sx={{ color: voro.muted, px: 2, py: 1 }} data-testid="best-match-note">
+        {view.text}
+      </Typography>
+    );
+  }
+  if (view.kind === "unavailable") {
+    return (
+      <NoticeBanner
+        icon={InfoOutlinedIcon}
+        text={view.text}
+        tone="neutral"
+        data-testid="best-match-unavailable"
+      />
+    );
+  }
+
+  const link = (item: BestMatchLink) => (
+    <Button
+      key={item.kind}
+      startIcon={item.kind === "upload" ? <UploadFileOutlinedIcon /> : <SettingsOutlinedIcon />}
+      onClick={() => push(item.location)}
+      data-testid={`best-match-${item.kind}`}
+    >
+      {item.label}
+    </Button>
+  );
+  const detail = view.detail;
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 1, py: 1 }}>
+      <FormControlLabel
+        labelPlacement="start"
+        sx={{ mx: 0, px: 2, justifyContent: "space-between", gap: 1 }}
+        control={
+          <Switch
+            checked={view.on}
+            onChange={(_event, on) => {
+              const step = bestMatchSwitch(input, on);
+              if ("push" in step) push(step.push);
+              else controller.setBestMatch(step.setBestMatch);
+            }}
+            slotProps={{ input: { "data-testid": "best-match-toggle" } as object }}
+          />
+        }
+        label={
+          <Box>
+            <Typography variant="subtitle2" component="span" sx={{ display: "block", fontWeight: 600 }}>
+              {bestMatchTitle(l10n)}
+            </Typography>
+            <Typography variant="body2" component="span" sx={{ display: "block", color: voro.muted }}>
+              {bestMatchSubtitle(l10n)}
+            </Typography>
+          </Box>
+        }
+      />
+      {detail?.kind === "signIn" && (
+        <NoticeBanner
+          icon={LockOutlinedIcon}
+          text={detail.text}
+          tone="neutral"
+          data-testid="best-match-sign-in"
+        />
+      )}
+      {detail?.kind === "progress" && (
+        <Box sx={{ px: 2 }}>
+          <LinearProgress aria-label={l10n.loading} />
+        </Box>
+      )}
+      {detail?.kind === "choice" && (
+        <Box sx={{ px: 2 }}>
+          <TextField
+            select
+            fullWidth
+            label={cvChoiceLabel(l10n)}
+            value={detail.value ?? mainCvValue}
+            onChange={(event) => {
+              const value = event.target.value;
+              controller.setSearchCvOverride(value === mainCvValue ? null : value);
+            }}
+            slotProps={{
+              select: { native: true },
+              htmlInput: { "data-testid": "best-match-cv" },
+              inputLabel: { shrink: true },
+            }}
+            sx={{ "& select": { textOverflow: "ellipsis", whiteSpace: "nowrap", overflow: "hidden" } }}
+          >
+            {detail.choices.map((choice) => (
+              <option
+                key={choice.value ?? mainCvValue}
+                value={choice.value ?? mainCvValue}
+                // A CV's name is the user's own text, in whichever script it was written.
+                dir={choice.value === null ? undefined : contentDirection(choice.label, ambient)}
+              >
+                {choice.label}
+              </option>
+            ))}
+          </TextField>
+        </Box>
+      )}
+      {detail?.kind === "gone" && (
+        <NoticeBanner
+          icon={WarningAmberOutlinedIcon}
+          text={detail.text}
+          actionLabel={l10n.clear}
+          onAction={() => controller.setSearchCvOverride(null)}
+          tone="danger"
+          data-testid="best-match-cv-gone"
+        />
+      )}
+      {view.links.length > 0 && (
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, px: 1 }}>{view.links.map(link)}</Box>
+      )}
+    </Box>
+  );
+}

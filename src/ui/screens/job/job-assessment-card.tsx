@@ -1,0 +1,446 @@
+/**
+ * The optional detailed assessment of how well one of the user's CVs fits a job: why it is not
+ * available when it is not, the CV to assess, the request with its polling, and the result.
+ *
+ * A request in flight and a result on screen belong to one context: the session, the consent, the
+ * selected CV, the CV list, that CV's facts version and the job. The card follows each of them
+ * through synchronous controller subscriptions, so a change cancels in the same turn it happens,
+ * and every step after a wait tests the live values again (`current`) before it shows anything.
+ */
+import { useEffect, useRef, useState } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import LinearProgress from "@mui/material/LinearProgress";
+import MenuItem from "@mui/material/MenuItem";
+import Paper from "@mui/material/Paper";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import FactCheckIcon from "@mui/icons-material/FactCheck";
+import HourglassEmptyIcon from "@mui/icons-material/HourglassEmpty";
+import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
+import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
+import { contentDirection } from "../../../core/format";
+import { failureText } from "../../../core/failure-text";
+import { useVoro } from "../../../core/theme";
+import type { AppFailure } from "../../../domain/failures";
+import { consentInForce, type JobAssessment } from "../../../domain/launch-models";
+import { useL10n, type L10n } from "../../../l10n/l10n";
+import { assessmentFitText, assessmentStatusText } from "../../../l10n/launch-text";
+import { jobRoute } from "../../../routing/job-routes";
+import { useAppRouter } from "../../../routing/page-context";
+import { personalProvider } from "../../../state/discovery-providers";
+import { launchProvider } from "../../../state/launch-providers";
+import { authProvider, sleeperProvider } from "../../../state/providers";
+import { useController, useProvider } from "../../../state/use-controller";
+import { signInLocation } from "../../widgets/actions";
+import { cvDisplayName } from "../../widgets/cv-display-name";
+import { evidenceSourceLine } from "../../widgets/evidence-source";
+import { useScreenRef } from "../../widgets/screen-context";
+import {
+  assessButton,
+  assessmentCardCase,
+  assessmentPollInterval,
+  cardTexts,
+  cvAvailable,
+  factsOutdated,
+  fitCode,
+  maxAssessmentPolls,
+  requirementCode,
+  selectedCv,
+  stillRunning,
+} from "./job-assessment-view";
+
+export interface JobAssessmentCardProps {
+  readonly jobId: string;
+}
+
+const mainCvValue = "";
+
+export function JobAssessmentCard({ jobId }: JobAssessmentCardProps) {
+  const l10n = useL10n();
+  const voro = useVoro();
+  const router = useAppRouter();
+  const ref = useScreenRef();
+  const launchController = useProvider(launchProvider);
+  const personalController = useProvider(personalProvider);
+  const authController = useProvider(authProvider);
+  const launch = useController(launchController);
+  const personal = useController(personalController);
+  const auth = useController(authController);
+
+  const [assessment, setAssessmentState] = useState<JobAssessment | null>(null);
+  const [failure, setFailure] = useState<AppFailure | null>(null);
+  const [chosen, setChosenState] = useState<string | null>(null);
+  const [requesting, setRequestingState] = useState(false);
+
+  // Live copies of the state above, read by the steps that run after a wait and by the listeners.
+  const assessmentRef = useRef<JobAssessment | null>(null);
+  const chosenRef = useRef<string | null>(null);
+  const requestingRef = useRef(false);
+  const requestToken = useRef<string | null>(null);
+  const generation = useRef(0);
+  const consentWasValid = useRef(false);
+  const mounted = useRef(false);
+  const jobIdRef = useRef(jobId);
+  jobIdRef.current = jobId;
+
+  const setAssessment = (value: JobAssessment | null) => {
+    assessmentRef.current = value;
+    setAssessmentState(value);
+  };
+  const setChosen = (value: string | null) => {
+    chosenRef.current = value;
+    setChosenState(value);
+  };
+  const setRequesting = (value: boolean) => {
+    requestingRef.current = value;
+    setRequestingState(value);
+  };
+
+  // One object for the card's life, so that listeners and running requests always reach the
+  // same functions; each reads live values only.
+  const work = useRef<{
+    cancel(): void;
+    current(generation: number, token: string, cvId: string): boolean;
+  } | null>(null);
+  work.current ??= {
+    cancel() {
+      generation.current += 1;
+      if (!mounted.current) return;
+      setRequesting(false);
+      setAssessment(null);
+      requestToken.current = null;
+      setFailure(null);
+    },
+    current(expected, token, cvId) {
+      const launchState = ref.get(launchProvider).state;
+      const shown = assessmentRef.current;
+      return (
+        mounted.current &&
+        generation.current === expected &&
+        requestToken.current === token &&
+        ref.get(authProvider).state.session?.token === token &&
+        selectedCv(chosenRef.current, launchState.matchingPreferences) === cvId &&
+        consentInForce(launchState.matchingPreferences) &&
+        !(shown !== null && factsOutdated(launchState.factsByCv, cvId, shown.cvVersion)) &&
+        cvAvailable(cvId, ref.get(personalProvider).state.cvs)
+      );
+    },
+  };
+  const { cancel, current } = work.current;
+
+  useEffect(() => {
+    mounted.current = true;
+    const stopAuth = authController.listen(
+      (state) => state.epoch,
+      () => cancel(),
+    );
+    const stopLaunch = launchController.subscribe((next, previous) => {
+      if (next.matchingPreferences !== previous.matchingPreferences) {
+        const validNow = consentInForce(next.matchingPreferences);
+        const mainChanged =
+          (previous.matchingPreferences?.mainCvId ?? null) !== (next.matchingPreferences?.mainCvId ?? null);
+        if (
+          !validNow &&
+          (consentWasValid.current || requestingRef.current || assessmentRef.current !== null)
+        ) {
+          cancel();
+        } else if (mainChanged && chosenRef.current === null) {
+          cancel();
+        }
+        consentWasValid.current = validNow;
+      }
+      if (next.factsByCv !== previous.factsByCv) {
+        const shown = assessmentRef.current;
+        if (shown !== null && factsOutdated(next.factsByCv, shown.cvId, shown.cvVersion)) cancel();
+      }
+    });
+    const stopPersonal = personalController.listen(
+      (state) => state.cvs,
+      (cvs) => {
+        const cvId = selectedCv(chosenRef.current, launchController.state.matchingPreferences);
+        if (cvId === null || cvAvailable(cvId, cvs)) return;
+        cancel();
+        if (!mounted.current) return;
+        setChosen(null);
+        setAssessment(null);
+      },
+    );
+    return () => {
+      stopAuth();
+      stopLaunch();
+      stopPersonal();
+      mounted.current = false;
+      generation.current += 1;
+    };
+  }, [authController, launchController, personalController, cancel]);
+
+  // Another job makes every request and result of the last one stale.
+  const shownJob = useRef(jobId);
+  useEffect(() => {
+    if (shownJob.current === jobId) return;
+    shownJob.current = jobId;
+    cancel();
+  }, [jobId, cancel]);
+
+  const request = async () => {
+    const launchNow = ref.get(launchProvider);
+    const cvId = selectedCv(chosenRef.current, launchNow.state.matchingPreferences);
+    const token = ref.get(authProvider).state.session?.token ?? null;
+    if (cvId === null || token === null || !cvAvailable(cvId, ref.get(personalProvider).state.cvs)) return;
+
+    generation.current += 1;
+    const mine = generation.current;
+    setRequesting(true);
+    setAssessment(null);
+    setFailure(null);
+    requestToken.current = token;
+
+    const outcome = await launchNow.requestAssessment(cvId, jobIdRef.current);
+    if (!current(mine, token, cvId)) return;
+    if (outcome.type === "failure") {
+      setRequesting(false);
+      setFailure(outcome.failure);
+      return;
+    }
+    if (outcome.type !== "success") {
+      setRequesting(false);
+      return;
+    }
+    let shown = outcome.value;
+    if (factsOutdated(ref.get(launchProvider).state.factsByCv, cvId, shown.cvVersion)) {
+      // An answer for an older version of the CV's facts is never shown.
+      setRequesting(false);
+      return;
+    }
+    setAssessment(shown);
+
+    for (let poll = 0; poll < maxAssessmentPolls && stillRunning(shown); poll += 1) {
+      await ref.get(sleeperProvider)(assessmentPollInterval);
+      if (!current(mine, token, cvId)) return;
+      const next = await ref.get(launchProvider).loadAssessment(shown.id);
+      if (!current(mine, token, cvId)) return;
+      if (next.type === "failure") {
+        setRequesting(false);
+        setFailure(next.failure);
+        return;
+      }
+      if (next.type !== "success") {
+        setRequesting(false);
+        return;
+      }
+      shown = next.value;
+      setAssessment(shown);
+    }
+    if (current(mine, token, cvId)) setRequesting(false);
+  };
+
+  const choose = (value: string) => {
+    setChosen(value === mainCvValue ? null : value);
+    setAssessment(null);
+    setFailure(null);
+  };
+
+  const texts = cardTexts(l10n);
+  const fallback = l10n.ar ? "rtl" : "ltr";
+  const view = assessmentCardCase(l10n, {
+    capabilities: launch.capabilities,
+    capabilitiesLoading: launch.capabilitiesLoading,
+    signedIn: auth.session !== null,
+    preferences: launch.matchingPreferences,
+    accountLoading: launch.accountLoading,
+  });
+
+  let body;
+  switch (view.kind) {
+    case "checking":
+      body = <Typography variant="body2">{texts.checking}</Typography>;
+      break;
+    case "availabilityUnknown":
+      body = <Typography variant="body2">{texts.availabilityUnknown}</Typography>;
+      break;
+    case "unavailable":
+      body = (
+        <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
+          <InfoOutlinedIcon aria-hidden fontSize="small" />
+          <Typography variant="body2" dir={contentDirection(view.label, fallback)}>
+            {view.label}
+          </Typography>
+        </Box>
+      );
+      break;
+    case "signedOut":
+      body = (
+        <Button
+          startIcon={<LockOutlinedIcon aria-hidden />}
+          onClick={() => void router.push(signInLocation)}
+          sx={{ minHeight: 48 }}
+          data-testid="assessment-sign-in"
+        >
+          {l10n.signIn}
+        </Button>
+      );
+      break;
+    case "consentLoading":
+      body = <LinearProgress aria-label={l10n.loading} />;
+      break;
+    case "consentFailed":
+      body = (
+        <Box>
+          <Typography variant="body2">{texts.consentFailed}</Typography>
+          <Button onClick={() => void launchController.reloadAccount()} sx={{ minHeight: 48 }}>
+            {l10n.retry}
+          </Button>
+        </Box>
+      );
+      break;
+    case "consentNeeded":
+      body = (
+        <Box>
+          <Typography variant="body2">{texts.consentNeeded}</Typography>
+          <Button
+            startIcon={<SettingsOutlinedIcon aria-hidden />}
+            onClick={() => void router.push(`${jobRoute(jobId)}/consent`)}
+            sx={{ minHeight: 48 }}
+            data-testid="assessment-consent"
+          >
+            {texts.reviewConsent}
+          </Button>
+        </Box>
+      );
+      break;
+    case "controls": {
+      const cvId = selectedCv(chosen, launch.matchingPreferences);
+      const available = cvAvailable(cvId, personal.cvs);
+      const button = assessButton(l10n, requesting, available, assessment);
+      body = (
+        <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+          <TextField
+            select
+            fullWidth
+            label={texts.cvLabel}
+            value={chosen ?? mainCvValue}
+            disabled={requesting}
+            onChange={(event) => choose(event.target.value)}
+            data-testid="assessment-cv"
+            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+          >
+            <MenuItem value={mainCvValue} sx={{ minHeight: 48 }}>
+              {texts.mainCv}
+            </MenuItem>
+            {personal.cvs.map((cv) => {
+              const name = cvDisplayName(cv);
+              return (
+                <MenuItem key={cv.id} value={cv.id} sx={{ minHeight: 48 }}>
+                  <Typography noWrap component="span" dir={contentDirection(name, fallback)}>
+                    {name}
+                  </Typography>
+                </MenuItem>
+              );
+            })}
+          </TextField>
+          {!available && (
+            <Typography variant="body2" sx={{ color: voro.muted }}>
+              {texts.chooseCv}
+            </Typography>
+          )}
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={!button.enabled}
+            startIcon={button.busy ? <HourglassEmptyIcon aria-hidden /> : <FactCheckIcon aria-hidden />}
+            onClick={() => void request()}
+            sx={{ minHeight: 48 }}
+            data-testid="assessment-request"
+          >
+            {button.label}
+          </Button>
+          {failure !== null && (
+            <Typography variant="body2" sx={{ color: voro.danger }} role="alert">
+              {failureText(l10n, failure)}
+            </Typography>
+          )}
+          {assessment !== null && (
+            <>
+              <Divider />
+              <AssessmentResult l10n={l10n} assessment={assessment} />
+            </>
+          )}
+        </Box>
+      );
+      break;
+    }
+  }
+
+  return (
+    <Paper variant="outlined" component="section" sx={{ p: 2, my: 2 }} data-testid="assessment-card">
+      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
+        {texts.title}
+      </Typography>
+      <Typography variant="body2" sx={{ color: voro.muted, mb: 1.5 }}>
+        {texts.intro}
+      </Typography>
+      {body}
+    </Paper>
+  );
+}
+
+/** Backend text, shown as plain selectable text with its own direction and its line feeds kept. */
+const plainText = { whiteSpace: "pre-wrap", overflowWrap: "anywhere", userSelect: "text" } as const;
+
+function AssessmentResult({ l10n, assessment }: { readonly l10n: L10n; readonly assessment: JobAssessment }) {
+  const voro = useVoro();
+  const texts = cardTexts(l10n);
+  const fallback = l10n.ar ? "rtl" : "ltr";
+  if (assessment.status === "failed") {
+    return (
+      <Typography variant="body2" sx={{ color: voro.danger }} data-testid="assessment-result">
+        {texts.failed}
+      </Typography>
+    );
+  }
+  if (stillRunning(assessment)) {
+    return (
+      <Box sx={{ display: "flex", gap: 1, alignItems: "center" }} data-testid="assessment-result">
+        <CircularProgress size={16} aria-hidden />
+        <Typography variant="body2">{texts.processing}</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box data-testid="assessment-result">
+      <Typography variant="subtitle2" component="p" sx={{ fontWeight: 600 }} data-testid="assessment-fit">
+        {assessmentFitText(l10n, fitCode(assessment.fit))}
+      </Typography>
+      {assessment.reasons.length === 0 && <Typography variant="body2">{texts.noReasons}</Typography>}
+      {assessment.reasons.map((reason, index) => (
+        <Box key={index} sx={{ mt: 1.5 }}>
+          <Typography variant="body2" dir={contentDirection(reason.requirement, fallback)} sx={plainText}>
+            {reason.requirement}
+          </Typography>
+          <Typography variant="body2" sx={{ color: voro.muted }}>
+            {assessmentStatusText(l10n, requirementCode(reason.status))}
+          </Typography>
+          {reason.evidence.map((evidence, at) => (
+            <Box key={at} sx={{ pl: 2, mt: 0.5 }}>
+              <Typography
+                variant="body2"
+                dir={contentDirection(evidence.text, fallback)}
+                sx={plainText}
+                data-testid="assessment-evidence"
+              >
+                {`“${evidence.text}”`}
+              </Typography>
+              <Typography variant="caption" sx={{ color: voro.muted }}>
+                {evidenceSourceLine(l10n, evidence.section, evidence.origin)}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+      ))}
+    </Box>
+  );
+}

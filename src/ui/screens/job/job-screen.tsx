@@ -1,0 +1,241 @@
+/**
+ * One job in full, loaded from the backend by the page itself, with the actions on it: apply
+ * outside the application, save, track, share, open a source, and the detailed assessment.
+ *
+ * Each load takes the next generation and remembers the session epoch; its answer is applied only
+ * while the page is shown and both are still those of the page and the auth controller. A new job
+ * identifier or a session change starts a new load, which makes every earlier one stale.
+ */
+import { useCallback, useEffect, useRef, useState } from "react";
+import CloudOffIcon from "@mui/icons-material/CloudOff";
+import HourglassEmptyIcon from "@mui/icons-material/HourglassEmpty";
+import { failureText } from "../../../core/failure-text";
+import { contentDirection, shareText } from "../../../core/format";
+import { AppFailure, serverFailure, UnauthorizedFailure } from "../../../domain/failures";
+import type { Job } from "../../../domain/models";
+import { useL10n } from "../../../l10n/l10n";
+import { jobTrackerRoute } from "../../../routing/job-routes";
+import { pageIsTop, usePage, usePageIsTop } from "../../../routing/page-context";
+import type { ScreenArguments } from "../../../routing/route-table";
+import { personalProvider, searchProvider, seenProvider } from "../../../state/discovery-providers";
+import {
+  authProvider,
+  backendProvider,
+  externalNavigatorProvider,
+  sharerProvider,
+} from "../../../state/providers";
+import { useControllerSelect, useProvider } from "../../../state/use-controller";
+import { ensureSignedIn, showMessage, showOutcome } from "../../widgets/actions";
+import { ScreenScaffold } from "../../widgets/screen-scaffold";
+import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
+import { StatusView } from "../../widgets/status-view";
+import { JobBody } from "./job-body";
+import { jobPageTitle, jobPageView, mayMarkSeen, type JobLoad } from "./job-view";
+
+const initialLoad: JobLoad = { job: null, failure: null, loading: true };
+
+export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
+  const l10n = useL10n();
+  const context = useScreenContext();
+  const ref = useScreenRef();
+  const page = usePage();
+  const authController = useProvider(authProvider);
+  const epoch = useControllerSelect(authController, (state) => state.epoch);
+  const onTop = usePageIsTop();
+
+  const [load, setLoadState] = useState<JobLoad>(initialLoad);
+  const [applying, setApplyingState] = useState(false);
+  const loadRef = useRef<JobLoad>(initialLoad);
+  const applyingRef = useRef(false);
+  const generation = useRef(0);
+  const jobIdRef = useRef(jobId);
+  jobIdRef.current = jobId;
+
+  const setLoad = useCallback((next: JobLoad) => {
+    loadRef.current = next;
+    setLoadState(next);
+  }, []);
+  const setApplying = (value: boolean) => {
+    applyingRef.current = value;
+    setApplyingState(value);
+  };
+
+  // Stable for the page's life: it reads everything it needs from refs and providers.
+  const loadJob = useCallback(async () => {
+    if (!context.mounted) return;
+    generation.current += 1;
+    const mine = generation.current;
+    const auth = ref.get(authProvider);
+    const startedEpoch = auth.state.epoch;
+    const token = auth.state.session?.token ?? null;
+    const id = jobIdRef.current;
+    const stale = () =>
+      !context.mounted || generation.current !== mine || ref.get(authProvider).state.epoch !== startedEpoch;
+    setLoad({ job: null, failure: null, loading: true });
+    try {
+      const job = await ref.get(backendProvider).getJob(id, token);
+      if (stale()) return;
+      setLoad({ job, failure: null, loading: false });
+    } catch (error) {
+      if (stale()) return;
+      // The backend ended the session: it ends here too, and the change of session loads the job
+      // again without it, instead of a retry that meets the same refusal.
+      if (error instanceof UnauthorizedFailure && token !== null && auth.state.session?.token === token) {
+        auth.sessionRevoked();
+        return;
+      }
+      setLoad({ job: null, failure: error instanceof AppFailure ? error : serverFailure, loading: false });
+    }
+  }, [context, ref, setLoad]);
+
+  useEffect(() => {
+    void loadJob();
+  }, [jobId, loadJob]);
+
+  useEffect(
+    () =>
+      authController.listen(
+        (state) => state.epoch,
+        () => void loadJob(),
+      ),
+    [authController, loadJob],
+  );
+
+  const view = jobPageView(load);
+  const shownJobId = view.kind === "job" ? view.job.id : null;
+
+  // Seen marking waits for the frame after a render that showed the job, then checks again that
+  // this page is still on top, nothing is loading, the job is the same and so is the session.
+  useEffect(() => {
+    if (shownJobId === null) return;
+    const frame = requestAnimationFrame(() => {
+      const check = {
+        builtJobId: shownJobId,
+        builtEpoch: epoch,
+        mounted: context.mounted,
+        loading: loadRef.current.loading,
+        heldJobId: loadRef.current.job?.id ?? null,
+        epoch: ref.get(authProvider).state.epoch,
+        onTop: pageIsTop(context.router.state, page.key),
+      };
+      if (mayMarkSeen(check)) void ref.get(seenProvider).opened(shownJobId);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [shownJobId, epoch, onTop, context, ref, page.key]);
+
+  const reportOpened = (opening: Promise<boolean>) => {
+    void opening
+      .catch(() => false)
+      .then((opened) => {
+        if (context.mounted && !opened) showMessage(context, context.l10n.couldNotOpen);
+      });
+  };
+
+  const apply = (job: Job) => {
+    if (job.applyUrl === null || applyingRef.current) return;
+    setApplying(true);
+    // Opened within the tap itself, before any wait, so that the browser allows the new window.
+    const opening = callOpen(() => ref.get(externalNavigatorProvider).open(job.applyUrl ?? ""));
+    void opening
+      .catch(() => false)
+      .then((opened) => {
+        if (!context.mounted) return;
+        if (!opened) showMessage(context, context.l10n.couldNotOpen);
+        setApplying(false);
+      });
+  };
+
+  const openSource = (url: string) => {
+    reportOpened(callOpen(() => ref.get(externalNavigatorProvider).open(url)));
+  };
+
+  const share = (job: Job) => {
+    // Started within the tap, which the share sheet needs; a dismissed sheet resolves.
+    const sharing = callOpen(() => ref.get(sharerProvider).share(shareText(context.l10n, job)));
+    void sharing.catch(() => {
+      if (context.mounted) showMessage(context, context.l10n.couldNotShare);
+    });
+  };
+
+  const save = async (id: string, shownSaved: boolean) => {
+    if (!(await ensureSignedIn(context, ref, { jobId: id }))) return;
+    const personal = ref.get(personalProvider);
+    // A job shown unsaved is made saved: a toggle would unsave it when the account signed in, or
+    // the personal data loaded meanwhile, already has it saved.
+    const outcome = await (shownSaved ? personal.toggleSave(id) : personal.makeSaved(id));
+    if (!context.mounted) return;
+    showOutcome(context, outcome);
+    if (outcome.type === "success") ref.get(searchProvider).reloadCurrent();
+  };
+
+  const track = async (id: string) => {
+    if (!(await ensureSignedIn(context, ref, { jobId: id }))) return;
+    const personal = ref.get(personalProvider);
+    const existing = personal.state.trackerFor(id);
+    if (existing !== null) {
+      void context.router.push(jobTrackerRoute(id, existing.id));
+      return;
+    }
+    const outcome = await personal.addToTracker(id);
+    if (!context.mounted) return;
+    if (outcome.type === "success") {
+      const { record, created } = outcome.value;
+      showMessage(context, created ? context.l10n.addedTracker : context.l10n.alreadyTracked);
+      void context.router.push(jobTrackerRoute(id, record.id));
+    } else if (outcome.type === "failure") {
+      showMessage(context, failureText(context.l10n, outcome.failure, context.now()));
+    }
+  };
+
+  let content;
+  switch (view.kind) {
+    case "loading":
+      content = <StatusView icon={HourglassEmptyIcon} message={l10n.loading} data-testid="job-loading" />;
+      break;
+    case "failed":
+      content = (
+        <StatusView
+          icon={CloudOffIcon}
+          message={failureText(l10n, view.failure, context.now())}
+          actionLabel={l10n.retry}
+          onAction={() => void loadJob()}
+          data-testid="job-failed"
+        />
+      );
+      break;
+    case "job": {
+      const job = view.job;
+      content = (
+        <JobBody
+          job={job}
+          applying={applying}
+          onApply={() => apply(job)}
+          onShare={() => share(job)}
+          onOpen={openSource}
+          onSave={(shownSaved) => void save(job.id, shownSaved)}
+          onTrack={() => void track(job.id)}
+        />
+      );
+      break;
+    }
+  }
+
+  const title = jobPageTitle(l10n, view);
+  return (
+    <ScreenScaffold
+      title={title}
+      titleDir={view.kind === "job" ? contentDirection(title, l10n.ar ? "rtl" : "ltr") : undefined}
+    >
+      {content}
+    </ScreenScaffold>
+  );
+}
+
+/** The promise of a device call, with an error thrown before it returned one as its rejection. */
+function callOpen<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return call();
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}

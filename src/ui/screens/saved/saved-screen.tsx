@@ -1,0 +1,114 @@
+/**
+ * The Saved tab: the jobs the signed-in user bookmarked, in the personal state's order, each as a
+ * job card; a saved job the service no longer has shows its id with a way to remove it. The screen
+ * keeps nothing between renders but the ids whose removal is on its way.
+ */
+import { useRef } from "react";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Tooltip from "@mui/material/Tooltip";
+import { useTheme } from "@mui/material/styles";
+import BookmarkBorderIcon from "@mui/icons-material/BookmarkBorder";
+import BookmarkRemoveOutlinedIcon from "@mui/icons-material/BookmarkRemoveOutlined";
+import CloudOffIcon from "@mui/icons-material/CloudOff";
+import HourglassTopIcon from "@mui/icons-material/HourglassTop";
+import { useL10n } from "../../../l10n/l10n";
+import type { ScreenArguments } from "../../../routing/route-table";
+import { personalProvider } from "../../../state/discovery-providers";
+import { authProvider } from "../../../state/providers";
+import { useController, useControllerSelect, useProvider } from "../../../state/use-controller";
+import { openJob, signInLocation } from "../../widgets/actions";
+import { JobSheet } from "../../widgets/job-sheet";
+import { LtrLine } from "../../widgets/layout";
+import { ScreenScaffold } from "../../widgets/screen-scaffold";
+import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
+import { StatusView } from "../../widgets/status-view";
+import { addToTracker, removeBookmark } from "./saved-actions";
+import { guestMessage, savedBody } from "./saved-view";
+
+const nothing = () => {};
+
+export default function SavedScreen(_props: ScreenArguments["SavedScreen"]) {
+  const l10n = useL10n();
+  const theme = useTheme();
+  const context = useScreenContext();
+  const ref = useScreenRef();
+  const signedIn = useControllerSelect(useProvider(authProvider), (state) => state.session !== null);
+  const personal = useController(useProvider(personalProvider));
+  const removing = useRef(new Set<string>());
+  const body = savedBody(l10n, signedIn, personal);
+  const remove = (jobId: string) => void removeBookmark(context, ref, jobId, removing.current);
+
+  return (
+    <ScreenScaffold title={l10n.saved}>
+      {body.kind === "signedOut" && (
+        <StatusView
+          icon={BookmarkBorderIcon}
+          message={guestMessage(l10n)}
+          actionLabel={l10n.signIn}
+          onAction={() => void context.router.push(signInLocation)}
+        />
+      )}
+      {body.kind === "loading" && <StatusView icon={HourglassTopIcon} message={l10n.loading} />}
+      {body.kind === "failed" && (
+        <StatusView
+          icon={CloudOffIcon}
+          message={body.message}
+          actionLabel={l10n.retry}
+          onAction={() => void ref.get(personalProvider).retry()}
+        />
+      )}
+      {body.kind === "empty" && (
+        <StatusView
+          icon={BookmarkBorderIcon}
+          message={l10n.savedEmpty}
+          actionLabel={l10n.browseJobs}
+          onAction={() => context.router.go("/")}
+        />
+      )}
+      {body.kind === "list" && (
+        <List sx={{ display: "flex", flexDirection: "column", gap: 1, px: 1 }} data-testid="saved-list">
+          {body.rows.map((row) =>
+            row.kind === "missing" ? (
+              <ListItem
+                key={row.jobId}
+                data-testid="saved-missing"
+                secondaryAction={
+                  <Tooltip title={l10n.unsaveJob}>
+                    <IconButton aria-label={l10n.unsaveJob} onClick={() => remove(row.jobId)}>
+                      <BookmarkRemoveOutlinedIcon />
+                    </IconButton>
+                  </Tooltip>
+                }
+              >
+                <ListItemIcon sx={{ color: theme.voro.ink }}>
+                  <BookmarkBorderIcon aria-hidden />
+                </ListItemIcon>
+                <ListItemText
+                  primary={l10n.jobMissing}
+                  secondary={<LtrLine text={row.jobId} color={theme.voro.muted} />}
+                  slotProps={{ secondary: { component: "div" } }}
+                />
+              </ListItem>
+            ) : (
+              <Box component="li" key={row.job.id} sx={{ listStyle: "none" }}>
+                <JobSheet
+                  job={row.job}
+                  onTap={row.canOpen ? () => void openJob(context, ref, row.job.id) : nothing}
+                  onSave={() => remove(row.job.id)}
+                  onTrack={row.inTracker ? undefined : () => void addToTracker(context, ref, row.job.id)}
+                  saved
+                  inTracker={row.inTracker}
+                />
+              </Box>
+            ),
+          )}
+        </List>
+      )}
+    </ScreenScaffold>
+  );
+}

@@ -1,0 +1,109 @@
+/**
+ * What the saved searches screen does with one search. Each reads the controllers through `ref`
+ * at the moment it needs them and, after every wait, goes on only while the screen is shown; the
+ * actions that ask first also need the session to be the one they asked under, so a sign-out,
+ * another sign-in or a revocation while a dialog is open sends nothing.
+ */
+import { failureText } from "../../../core/failure-text";
+import { LimitReachedFailure } from "../../../domain/failures";
+import type { SavedSearch } from "../../../domain/models";
+import { personalProvider, searchProvider } from "../../../state/discovery-providers";
+import { authProvider } from "../../../state/providers";
+import { showMessage, showOutcome } from "../../widgets/actions";
+import { confirm } from "../../widgets/confirm-dialog";
+import { askName } from "../../widgets/name-dialog";
+import type { ScreenContext, ScreenRef } from "../../widgets/screen-context";
+
+function sessionToken(ref: ScreenRef): string | null {
+  return ref.get(authProvider).state.session?.token ?? null;
+}
+
+/** After a dialog: it gave an answer, the screen is shown and the session is the one asked under. */
+function mayContinue<T>(
+  context: ScreenContext,
+  ref: ScreenRef,
+  answer: T | undefined,
+  token: string | null,
+): answer is T {
+  return answer !== undefined && context.mounted && sessionToken(ref) === token;
+}
+
+/** Links the search on Discover, starts its first page and shows the Discover tab. */
+export function runSearch(context: ScreenContext, ref: ScreenRef, search: SavedSearch): void {
+  ref.get(searchProvider).runSaved(search);
+  context.router.go("/");
+}
+
+export async function setAlerts(
+  context: ScreenContext,
+  ref: ScreenRef,
+  search: SavedSearch,
+  enabled: boolean,
+): Promise<void> {
+  const outcome = await ref.get(personalProvider).updateSearch(search.copyWith({ alertEnabled: enabled }));
+  if (context.mounted && outcome.type === "failure") {
+    showMessage(context, failureText(context.l10n, outcome.failure, context.now()));
+  }
+}
+
+export async function renameSearch(
+  context: ScreenContext,
+  ref: ScreenRef,
+  search: SavedSearch,
+): Promise<void> {
+  const token = sessionToken(ref);
+  const name = await askName(context, { title: context.l10n.rename, initialName: search.name });
+  if (!mayContinue(context, ref, name, token)) return;
+  const outcome = await ref.get(personalProvider).updateSearch(search.copyWith({ name }));
+  if (!context.mounted) return;
+  if (outcome.type === "success") {
+    const discover = ref.get(searchProvider);
+    if (discover.state.linkedId === search.id) discover.renameLink(name);
+    showMessage(context, context.l10n.searchUpdated);
+  } else if (outcome.type === "failure") {
+    showMessage(context, failureText(context.l10n, outcome.failure, context.now()));
+  }
+}
+
+export async function duplicateSearch(
+  context: ScreenContext,
+  ref: ScreenRef,
+  search: SavedSearch,
+): Promise<void> {
+  const token = sessionToken(ref);
+  const l10n = context.l10n;
+  const name = await askName(context, { title: l10n.duplicate, initialName: l10n.copyOf(search.name) });
+  if (!mayContinue(context, ref, name, token)) return;
+  const outcome = await ref.get(personalProvider).duplicateSearch(search, name);
+  if (!context.mounted) return;
+  if (outcome.type === "success") {
+    showMessage(context, context.l10n.copyCreated);
+  } else if (outcome.type === "failure") {
+    showMessage(context, failureText(context.l10n, outcome.failure, context.now()));
+    if (outcome.failure instanceof LimitReachedFailure) showMessage(context, context.l10n.reviewSearches);
+  }
+}
+
+export async function deleteSearch(
+  context: ScreenContext,
+  ref: ScreenRef,
+  search: SavedSearch,
+): Promise<void> {
+  const token = sessionToken(ref);
+  const l10n = context.l10n;
+  const confirmed = await confirm(context, {
+    title: l10n.delete,
+    body: l10n.deleteSearchBody,
+    cancelLabel: l10n.cancel,
+    confirmLabel: l10n.delete,
+  });
+  if (!mayContinue(context, ref, confirmed === true ? true : undefined, token)) return;
+  const outcome = await ref.get(personalProvider).deleteSearch(search.id);
+  if (!context.mounted) return;
+  if (outcome.type === "success") {
+    ref.get(searchProvider).clearLink(search.id);
+    showMessage(context, context.l10n.deleted);
+  } else {
+    showOutcome(context, outcome);
+  }
+}

@@ -1,0 +1,108 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { appFrameWrapper } from "../../../test-support/ui/app-frame";
+import { messageDisplayMs, useMessages, type Messages } from "./message-host";
+
+function renderHost(locale: "en" | "ar" = "en"): Messages {
+  let captured: Messages | null = null;
+  function Probe() {
+    captured = useMessages();
+    return null;
+  }
+  render(<Probe />, { wrapper: appFrameWrapper(undefined, locale) });
+  if (captured === null) throw new Error("no host");
+  return captured;
+}
+
+/** The texts of the alert regions on screen (a replaced message may still be leaving). */
+const alerts = () => screen.queryAllByRole("alert").map((node) => node.textContent);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the message host", () => {
+  it("hides a plain message after the display time and keeps one with an action", () => {
+    vi.useFakeTimers();
+    const messages = renderHost();
+    act(() => messages.show("Saved search updated"));
+    expect(screen.getByRole("alert")).toHaveTextContent("Saved search updated");
+    act(() => vi.advanceTimersByTime(messageDisplayMs + 1));
+    // Then the leaving transition.
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(alerts()).toEqual([]);
+
+    act(() => messages.show("Bookmark removed", { label: "Undo", onAction: () => {} }));
+    act(() => vi.advanceTimersByTime(10 * messageDisplayMs));
+    expect(screen.getByRole("alert")).toHaveTextContent("Bookmark removed");
+    expect(screen.getByRole("button", { name: "Undo" })).toBeVisible();
+    expect(screen.getByRole("button", { name: "Dismiss" })).toBeVisible();
+    // A tap elsewhere on the page leaves it.
+    fireEvent.click(document.body);
+    act(() => vi.advanceTimersByTime(messageDisplayMs));
+    expect(screen.getByRole("alert")).toHaveTextContent("Bookmark removed");
+  });
+
+  it("runs the action once when it is used and closes the message; dismissing runs nothing", async () => {
+    const user = userEvent.setup();
+    const messages = renderHost();
+    const onAction = vi.fn();
+    act(() => messages.show("Bookmark removed", { label: "Undo", onAction }));
+    await user.click(screen.getByRole("button", { name: "Undo" }));
+    expect(onAction).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(alerts()).toEqual([]));
+
+    const other = vi.fn();
+    act(() => messages.show("Bookmark removed", { label: "Undo", onAction: other }));
+    await user.click(await screen.findByRole("button", { name: "Dismiss" }));
+    await waitFor(() => expect(alerts()).toEqual([]));
+    expect(other).not.toHaveBeenCalled();
+  });
+
+  it("replaces a message with an action by a newer one, whose action is not run", async () => {
+    const messages = renderHost();
+    const onAction = vi.fn();
+    act(() => messages.show("Bookmark removed", { label: "Undo", onAction }));
+    await screen.findByRole("button", { name: "Undo" });
+    act(() => messages.show("Could not reach Talvoro. Try again."));
+    await waitFor(() => expect(alerts()).toEqual(["Could not reach Talvoro. Try again."]));
+    expect(screen.queryByRole("button", { name: "Undo" })).toBeNull();
+    expect(onAction).not.toHaveBeenCalled();
+  });
+
+  it("shows messages given in the same moment one after another, each for its full time", () => {
+    vi.useFakeTimers();
+    const messages = renderHost();
+    act(() => {
+      messages.show("This account can keep 10 saved searches.");
+      messages.show("Review saved searches");
+    });
+    act(() => vi.advanceTimersByTime(messageDisplayMs - 100));
+    expect(alerts()).toEqual(["This account can keep 10 saved searches."]);
+    act(() => vi.advanceTimersByTime(100 + 1_000));
+    // A fresh alert region for the second, so that it is announced too.
+    expect(alerts()).toEqual(["Review saved searches"]);
+    act(() => vi.advanceTimersByTime(messageDisplayMs + 1_000));
+    expect(alerts()).toEqual([]);
+  });
+
+  it("lets a later message replace one of a pair at once and drops the rest of the pair", async () => {
+    const messages = renderHost();
+    act(() => {
+      messages.show("This account can keep 10 saved searches.");
+      messages.show("Review saved searches");
+    });
+    await screen.findByText("This account can keep 10 saved searches.");
+    act(() => messages.show("Copy created"));
+    await waitFor(() => expect(alerts()).toEqual(["Copy created"]));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(alerts()).toEqual(["Copy created"]);
+  });
+
+  it("names the dismiss button in Arabic", async () => {
+    const messages = renderHost("ar");
+    act(() => messages.show("أُزيلت الإشارة المرجعية", { label: "تراجع", onAction: () => {} }));
+    expect(await screen.findByRole("button", { name: "إغلاق" })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,72 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { renderScreenContext } from "../../../test-support/ui/app-frame";
+import { createAppStore } from "../../state/providers";
+import { askName, trimName } from "./name-dialog";
+
+function open(options: Parameters<typeof askName>[1]) {
+  const { context, close } = renderScreenContext(createAppStore());
+  let answer!: Promise<string | undefined>;
+  act(() => {
+    answer = askName(context, options);
+  });
+  return { answer, close, user: userEvent.setup() };
+}
+
+describe("the name dialog", () => {
+  it("refuses a name of spaces with an error that stays until the next attempt, then saves it trimmed", async () => {
+    const { answer, user } = open({ title: "Save this search" });
+    const field = await screen.findByRole("textbox", { name: "Search name" });
+    expect(field).toHaveFocus();
+    expect(field).toHaveAttribute("enterkeyhint", "done");
+    await user.type(field, "   ");
+    await user.click(screen.getByRole("button", { name: "Save changes" }));
+    expect(screen.getByText("Enter a name.")).toBeInTheDocument();
+    await user.type(field, " Riyadh drivers {Enter}");
+    expect(await answer).toBe("Riyadh drivers");
+  });
+
+  it("starts from the name given, caret at its end", async () => {
+    const { answer, user } = open({ title: "Rename", initialName: "Night shifts" });
+    const field = await screen.findByRole<HTMLInputElement>("textbox");
+    await waitFor(() => expect(field).toHaveFocus());
+    expect([field.selectionStart, field.selectionEnd]).toEqual([12, 12]);
+    await user.keyboard("!{Enter}");
+    expect(await answer).toBe("Night shifts!");
+  });
+
+  it("lays the name out in the direction of its own script", async () => {
+    const { user } = open({ title: "Rename", initialName: "ورديات ليلية" });
+    const field = await screen.findByRole<HTMLInputElement>("textbox");
+    expect(field).toHaveAttribute("dir", "rtl");
+    await user.clear(field);
+    await user.type(field, "Nights");
+    expect(field).toHaveAttribute("dir", "ltr");
+  });
+
+  it.each([
+    [
+      "cancelled",
+      async (user: ReturnType<typeof userEvent.setup>) =>
+        user.click(screen.getByRole("button", { name: "Cancel" })),
+    ],
+    ["dismissed", async (user: ReturnType<typeof userEvent.setup>) => user.keyboard("{Escape}")],
+  ])("gives no name when %s", async (_name, leave) => {
+    const { answer, user } = open({ title: "Rename", initialName: "A" });
+    await screen.findByRole("textbox");
+    await leave(user);
+    expect(await answer).toBeUndefined();
+  });
+
+  it("gives no name when its screen closes", async () => {
+    const { answer, close } = open({ title: "Rename" });
+    await screen.findByRole("textbox");
+    close();
+    expect(await answer).toBeUndefined();
+  });
+
+  it("trims every kind of white space at both ends only", () => {
+    expect(trimName("\u00a0 a  b \t\n\ufeff")).toBe("a  b");
+  });
+});

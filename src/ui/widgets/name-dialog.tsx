@@ -1,0 +1,114 @@
+import { useId, useState, type FocusEvent, type FormEvent } from "react";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import TextField from "@mui/material/TextField";
+import { useTheme } from "@mui/material/styles";
+import { contentDirection } from "../../core/format";
+import { useL10n } from "../../l10n/l10n";
+import type { ScreenContext } from "./screen-context";
+
+export interface NameDialogOptions {
+  readonly title: string;
+  /** The text the field starts with; empty when absent. */
+  readonly initialName?: string;
+  /** The field's label; "Search name" when absent. */
+  readonly label?: string;
+  /** The longest name the field accepts, when there is a limit. */
+  readonly maxLength?: number;
+  /** The field's fixed identifier. */
+  readonly fieldTestId?: string;
+}
+
+export interface NameDialogProps extends NameDialogOptions {
+  /** The trimmed name, or nothing when the dialog is cancelled or dismissed. */
+  readonly close: (name?: string) => void;
+}
+
+/** The name as it is kept: without white space at either end. */
+export function trimName(text: string): string {
+  return text.replace(/^[\p{White_Space}\uFEFF]+|[\p{White_Space}\uFEFF]+$/gu, "");
+}
+
+/**
+ * One name field with a cancel and a save action. Saving a name that is empty once trimmed keeps
+ * the dialog open with an error under the field, until the next attempt.
+ */
+export function NameDialog({
+  title,
+  initialName = "",
+  label,
+  maxLength,
+  fieldTestId,
+  close,
+}: NameDialogProps) {
+  const l10n = useL10n();
+  const ambient = useTheme().direction;
+  const titleId = useId();
+  const [text, setText] = useState(initialName);
+  const [error, setError] = useState("");
+
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    const name = trimName(text);
+    if (name === "") setError(l10n.nameRequired);
+    else close(name);
+  };
+
+  return (
+    <Dialog
+      open
+      onClose={() => close()}
+      aria-labelledby={titleId}
+      fullWidth
+      maxWidth="xs"
+      slotProps={{ paper: { component: "form", onSubmit: submit } }}
+    >
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogContent>
+        <TextField
+          // The dialog exists to take this one text; focusing it is what opening it asks for.
+          // eslint-disable-next-line jsx-a11y/no-autofocus
+          autoFocus
+          fullWidth
+          margin="dense"
+          label={label ?? l10n.searchName}
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          error={error !== ""}
+          helperText={error === "" ? undefined : error}
+          slotProps={{
+            htmlInput: {
+              enterKeyHint: "done",
+              maxLength,
+              // A name is the user's own text (one kept by the backend when renaming), in either script.
+              dir: contentDirection(text, ambient),
+              "data-testid": fieldTestId,
+              // The caret starts after the name given, ready to add to it.
+              onFocus: (event: FocusEvent<HTMLInputElement>) => {
+                const end = event.currentTarget.value.length;
+                event.currentTarget.setSelectionRange(end, end);
+              },
+            },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>{l10n.cancel}</Button>
+        <Button variant="contained" type="submit">
+          {l10n.saveChanges}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/**
+ * Asks for a name: the trimmed name when saved, undefined when cancelled, dismissed or when the
+ * screen closed meanwhile.
+ */
+export function askName(context: ScreenContext, options: NameDialogOptions): Promise<string | undefined> {
+  return context.showDialog<string>((close) => <NameDialog {...options} close={close} />);
+}
