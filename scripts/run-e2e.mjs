@@ -93,7 +93,11 @@ const child = spawn(
     ...options,
     ...files,
   ],
-  { cwd: root, stdio: "inherit", env: { ...process.env, CHROMIUM_PATH: chromium, E2E_ARTIFACTS: artifactsName } },
+  {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_ARTIFACTS: artifactsName },
+  },
 );
 child.on("exit", (code, signal) => {
   const screenshots = readdirSync(artifacts).filter((name) => name.endsWith(".png"));

@@ -94,7 +94,8 @@ export function faultProblem(value: unknown): string | undefined {
     return '"latencyMs" must be a non-negative integer';
   if (fault.kind === "latency" && !isDelay(fault.ms)) return 'a latency fault needs "ms"';
   if (fault.kind === "answerLate" && !isDelay(fault.ms)) return 'an answerLate fault needs "ms"';
-  if (fault.kind === "hold" && fault.ms !== undefined && !isDelay(fault.ms)) return '"ms" must be a non-negative integer';
+  if (fault.kind === "hold" && fault.ms !== undefined && !isDelay(fault.ms))
+    return '"ms" must be a non-negative integer';
   if (fault.kind === "status" && !isStatus(fault.status))
     return 'a status fault needs a "status" from 100 to 599';
   if (

@@ -5,12 +5,7 @@
  */
 import { activeFilterCount, dateWindowLabel } from "../../../core/format";
 import { failureText } from "../../../core/failure-text";
-import {
-  SearchQuery,
-  gccCountries,
-  type GccCountry,
-  type SortOrder,
-} from "../../../domain/models";
+import { SearchQuery, gccCountries, type GccCountry, type SortOrder } from "../../../domain/models";
 import type { L10n } from "../../../l10n/l10n";
 import { launchCopy } from "../../../l10n/launch-text";
 import type { SearchState } from "../../../state/search-controller";
