@@ -29,6 +29,8 @@ export interface NoticeBannerProps {
   readonly actionLabel?: string;
   readonly onAction?: () => void;
   readonly tone: NoticeTone;
+  /** The text's own direction, for text the backend gave; the page's by default. */
+  readonly textDirection?: "ltr" | "rtl";
   readonly "data-testid"?: string;
 }
 
@@ -36,7 +38,15 @@ export interface NoticeBannerProps {
  * A partial notice: a full-width strip holding the icon, the text and, when both a label and a
  * callback are given, a text button.
  */
-export function NoticeBanner({ icon: Icon, text, actionLabel, onAction, tone, ...rest }: NoticeBannerProps) {
+export function NoticeBanner({
+  icon: Icon,
+  text,
+  actionLabel,
+  onAction,
+  tone,
+  textDirection,
+  ...rest
+}: NoticeBannerProps) {
   const voro = useVoro();
   const { background, foreground } = noticeColors(voro, tone);
   return (
@@ -57,7 +67,11 @@ export function NoticeBanner({ icon: Icon, text, actionLabel, onAction, tone, ..
       }}
     >
       <Icon aria-hidden sx={{ color: foreground }} />
-      <Typography variant="body2" sx={{ flex: 1, fontWeight: 500, color: foreground }}>
+      <Typography
+        variant="body2"
+        dir={textDirection}
+        sx={{ flex: 1, fontWeight: 500, color: foreground, whiteSpace: "pre-line" }}
+      >
         {text}
       </Typography>
       {actionLabel !== undefined && onAction !== undefined && (

@@ -71,6 +71,7 @@ export function BestMatchControls({ search, personal, launch, controller, push }
       <NoticeBanner
         icon={InfoOutlinedIcon}
         text={view.text}
+        textDirection={contentDirection(view.text, ambient)}
         tone="neutral"
         data-testid="best-match-unavailable"
       />
