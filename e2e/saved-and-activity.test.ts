@@ -229,24 +229,31 @@ describeApp("saved jobs, saved searches and activity", (appTest) => {
         .waitFor();
       await check(app);
 
+      // The newest entry is unread and heads both lists.
+      const newest = seeded[0];
+      assert.ok(newest !== undefined && newest.read_at === null);
       await rows.first().getByTestId("activity-mark-read").click();
       await page.waitForFunction(
         (count) => document.querySelectorAll('[data-testid="activity-item"]').length === count,
         unread - 1,
       );
+      assert.notEqual(newest.read_at, null, "the double has the entry read");
 
       await page.locator('[data-testid="activity-unread-only"]:not(.Mui-disabled)').click();
       await page.waitForFunction(
         () => document.querySelectorAll('[data-testid="activity-item"]').length === 12,
       );
       assert.equal(await unreadShown(page), unread - 1);
-      const firstTitle = await rows.first().locator(".MuiListItemText-primary").textContent();
       await rows.first().getByTestId("activity-dismiss").click();
       await page.waitForFunction(
         () => document.querySelectorAll('[data-testid="activity-item"]').length === 11,
       );
-      const remaining = await rows.locator(".MuiListItemText-primary").allTextContents();
-      assert.equal(remaining.filter((title) => title === firstTitle).length < 2, true);
+      assert.deepEqual(
+        seeded.filter((record) => record.dismissed).map((record) => record.activity_id),
+        [newest.activity_id],
+        "the double has exactly the first entry dismissed",
+      );
+      assert.equal(await unreadShown(page), unread - 1);
       await check(app);
     });
   }

@@ -80,10 +80,13 @@ describe("the message host", () => {
     });
     act(() => vi.advanceTimersByTime(messageDisplayMs - 100));
     expect(alerts()).toEqual(["This account can keep 10 saved searches."]);
-    act(() => vi.advanceTimersByTime(100 + 1_000));
+    // Its own time runs out, then it leaves.
+    act(() => vi.advanceTimersByTime(200));
+    act(() => vi.advanceTimersByTime(1_000));
     // A fresh alert region for the second, so that it is announced too.
     expect(alerts()).toEqual(["Review saved searches"]);
-    act(() => vi.advanceTimersByTime(messageDisplayMs + 1_000));
+    act(() => vi.advanceTimersByTime(messageDisplayMs + 1));
+    act(() => vi.advanceTimersByTime(1_000));
     expect(alerts()).toEqual([]);
   });
 

@@ -104,7 +104,12 @@ describe("the activity screen", () => {
     const { answer, row, rows, user, pages } = await open();
     await answer(page([entry("a1", { jobTitle: "Teacher" }), entry("a2", { jobTitle: "Driver" })]));
     const chip = screen.getByTestId("activity-unread-only");
-    await user.click(chip);
+    // Two taps before the screen has drawn the chip disabled: the second changes nothing.
+    act(() => {
+      fireEvent.click(chip);
+      fireEvent.click(chip);
+    });
+    expect(pages.calls).toHaveLength(2);
     expect(pages.last.args).toEqual(["token-a", null, true]);
     expect(chip).toHaveAttribute("aria-disabled", "true");
     await answer(page([entry("a1", { jobTitle: "Teacher" }), entry("a2", { jobTitle: "Driver" })]));

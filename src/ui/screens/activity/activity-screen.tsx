@@ -28,7 +28,6 @@ import HourglassTopIcon from "@mui/icons-material/HourglassTop";
 import MarkEmailUnreadOutlinedIcon from "@mui/icons-material/MarkEmailUnreadOutlined";
 import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
 import { contentDirection } from "../../../core/format";
-import { failureText } from "../../../core/failure-text";
 import type { ActivityItem, Job } from "../../../domain/models";
 import { useL10n } from "../../../l10n/l10n";
 import { launchCopy } from "../../../l10n/launch-text";
@@ -38,7 +37,7 @@ import { personalProvider } from "../../../state/discovery-providers";
 import { launchProvider } from "../../../state/launch-providers";
 import { authProvider, backendProvider, clockProvider } from "../../../state/providers";
 import { useController, useControllerSelect, useProvider } from "../../../state/use-controller";
-import { openJob, showMessage, signInLocation } from "../../widgets/actions";
+import { openJob, showOutcome, signInLocation } from "../../widgets/actions";
 import { NoticeBanner } from "../../widgets/notice-banner";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
@@ -136,6 +135,8 @@ export default function ActivityScreen(_props: ScreenArguments["ActivityScreen"]
           aria-pressed={state.unreadOnly}
           disabled={busy}
           onClick={() => {
+            // Read from the pager, not the render: a second tap may come before the chip is disabled.
+            if (pager.state.loading || pager.state.loadingMore) return;
             const token = auth.state.session?.token;
             pager.setUnreadOnly(!pager.state.unreadOnly);
             if (token !== undefined) void pager.load(token, true);
@@ -327,14 +328,12 @@ async function markRead(context: ScreenContext, ref: ScreenRef, pager: ActivityP
   const token = pager.state.token;
   const outcome = await ref.get(personalProvider).markActivityRead(item.id);
   if (!context.mounted || pager.state.token !== token) return;
-  if (outcome.type === "failure") {
-    showMessage(context, failureText(context.l10n, outcome.failure, context.now()));
-  } else if (outcome.type === "success") {
-    if (pager.state.unreadOnly) {
-      if (token !== null) await pager.load(token, true);
-    } else {
-      pager.markRead(item.id);
-    }
+  if (outcome.type !== "success") {
+    showOutcome(context, outcome);
+  } else if (pager.state.unreadOnly) {
+    if (token !== null) await pager.load(token, true);
+  } else {
+    pager.markRead(item.id);
   }
 }
 
@@ -342,11 +341,8 @@ async function dismiss(context: ScreenContext, ref: ScreenRef, pager: ActivityPa
   const token = pager.state.token;
   const outcome = await ref.get(personalProvider).dismissActivity(item.id);
   if (!context.mounted || pager.state.token !== token) return;
-  if (outcome.type === "failure") {
-    showMessage(context, failureText(context.l10n, outcome.failure, context.now()));
-  } else if (outcome.type === "success" && token !== null) {
-    await pager.load(token, true);
-  }
+  if (outcome.type !== "success") showOutcome(context, outcome);
+  else if (token !== null) await pager.load(token, true);
 }
 
 /** Opens the entry's job and marks the entry read at once, whether or not it was read already. */

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { sessionFixture } from "../../../../test-support/fakes/backend";
@@ -67,6 +67,21 @@ describe("the Saved tab", () => {
     await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
   });
 
+  it("sends one removal for two quick taps, so the job is not saved again", async () => {
+    const { double, cards } = await open();
+    const held = double.personal.hold("unsave");
+    const button = screen.getByTestId("save-job-j1");
+    act(() => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    held.resolve();
+    expect(await screen.findByRole("alert")).toHaveTextContent("Bookmark removed");
+    expect(double.personal.calls("unsave")).toEqual(["unsave token-a j1"]);
+    expect(double.personal.calls("save")).toEqual([]);
+    expect(cards()).toEqual(["job-j2", "job-j3"]);
+  });
+
   it("does nothing on Undo once another session has begun", async () => {
     const { double, user, auth, personal } = await open();
     await user.click(screen.getByTestId("save-job-j1"));
@@ -118,6 +133,19 @@ describe("the Saved tab", () => {
     await user.click(screen.getByTestId("track-job-j1"));
     await waitFor(() => expect(screen.queryByTestId("track-job-j1")).toBeNull());
     expect(double.personal.calls("addToTracker")).toEqual(["addToTracker token-a j1"]);
+  });
+
+  it("shows a failed load with Retry, which loads the personal data again", async () => {
+    const double = new DiscoveryDouble();
+    double.personal.saved = ["j1"];
+    double.personal.jobs.set("j1", jobFixture("j1", "Job j1"));
+    double.personal.failNext("listSaved", new NetworkFailure());
+    store = discoveryStore(double);
+    renderApp(store, "/saved");
+    const user = userEvent.setup();
+    expect(await screen.findByText("Could not reach Talvoro.", { exact: false })).toBeVisible();
+    await user.click(screen.getByRole("button", { name: "Retry" }));
+    expect(await screen.findByTestId("job-j1")).toBeVisible();
   });
 
   it.each([

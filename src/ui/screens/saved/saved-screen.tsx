@@ -14,7 +14,6 @@ import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
 import BookmarkBorderIcon from "@mui/icons-material/BookmarkBorder";
 import BookmarkRemoveOutlinedIcon from "@mui/icons-material/BookmarkRemoveOutlined";
-import CloudOffIcon from "@mui/icons-material/CloudOff";
 import HourglassTopIcon from "@mui/icons-material/HourglassTop";
 import { useL10n } from "../../../l10n/l10n";
 import type { ScreenArguments } from "../../../routing/route-table";
@@ -24,6 +23,7 @@ import { useController, useControllerSelect, useProvider } from "../../../state/
 import { openJob, signInLocation } from "../../widgets/actions";
 import { JobSheet } from "../../widgets/job-sheet";
 import { LtrLine } from "../../widgets/layout";
+import { PersonalFailedView } from "../../widgets/personal-failed-view";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
 import { StatusView } from "../../widgets/status-view";
@@ -54,14 +54,7 @@ export default function SavedScreen(_props: ScreenArguments["SavedScreen"]) {
         />
       )}
       {body.kind === "loading" && <StatusView icon={HourglassTopIcon} message={l10n.loading} />}
-      {body.kind === "failed" && (
-        <StatusView
-          icon={CloudOffIcon}
-          message={body.message}
-          actionLabel={l10n.retry}
-          onAction={() => void ref.get(personalProvider).retry()}
-        />
-      )}
+      {body.kind === "failed" && <PersonalFailedView message={body.message} />}
       {body.kind === "empty" && (
         <StatusView
           icon={BookmarkBorderIcon}

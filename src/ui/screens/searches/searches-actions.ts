@@ -4,7 +4,6 @@
  * actions that ask first also need the session to be the one they asked under, so a sign-out,
  * another sign-in or a revocation while a dialog is open sends nothing.
  */
-import { failureText } from "../../../core/failure-text";
 import { LimitReachedFailure } from "../../../domain/failures";
 import type { SavedSearch } from "../../../domain/models";
 import { personalProvider, searchProvider } from "../../../state/discovery-providers";
@@ -41,9 +40,7 @@ export async function setAlerts(
   enabled: boolean,
 ): Promise<void> {
   const outcome = await ref.get(personalProvider).updateSearch(search.copyWith({ alertEnabled: enabled }));
-  if (context.mounted && outcome.type === "failure") {
-    showMessage(context, failureText(context.l10n, outcome.failure, context.now()));
-  }
+  showOutcome(context, outcome);
 }
 
 export async function renameSearch(
@@ -56,13 +53,13 @@ export async function renameSearch(
   if (!mayContinue(context, ref, name, token)) return;
   const outcome = await ref.get(personalProvider).updateSearch(search.copyWith({ name }));
   if (!context.mounted) return;
-  if (outcome.type === "success") {
-    const discover = ref.get(searchProvider);
-    if (discover.state.linkedId === search.id) discover.renameLink(name);
-    showMessage(context, context.l10n.searchUpdated);
-  } else if (outcome.type === "failure") {
-    showMessage(context, failureText(context.l10n, outcome.failure, context.now()));
+  if (outcome.type !== "success") {
+    showOutcome(context, outcome);
+    return;
   }
+  const discover = ref.get(searchProvider);
+  if (discover.state.linkedId === search.id) discover.renameLink(name);
+  showMessage(context, context.l10n.searchUpdated);
 }
 
 export async function duplicateSearch(
@@ -78,9 +75,12 @@ export async function duplicateSearch(
   if (!context.mounted) return;
   if (outcome.type === "success") {
     showMessage(context, context.l10n.copyCreated);
-  } else if (outcome.type === "failure") {
-    showMessage(context, failureText(context.l10n, outcome.failure, context.now()));
-    if (outcome.failure instanceof LimitReachedFailure) showMessage(context, context.l10n.reviewSearches);
+    return;
+  }
+  showOutcome(context, outcome);
+  // Given in the same moment, the hint follows the limit text once that has had its time.
+  if (outcome.type === "failure" && outcome.failure instanceof LimitReachedFailure) {
+    showMessage(context, context.l10n.reviewSearches);
   }
 }
 

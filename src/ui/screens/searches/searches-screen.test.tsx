@@ -141,10 +141,12 @@ describe("the saved searches screen", () => {
     await user.click(within(card("Doha nurse")).getByTestId("saved-search-duplicate"));
     const dialog = await screen.findByRole("dialog", { name: "Duplicate" });
     await user.click(within(dialog).getByRole("button", { name: "Save changes" }));
-    await waitFor(() => expect(messages).toHaveLength(2));
+    await waitFor(() => expect(messages).toHaveLength(1));
     expect(messages[0]).toMatch(/10/);
+    // The hint waits until the limit text has had its time on screen.
+    await waitFor(() => expect(messages).toHaveLength(2), { timeout: 6_000 });
     expect(messages[1]).toBe("Review saved searches");
-  });
+  }, 10_000);
 
   it("lets a search this client cannot run be renamed and switched, but not run", async () => {
     const { user, card, double } = await open();

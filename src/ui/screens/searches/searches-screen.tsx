@@ -10,7 +10,6 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import CloudOffIcon from "@mui/icons-material/CloudOff";
 import HourglassTopIcon from "@mui/icons-material/HourglassTop";
 import NotificationsOutlinedIcon from "@mui/icons-material/NotificationsOutlined";
 import SavedSearchIcon from "@mui/icons-material/SavedSearch";
@@ -23,6 +22,7 @@ import { authProvider } from "../../../state/providers";
 import { useController, useControllerSelect, useProvider } from "../../../state/use-controller";
 import { signInLocation } from "../../widgets/actions";
 import { NoticeBanner } from "../../widgets/notice-banner";
+import { PersonalFailedView } from "../../widgets/personal-failed-view";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
 import { StatusView } from "../../widgets/status-view";
@@ -49,14 +49,7 @@ export default function SearchesScreen(_props: ScreenArguments["SearchesScreen"]
         />
       )}
       {body.kind === "loading" && <StatusView icon={HourglassTopIcon} message={l10n.loading} />}
-      {body.kind === "failed" && (
-        <StatusView
-          icon={CloudOffIcon}
-          message={body.message}
-          actionLabel={l10n.retry}
-          onAction={() => void ref.get(personalProvider).retry()}
-        />
-      )}
+      {body.kind === "failed" && <PersonalFailedView message={body.message} />}
       {body.kind === "notSignedIn" && <StatusView icon={SavedSearchIcon} message={l10n.notSignedIn} />}
       {body.kind === "empty" && (
         <StatusView

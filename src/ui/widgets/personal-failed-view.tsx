@@ -1,0 +1,22 @@
+/**
+ * The body of a screen whose personal data could not be loaded: the failure's text (`failureOf`)
+ * and Retry, which loads the personal data again. The screens that list personal data share it.
+ */
+import CloudOffIcon from "@mui/icons-material/CloudOff";
+import { useL10n } from "../../l10n/l10n";
+import { personalProvider } from "../../state/discovery-providers";
+import { useProvider } from "../../state/use-controller";
+import { StatusView } from "./status-view";
+
+export function PersonalFailedView({ message }: { readonly message: string }) {
+  const l10n = useL10n();
+  const personal = useProvider(personalProvider);
+  return (
+    <StatusView
+      icon={CloudOffIcon}
+      message={message}
+      actionLabel={l10n.retry}
+      onAction={() => void personal.retry()}
+    />
+  );
+}
