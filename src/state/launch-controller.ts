@@ -14,7 +14,7 @@ import { dropped, failure, success, type Outcome } from "../core/outcome";
 import type { DiagnosticKind, DiagnosticOutcome } from "../domain/diagnostics";
 import { toAppFailure, UnauthorizedFailure, ValidationFailure, type AppFailure } from "../domain/failures";
 import {
-  aiConsentVersion,
+  consentInForce,
   type CapabilitySnapshot,
   type JobAssessment,
   type MatchingPreferences,
@@ -475,12 +475,7 @@ export class LaunchController extends Controller<LaunchState> {
     if (capabilities === null || !capabilities.canUseAssessment) {
       return failure(new ValidationFailure("assessment_unavailable"));
     }
-    const preferences = this.state.matchingPreferences;
-    if (
-      preferences === null ||
-      !preferences.aiMatchingConsent ||
-      preferences.consentVersion !== aiConsentVersion
-    ) {
+    if (!consentInForce(this.state.matchingPreferences)) {
       return failure(new ValidationFailure("consent_required"));
     }
     const token = this._token();
