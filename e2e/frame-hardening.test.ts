@@ -26,7 +26,7 @@ const texts = {
     notFound: "الصفحة غير موجودة",
     settings: "الإعدادات",
     deleted: "حُذف الحساب",
-    stillSignedIn: "ما زلت مسجّل الدخول",
+    stillSignedIn: "لا يزال تسجيل دخولك قائمًا",
     notSignedIn: "لم تسجّل الدخول",
   },
 } as const;
@@ -138,23 +138,25 @@ describeApp("frame hardening", (appTest) => {
     );
   }
 
-  appTest("ar: a deletion refused because the session ended signs out at once", async (app) => {
-    const { page } = app;
-    const email = "refused.deletion@example.com";
-    await app.openSignedIn("/account/delete", { email, locale: "ar" });
-    await fillDeletion(app, email);
-    app.injectFault({ method: "POST", path: "/v1/me/deletion", kind: "revokeToken" });
-    await byTestId(page, "delete-account").click();
-    await byTestId(page, "session-ended-banner").waitFor();
-    await page.getByText(texts.ar.notSignedIn).waitFor();
-    assert.equal(await page.getByText(texts.ar.stillSignedIn).count(), 0);
-    await check(app);
-    // The stored session went with it: a reload starts as a guest.
-    await page.reload();
-    await page.locator("#splash").waitFor({ state: "detached" });
-    await page.getByText(texts.ar.notSignedIn).waitFor();
-    await check(app);
-  });
+  for (const locale of ["en", "ar"] as const) {
+    appTest(`${locale}: a deletion refused because the session ended signs out at once`, async (app) => {
+      const { page } = app;
+      const email = `refused.deletion.${locale}@example.com`;
+      await app.openSignedIn("/account/delete", { email, locale });
+      await fillDeletion(app, email);
+      app.injectFault({ method: "POST", path: "/v1/me/deletion", kind: "revokeToken" });
+      await byTestId(page, "delete-account").click();
+      await byTestId(page, "session-ended-banner").waitFor();
+      await page.getByText(texts[locale].notSignedIn).waitFor();
+      assert.equal(await page.getByText(texts[locale].stillSignedIn).count(), 0);
+      await check(app);
+      // The stored session went with it: a reload starts as a guest.
+      await page.reload();
+      await page.locator("#splash").waitFor({ state: "detached" });
+      await page.getByText(texts[locale].notSignedIn).waitFor();
+      await check(app);
+    });
+  }
 
   appTest("the built page carries the policy, and the host's headers add what a page cannot", async (app) => {
     const html = await readFile(path.join(DIST_DIR, "index.html"), "utf8");

@@ -99,6 +99,20 @@ describe("harness guards", () => {
       },
       /Content Security Policy/,
     ],
+    [
+      "markup written as text where Trusted Types are required, even when the page swallows its error",
+      async (app) => {
+        await app.open("/");
+        await app.page.evaluate(() => {
+          try {
+            document.createElement("div").innerHTML = "<b>text</b>";
+          } catch {
+            // Swallowed, as a library might.
+          }
+        });
+      },
+      /requires 'TrustedHTML' assignment/,
+    ],
   ];
 
   for (const [name, body, message] of cases) {

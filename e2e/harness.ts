@@ -205,8 +205,9 @@ export async function runAppTest(
   const page = await context.newPage();
   page.on("pageerror", (error) => pageErrors.push(`Uncaught error: ${error.message}`));
   page.on("console", (message) => {
-    if (message.type() === "error" && /Content Security Policy/i.test(message.text()))
-      pageErrors.push(message.text());
+    // A refused Trusted Types assignment names no policy, and the page may have swallowed its error.
+    const refused = /Content Security Policy|requires 'Trusted\w+' assignment/i;
+    if (message.type() === "error" && refused.test(message.text())) pageErrors.push(message.text());
   });
 
   const unchecked = new Set<string>();

@@ -45,16 +45,23 @@ export function policySettingsFrom(env: Readonly<Record<string, string | undefin
   };
 }
 
+/** The backend the application falls back to when `VITE_API_BASE` is unset or blank. */
+const fallbackApiBase = "https://api.talvoro.example";
+
+// Any origin does for the page's own: a base that resolves to it names no other origin.
+const pageOrigin = "https://page.invalid";
+
 /**
- * The origin of an absolute HTTPS (or HTTP) base address, or null for a relative one, which
- * the page's own origin already covers. Anything else cannot be reached by the application and
- * is not allowed either.
+ * The origin the application sends its backend requests to, read from the setting as the
+ * application reads it (blank means the fallback; a relative base, "//host" included, is read
+ * against the page), or null when that is the page's own origin. A base whose requests could not
+ * go out over HTTPS (or HTTP) is not allowed either.
  */
 export function apiOriginOf(apiBase: string | undefined): string | null {
-  const base = (apiBase ?? "").trim();
-  if (!/^[a-z][a-z0-9+.-]*:/i.test(base)) return null;
+  const base = apiBase?.trim() || fallbackApiBase;
   try {
-    const url = new URL(base);
+    const url = new URL(base, pageOrigin);
+    if (url.origin === pageOrigin) return null;
     return url.protocol === "https:" || url.protocol === "http:" ? url.origin : null;
   } catch {
     return null;

@@ -253,9 +253,13 @@ describe("crafted addresses", () => {
     ["/%2F%2Fevil.example", "/%2F%2Fevil.example"],
     [`/${"a".repeat(10)}…`, long],
     ["/account/settings?x=1", "/account/settings?x=1"],
+    // Later in the path, slashes and backslashes only name segments of this origin.
+    ["/account\\settings\\\\evil.example", "/account\\settings\\\\evil.example"],
+    ["/.//evil.example", "/.//evil.example"],
     // The address parser drops tabs and line breaks, joining the slashes again.
     ["/\t/evil.example", "/"],
     ["/\n\\evil.example", "/"],
+    ["/\\\t\\evil.example", "/"],
     ["evil.example", "/"],
     ["https://evil.example/", "/"],
     [" //evil.example", "/"],

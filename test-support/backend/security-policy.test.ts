@@ -3,6 +3,7 @@ import type { ResolvedConfig } from "vite";
 import { describe, expect, it } from "vitest";
 import { securityPolicyPlugin } from "../../scripts/security-policy-plugin.ts";
 import {
+  apiOriginOf,
   contentSecurityPolicy,
   policyDirectives,
   policySettingsFrom,
@@ -10,6 +11,7 @@ import {
   securityHeaders,
 } from "../../scripts/security-policy.ts";
 import { serviceWorkerPolicyName } from "../../src/platform/service-worker.ts";
+import { defaultBackendBase } from "../../src/state/providers.ts";
 import { SECURITY_HEADERS } from "./static-files.ts";
 
 const push = {
@@ -51,13 +53,24 @@ describe("the security policy", () => {
       "'self' https://api.example:8443",
     ],
     ["a relative base", { VITE_API_BASE: "/" }, "'self'"],
-    ["no base", {}, "'self'"],
+    ["a base without a scheme", { VITE_API_BASE: "//api.example/v1" }, "'self' https://api.example"],
+    ["no base, which means the application's fallback", {}, "'self' https://api.talvoro.example"],
+    ["a blank base", { VITE_API_BASE: "  " }, "'self' https://api.talvoro.example"],
     ["a base no browser request can use", { VITE_API_BASE: "javascript:alert(1)" }, "'self'"],
     ["push configured", { VITE_API_BASE: "/", ...push }, `'self' ${pushServiceHosts.join(" ")}`],
     ["push partly configured", { VITE_API_BASE: "/", ...push, VITE_FIREBASE_VAPID_KEY: " " }, "'self'"],
   ])("lets requests reach this origin and the backend's: %s", (_name, env, connect) => {
     expect(directives(env).get("connect-src")).toBe(connect);
   });
+
+  it.each(["https://api.example:8443/v2/", "/", "/api/", "api", "//api.example/v1", "", " "])(
+    "allows the origin the application sends its requests to for the base %j",
+    (setting) => {
+      const page = "https://app.example/account";
+      const used = new URL(defaultBackendBase(setting, page)).origin;
+      expect(apiOriginOf(setting)).toBe(used === new URL(page).origin ? null : used);
+    },
+  );
 
   it("asks hosts for the same policy with framing refused, and the other headers", () => {
     const settings = policySettingsFrom({ VITE_API_BASE: "https://api.talvoro.example" });

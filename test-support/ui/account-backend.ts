@@ -13,7 +13,7 @@ import type { TalvoroBackend } from "../../src/domain/repositories";
 import { deferred, fakeBackend, FakeSessionStorage, sessionFixture, type Deferred } from "../fakes/backend";
 import { PersonalBackendDouble } from "../fakes/fake-backend-personal";
 
-type Held = "requestCode" | "verifyCode" | "logout" | "deleteAccount";
+type Held = "requestCode" | "verifyCode" | "logout" | "deleteAccount" | "checkAccount";
 
 export class AccountBackendDouble {
   readonly personal = new PersonalBackendDouble();
@@ -69,6 +69,7 @@ export class AccountBackendDouble {
       }),
     logout: (token: string) => this._call("logout", token, () => undefined),
     deleteAccount: (token: string) => this._call("deleteAccount", token, () => undefined),
+    checkAccount: (token: string) => this._call("checkAccount", token, () => undefined),
     sendDiagnostics: (events: readonly DiagnosticEvent[]) => {
       this.diagnostics.push(...events);
       return Promise.resolve();

@@ -40,8 +40,9 @@ function restartAtHome(): void {
 }
 
 function StoppedPage({ onRestart }: { readonly onRestart: () => void }) {
-  const ar = document.documentElement.lang === "ar";
-  const l10n = l10nFor(ar ? "ar" : "en");
+  const l10n = l10nFor(document.documentElement.lang === "ar" ? "ar" : "en");
+  // The catalogue says whether it is Arabic: the direction follows the texts actually shown.
+  const ar = l10n.ar;
   return (
     <main
       dir={ar ? "rtl" : "ltr"}

@@ -5,7 +5,7 @@ import { sessionFixture } from "../../../../test-support/fakes/backend";
 import { AccountBackendDouble, accountStore } from "../../../../test-support/ui/account-backend";
 import { renderApp } from "../../../../test-support/ui/app-frame";
 import { MemoryPreferences } from "../../../core/preferences";
-import { NetworkFailure } from "../../../domain/failures";
+import { NetworkFailure, TimeoutFailure, UnauthorizedFailure } from "../../../domain/failures";
 import { Profile } from "../../../domain/models";
 import { routerProvider } from "../../../routing/app-router";
 import { personalProvider } from "../../../state/discovery-providers";
@@ -168,6 +168,21 @@ describe("account deletion", () => {
     expect(button).toBeEnabled();
     expect(auth.state.session).not.toBeNull();
     expect(double.log.filter((entry) => entry.startsWith("deleteAccount"))).toHaveLength(1);
+    // The lost answer left the outcome open; the account still opening says it was kept.
+    expect(double.log.filter((entry) => entry.startsWith("checkAccount"))).toEqual(["checkAccount token-a"]);
+  });
+
+  it("ends signed out with the deletion notice when the lost answer's account is gone", async () => {
+    const { double, user, auth, router } = open("/account/delete");
+    await heading("Delete account");
+    await user.type(screen.getByTestId("delete-confirm-email"), "layla@example.com");
+    double.failNext("deleteAccount", new TimeoutFailure());
+    double.failNext("checkAccount", new UnauthorizedFailure());
+    await user.click(screen.getByTestId("delete-account"));
+    await heading("Talvoro");
+    expect(router.state.tab).toBe(0);
+    expect(auth.state.session).toBeNull();
+    expect(auth.state.deletedNotice).toBe(true);
   });
 
   it("goes to Discover after a deletion, where the message and the banner show", async () => {
