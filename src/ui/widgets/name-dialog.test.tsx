@@ -27,6 +27,20 @@ describe("the name dialog", () => {
     expect(await answer).toBe("Riyadh drivers");
   });
 
+  it("can keep save disabled while the name is blank, re-tested on every keystroke", async () => {
+    const { answer, user } = open({ title: "CV name", initialName: "A", disableBlankSave: true });
+    const field = await screen.findByRole("textbox");
+    const save = screen.getByRole("button", { name: "Save changes" });
+    expect(save).toBeEnabled();
+    await user.type(field, "{Backspace}  {Enter}");
+    expect(save).toBeDisabled();
+    expect(screen.queryByText("Enter a name.")).toBeNull();
+    await user.type(field, "B ");
+    expect(save).toBeEnabled();
+    await user.click(save);
+    expect(await answer).toBe("B");
+  });
+
   it("starts from the name given, caret at its end", async () => {
     const { answer, user } = open({ title: "Rename", initialName: "Night shifts" });
     const field = await screen.findByRole<HTMLInputElement>("textbox");

@@ -20,6 +20,13 @@ export interface NameDialogOptions {
   readonly maxLength?: number;
   /** The field's fixed identifier. */
   readonly fieldTestId?: string;
+  /** The save button's fixed identifier. */
+  readonly saveTestId?: string;
+  /**
+   * Keep the save action disabled while the name is empty once trimmed, instead of answering
+   * an attempt to save it with an error under the field.
+   */
+  readonly disableBlankSave?: boolean;
 }
 
 export interface NameDialogProps extends NameDialogOptions {
@@ -34,7 +41,8 @@ export function trimName(text: string): string {
 
 /**
  * One name field with a cancel and a save action. Saving a name that is empty once trimmed keeps
- * the dialog open with an error under the field, until the next attempt.
+ * the dialog open with an error under the field, until the next attempt; with `disableBlankSave`
+ * the save action is simply disabled while the name is empty.
  */
 export function NameDialog({
   title,
@@ -42,6 +50,8 @@ export function NameDialog({
   label,
   maxLength,
   fieldTestId,
+  saveTestId,
+  disableBlankSave = false,
   close,
 }: NameDialogProps) {
   const l10n = useL10n();
@@ -50,11 +60,12 @@ export function NameDialog({
   const [text, setText] = useState(initialName);
   const [error, setError] = useState("");
 
+  const blank = trimName(text) === "";
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
     const name = trimName(text);
-    if (name === "") setError(l10n.nameRequired);
-    else close(name);
+    if (name !== "") close(name);
+    else if (!disableBlankSave) setError(l10n.nameRequired);
   };
 
   return (
@@ -97,7 +108,12 @@ export function NameDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>{l10n.cancel}</Button>
-        <Button variant="contained" type="submit">
+        <Button
+          variant="contained"
+          type="submit"
+          disabled={disableBlankSave && blank}
+          data-testid={saveTestId}
+        >
           {l10n.saveChanges}
         </Button>
       </DialogActions>

@@ -1,6 +1,7 @@
 /**
- * The dialogs of the CV files screen: the name dialog, the paste dialog and the text of an opened
- * text CV. Each keeps its own text while shown and closes with its answer.
+ * The CV files screen's own dialogs: the paste dialog and the text of an opened text CV (a rename
+ * asks through the shared name dialog). The paste dialog keeps its own text while shown and
+ * closes with it.
  */
 import { useId, useState } from "react";
 import Button from "@mui/material/Button";
@@ -12,60 +13,6 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { contentDirection, type TextDirection } from "../../../core/format";
 import type { L10n } from "../../../l10n/l10n";
-import { launchCopy } from "../../../l10n/launch-text";
-import { cvNameMaxLength, cvNameToSave } from "./cvs-view";
-
-interface NameDialogProps {
-  readonly l10n: L10n;
-  readonly name: string;
-  /** The trimmed name, or nothing when cancelled. */
-  readonly close: (value?: string) => void;
-}
-
-export function CvNameDialog({ l10n, name, close }: NameDialogProps) {
-  const titleId = useId();
-  const [text, setText] = useState(name);
-  const toSave = cvNameToSave(text);
-  const title = launchCopy(l10n, "CV name", "اسم السيرة الذاتية");
-  return (
-    <Dialog open onClose={() => close()} aria-labelledby={titleId} fullWidth>
-      <DialogTitle id={titleId}>{title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          // The dialog opens to take this one name; focusing it is what opening it asks for.
-          // eslint-disable-next-line jsx-a11y/no-autofocus
-          autoFocus
-          fullWidth
-          margin="dense"
-          label={title}
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === "Enter" && toSave !== null) close(toSave);
-          }}
-          slotProps={{
-            htmlInput: {
-              maxLength: cvNameMaxLength,
-              dir: contentDirection(text, l10n.ar ? "rtl" : "ltr"),
-              "data-testid": "cv-display-name",
-            },
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>{l10n.cancel}</Button>
-        <Button
-          variant="contained"
-          disabled={toSave === null}
-          onClick={() => close(toSave ?? undefined)}
-          data-testid="cv-name-save"
-        >
-          {l10n.saveChanges}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
 
 interface PasteDialogProps {
   readonly l10n: L10n;

@@ -8,15 +8,17 @@ import { failureText } from "../../../core/failure-text";
 import type { TextDirection } from "../../../core/format";
 import { toAppFailure, type AppFailure } from "../../../domain/failures";
 import type { CvFile, CvUpload } from "../../../domain/models";
+import { launchCopy } from "../../../l10n/launch-text";
 import { personalProvider, searchProvider } from "../../../state/discovery-providers";
 import { launchProvider } from "../../../state/launch-providers";
 import { authProvider, cvPickerProvider } from "../../../state/providers";
 import { confirm } from "../../widgets/confirm-dialog";
 import { cvDisplayName } from "../../widgets/cv-display-name";
 import { ensureCvAiConsent } from "../../widgets/cv-ai-consent";
+import { askName } from "../../widgets/name-dialog";
 import type { ScreenContext, ScreenRef } from "../../widgets/screen-context";
-import { CvNameDialog, CvTextDialog, PasteCvDialog } from "./cv-dialogs";
-import { pastedCvUpload } from "./cvs-view";
+import { CvTextDialog, PasteCvDialog } from "./cv-dialogs";
+import { cvNameMaxLength, pastedCvUpload } from "./cvs-view";
 
 /** The test every operation runs after a wait: the screen is shown and the session is the one it started in. */
 function sessionGuard(context: ScreenContext, ref: ScreenRef): () => boolean {
@@ -72,9 +74,16 @@ export async function pasteCv(context: ScreenContext, ref: ScreenRef): Promise<v
 
 export async function renameCv(context: ScreenContext, ref: ScreenRef, cv: CvFile): Promise<void> {
   const current = sessionGuard(context, ref);
-  const name = await context.showDialog<string>((close) => (
-    <CvNameDialog l10n={context.l10n} name={cvDisplayName(cv)} close={close} />
-  ));
+  const title = launchCopy(context.l10n, "CV name", "اسم السيرة الذاتية");
+  const name = await askName(context, {
+    title,
+    label: title,
+    initialName: cvDisplayName(cv),
+    maxLength: cvNameMaxLength,
+    fieldTestId: "cv-display-name",
+    saveTestId: "cv-name-save",
+    disableBlankSave: true,
+  });
   if (name === undefined || !current()) return;
   const outcome = await ref.get(personalProvider).renameCv(cv.id, name);
   if (current() && outcome.type === "failure") {

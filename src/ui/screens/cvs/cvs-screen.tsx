@@ -13,7 +13,6 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import CloudOffIcon from "@mui/icons-material/CloudOff";
 import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
 import DescriptionOutlinedIcon from "@mui/icons-material/DescriptionOutlined";
 import EditOutlinedIcon from "@mui/icons-material/EditOutlined";
@@ -40,6 +39,7 @@ import { signInLocation } from "../../widgets/actions";
 import { cvDisplayName } from "../../widgets/cv-display-name";
 import { failureOf } from "../../widgets/failure-of";
 import { NoticeBanner } from "../../widgets/notice-banner";
+import { PersonalFailedView } from "../../widgets/personal-failed-view";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import {
   useScreenContext,
@@ -76,18 +76,12 @@ export default function CvsScreen(_props: ScreenArguments["CvsScreen"]) {
   } else if (personal.phase === "loading") {
     body = <StatusView icon={HourglassEmptyIcon} message={l10n.loading} />;
   } else if (personal.phase === "failed") {
-    body = (
-      <StatusView
-        icon={CloudOffIcon}
-        message={failureOf(l10n, personal)}
-        actionLabel={l10n.retry}
-        onAction={() => void personalController.retry()}
-      />
-    );
+    body = <PersonalFailedView message={failureOf(l10n, personal)} />;
   } else {
     const controls = cvControls(launch.capabilities);
     const notice = storageNotice(l10n, launch.capabilities);
     const mainCvId = launch.matchingPreferences?.mainCvId ?? null;
+    const mainCv = mainCvSubtitle(l10n, personal.cvs, mainCvId);
     body = (
       <Box sx={{ pb: 4 }}>
         <NoticeBanner
@@ -96,7 +90,7 @@ export default function CvsScreen(_props: ScreenArguments["CvsScreen"]) {
           text={launchCopy(
             l10n,
             "Original files stay private. You can review and edit the facts used for matching.",
-            "تبقى الملفات الأصلية خاصة. يمكنك مراجعة المعلومات المستخدمة في المطابقة وتعديلها.",
+            "تبقى الملفات الأصلية محفوظة بسرّية. يمكنك مراجعة المعلومات المستخدمة في المطابقة وتعديلها.",
           )}
         />
         <Box sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, py: 1.5 }} data-testid="main-cv-row">
@@ -107,10 +101,11 @@ export default function CvsScreen(_props: ScreenArguments["CvsScreen"]) {
             </Typography>
             <Typography
               variant="body2"
-              sx={{ color: voro.muted, overflowWrap: "anywhere" }}
+              dir={contentDirection(mainCv, direction)}
+              sx={{ color: voro.muted, overflowWrap: "anywhere", textAlign: "start" }}
               data-testid="main-cv-name"
             >
-              {mainCvSubtitle(l10n, personal.cvs, mainCvId)}
+              {mainCv}
             </Typography>
           </Box>
           <Button onClick={() => void context.router.push("/account/launch")}>
@@ -140,7 +135,9 @@ export default function CvsScreen(_props: ScreenArguments["CvsScreen"]) {
         {notice !== null && (
           <Typography
             variant="body2"
-            sx={{ px: 2, py: 1, color: voro.muted }}
+            // The capability's label comes from the backend, in either script.
+            dir={contentDirection(notice, direction)}
+            sx={{ px: 2, py: 1, color: voro.muted, textAlign: "start" }}
             data-testid="cv-storage-notice"
           >
             {notice}

@@ -45,7 +45,7 @@ export function mainCvSubtitle(l10n: L10n, cvs: readonly CvFile[], mainCvId: str
     ? launchCopy(
         l10n,
         "Choose a main CV. Uploading does not select one automatically.",
-        "اختر سيرة ذاتية رئيسية. الرفع لا يختار واحدة تلقائيًا.",
+        "اختر سيرة ذاتية رئيسية، فرفع سيرة ذاتية لا يجعلها رئيسية تلقائيًا.",
       )
     : cvDisplayName(main);
 }
@@ -86,12 +86,6 @@ export function pastedCvUpload(text: string): CvUpload | null {
   const trimmed = text.trim();
   if (trimmed === "") return null;
   return { filename: pastedCvFilename, bytes: new TextEncoder().encode(trimmed) };
-}
-
-/** The name a rename dialog may save: the trimmed text, or null while it is empty. */
-export function cvNameToSave(text: string): string | null {
-  const trimmed = text.trim();
-  return trimmed === "" ? null : trimmed;
 }
 
 /** The longest name the rename dialog takes. */

@@ -38,6 +38,8 @@ describe("the profile form", () => {
     expect(experience).toHaveValue("3");
     expect(experience).toHaveAttribute("dir", "ltr");
     expect(experience).toHaveAttribute("autocorrect", "off");
+    // "1 1/12" needs a space and a slash, which a decimal keypad lacks.
+    expect(experience).not.toHaveAttribute("inputmode", "decimal");
     await user.clear(experience);
     await user.type(experience, "3.5");
     const gate = double.personal.hold("updateProfile");
@@ -84,9 +86,10 @@ describe("the profile form", () => {
     const { user, double, auth } = open(new Profile({ displayName: "Layla" }));
     const name = await field("profile-display-name");
     await user.type(name, " edited");
-    double.personal.profile = new Profile({ displayName: "Omar" });
+    double.personal.profile = new Profile({ displayName: "عمر" });
     const other: Session = sessionFixture("token-b", { email: "omar@example.com" });
     await act(() => auth.acceptSession(other, auth.state.epoch, () => true));
-    await waitFor(() => expect(screen.getByTestId("profile-display-name")).toHaveValue("Omar"));
+    await waitFor(() => expect(screen.getByTestId("profile-display-name")).toHaveValue("عمر"));
+    expect(screen.getByTestId("profile-display-name")).toHaveAttribute("dir", "rtl");
   });
 });

@@ -4,27 +4,28 @@
  * overwrites the user's edits. A session change makes the form anew. A save sends only the fields
  * the user changed; while it runs the form takes no input, and a second tap saves nothing more.
  */
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import CloudOffIcon from "@mui/icons-material/CloudOff";
+import { useTheme } from "@mui/material/styles";
 import HourglassEmptyIcon from "@mui/icons-material/HourglassEmpty";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import PersonIcon from "@mui/icons-material/Person";
 import { failureText } from "../../../core/failure-text";
-import type { ProfileCatalog } from "../../../domain/catalog";
+import { contentDirection, type TextDirection } from "../../../core/format";
 import { employmentTypes, seniorities, type Profile, type Seniority } from "../../../domain/models";
 import { useL10n } from "../../../l10n/l10n";
 import type { ScreenArguments } from "../../../routing/route-table";
 import { personalProvider } from "../../../state/discovery-providers";
-import { authProvider, backendProvider, catalogProvider } from "../../../state/providers";
+import { authProvider, backendProvider } from "../../../state/providers";
 import { useController, useControllerSelect, useProvider } from "../../../state/use-controller";
 import { failureOf } from "../../widgets/failure-of";
 import { ChoiceWrap, SectionLabel, choice } from "../../widgets/layout";
 import { NoticeBanner } from "../../widgets/notice-banner";
-import { StringChipsEditor } from "../../widgets/profile-editors";
+import { PersonalFailedView } from "../../widgets/personal-failed-view";
+import { StringChipsEditor, useProfileCatalog } from "../../widgets/profile-editors";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
 import { StatusView } from "../../widgets/status-view";
@@ -43,22 +44,6 @@ export default function ProfileScreen(_props: ScreenArguments["ProfileScreen"]) 
   return <ProfileForm key={epoch} epoch={epoch} />;
 }
 
-/** The catalogue once it has loaded; null before. */
-function useCatalog(): ProfileCatalog | null {
-  const pending = useProvider(catalogProvider);
-  const [catalog, setCatalog] = useState<ProfileCatalog | null>(null);
-  useEffect(() => {
-    let live = true;
-    void pending.then((loaded) => {
-      if (live) setCatalog(loaded);
-    });
-    return () => {
-      live = false;
-    };
-  }, [pending]);
-  return catalog;
-}
-
 function ProfileForm({ epoch }: { readonly epoch: number }) {
   const l10n = useL10n();
   const context = useScreenContext();
@@ -67,7 +52,8 @@ function ProfileForm({ epoch }: { readonly epoch: number }) {
   const session = useController(auth).session;
   const personalController = useProvider(personalProvider);
   const personal = useController(personalController);
-  const catalog = useCatalog();
+  const catalog = useProfileCatalog();
+  const ambient: TextDirection = useTheme().direction;
 
   const [base, setBase] = useState<Profile | null>(null);
   const [form, setForm] = useState<ProfileFormValues | null>(null);
@@ -121,20 +107,15 @@ function ProfileForm({ epoch }: { readonly epoch: number }) {
   if (session === null) {
     body = <StatusView icon={PersonIcon} message={l10n.notSignedIn} />;
   } else if (personal.phase === "failed") {
-    body = (
-      <StatusView
-        icon={CloudOffIcon}
-        message={failureOf(l10n, personal)}
-        actionLabel={l10n.retry}
-        onAction={() => void personalController.retry()}
-      />
-    );
+    body = <PersonalFailedView message={failureOf(l10n, personal)} />;
   } else if (personal.phase === "loading" || base === null || form === null) {
     body = <StatusView icon={HourglassEmptyIcon} message={l10n.loading} />;
   } else {
     // Read, not watched: the suggestions follow the last search whenever the form is built.
     const cities = citySuggestions(l10n, ref.get(backendProvider).lastFacets);
     const textInput = { readOnly: saving };
+    // The name and headline are the user's own text, in either script.
+    const typed = (text: string) => ({ dir: contentDirection(text, ambient) });
     body = (
       <Box sx={{ pb: 4 }} aria-busy={saving} data-testid="profile-form">
         <NoticeBanner icon={InfoOutlinedIcon} tone="neutral" text={l10n.profileNote} />
@@ -146,14 +127,20 @@ function ProfileForm({ epoch }: { readonly epoch: number }) {
               value={form.displayName}
               onChange={(event) => update({ displayName: event.target.value })}
               fullWidth
-              slotProps={{ input: textInput, htmlInput: { "data-testid": "profile-display-name" } }}
+              slotProps={{
+                input: textInput,
+                htmlInput: { ...typed(form.displayName), "data-testid": "profile-display-name" },
+              }}
             />
             <TextField
               label={l10n.headline}
               value={form.headline}
               onChange={(event) => update({ headline: event.target.value })}
               fullWidth
-              slotProps={{ input: textInput, htmlInput: { "data-testid": "profile-headline" } }}
+              slotProps={{
+                input: textInput,
+                htmlInput: { ...typed(form.headline), "data-testid": "profile-headline" },
+              }}
             />
           </Box>
           <StringChipsEditor
@@ -219,7 +206,6 @@ function ProfileForm({ epoch }: { readonly epoch: number }) {
                   "data-testid": "profile-experience",
                   dir: "ltr",
                   maxLength: 32,
-                  inputMode: "decimal",
                   autoComplete: "off",
                   autoCorrect: "off",
                   autoCapitalize: "none",

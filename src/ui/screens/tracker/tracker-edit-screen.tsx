@@ -19,13 +19,14 @@ import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import CheckIcon from "@mui/icons-material/Check";
 import CloseIcon from "@mui/icons-material/Close";
 import HourglassEmptyIcon from "@mui/icons-material/HourglassEmpty";
 import SearchOffIcon from "@mui/icons-material/SearchOff";
 import { failureText } from "../../../core/failure-text";
-import { placeLine } from "../../../core/format";
+import { contentDirection, type TextDirection } from "../../../core/format";
 import { useVoro } from "../../../core/theme";
 import { trackerInstantFromLocal } from "../../../core/tracker-time";
 import { FormatError } from "../../../domain/failures";
@@ -43,7 +44,7 @@ import { useScreenContext } from "../../widgets/screen-context";
 import { StatusView } from "../../widgets/status-view";
 import { trackerStatusIcons } from "./tracker-icons";
 import { pickDate, pickTime } from "./tracker-pickers";
-import { dateRowValue, pickerRange, recordToSave, unsavedChangesText } from "./tracker-view";
+import { dateRowValue, pickerRange, recordToSave, trackerJobLines, unsavedChangesText } from "./tracker-view";
 import { useLeaveGuard } from "./use-leave-guard";
 
 export default function TrackerEditScreen({ recordId }: ScreenArguments["TrackerEditScreen"]) {
@@ -69,6 +70,7 @@ function TrackerEditForm({ recordId }: { readonly recordId: string }) {
   const personalController = useProvider(personalProvider);
   const personal = useController(personalController);
   const now = useProvider(clockProvider)();
+  const ambient: TextDirection = useTheme().direction;
 
   const [form, setForm] = useState<Seeded | null>(null);
   const [notes, setNotes] = useState("");
@@ -204,20 +206,31 @@ function TrackerEditForm({ recordId }: { readonly recordId: string }) {
     body = <StatusView icon={SearchOffIcon} message={l10n.jobMissing} data-testid="tracker-missing" />;
   } else {
     const { draft } = shown;
-    const job = personal.jobs.get(draft.jobId) ?? null;
-    const title = job !== null && job.title.trim() !== "" ? job.title : l10n.jobMissing;
-    const company = job?.company != null && job.company !== "" ? job.company : l10n.companyMissing;
-    const place = job === null ? "" : placeLine(l10n, job);
+    const job = trackerJobLines(l10n, personal.jobs.get(draft.jobId) ?? null);
+    // Notes and next action are the user's own text, kept by the backend, in either script.
+    const typed = (text: string) => ({ dir: contentDirection(text, ambient) });
     body = (
       <Box sx={{ pb: 4 }} data-testid="tracker-form" aria-busy={saving}>
         <Box sx={{ px: 2, pt: 2 }}>
-          <Typography variant="h5" component="h2" sx={{ fontWeight: 600 }}>
-            {title}
+          {/* The job's own texts, in their own direction. */}
+          <Typography
+            variant="h5"
+            component="h2"
+            dir={job.titleListed ? contentDirection(job.title, ambient) : undefined}
+            sx={{ fontWeight: 600, overflowWrap: "anywhere", textAlign: "start" }}
+          >
+            {job.title}
           </Typography>
-          <Typography variant="body1">{company}</Typography>
-          {place !== "" && (
+          <Typography
+            variant="body1"
+            dir={job.companyListed ? contentDirection(job.company, ambient) : undefined}
+            sx={{ overflowWrap: "anywhere", textAlign: "start" }}
+          >
+            {job.company}
+          </Typography>
+          {job.place !== "" && (
             <Typography variant="body2" sx={{ color: voro.muted }}>
-              {place}
+              {job.place}
             </Typography>
           )}
         </Box>
@@ -262,7 +275,10 @@ function TrackerEditForm({ recordId }: { readonly recordId: string }) {
             minRows={3}
             maxRows={8}
             fullWidth
-            slotProps={{ input: { readOnly: saving }, htmlInput: { "data-testid": "tracker-notes" } }}
+            slotProps={{
+              input: { readOnly: saving },
+              htmlInput: { ...typed(notes), "data-testid": "tracker-notes" },
+            }}
           />
         </Box>
 
@@ -273,7 +289,10 @@ function TrackerEditForm({ recordId }: { readonly recordId: string }) {
             value={nextAction}
             onChange={(event) => setNextAction(event.target.value)}
             fullWidth
-            slotProps={{ input: { readOnly: saving }, htmlInput: { "data-testid": "tracker-next-action" } }}
+            slotProps={{
+              input: { readOnly: saving },
+              htmlInput: { ...typed(nextAction), "data-testid": "tracker-next-action" },
+            }}
           />
         </Box>
 

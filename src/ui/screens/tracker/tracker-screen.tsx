@@ -8,10 +8,11 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
 import CheckIcon from "@mui/icons-material/Check";
 import ChecklistIcon from "@mui/icons-material/Checklist";
-import CloudOffIcon from "@mui/icons-material/CloudOff";
 import HourglassEmptyIcon from "@mui/icons-material/HourglassEmpty";
+import { contentDirection, type TextDirection } from "../../../core/format";
 import { useVoro } from "../../../core/theme";
 import { trackerStatuses, type Job, type TrackerRecord, type TrackerStatus } from "../../../domain/models";
 import { useL10n } from "../../../l10n/l10n";
@@ -22,6 +23,7 @@ import { useController, useControllerSelect, useProvider } from "../../../state/
 import { signInLocation } from "../../widgets/actions";
 import { failureOf } from "../../widgets/failure-of";
 import { choice } from "../../widgets/layout";
+import { PersonalFailedView } from "../../widgets/personal-failed-view";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext } from "../../widgets/screen-context";
 import { StatusView } from "../../widgets/status-view";
@@ -55,14 +57,7 @@ export default function TrackerScreen(_props: ScreenArguments["TrackerScreen"]) 
   } else if (personal.phase === "loading") {
     body = <StatusView icon={HourglassEmptyIcon} message={l10n.loading} />;
   } else if (personal.phase === "failed") {
-    body = (
-      <StatusView
-        icon={CloudOffIcon}
-        message={failureOf(l10n, personal)}
-        actionLabel={l10n.retry}
-        onAction={() => void personalController.retry()}
-      />
-    );
+    body = <PersonalFailedView message={failureOf(l10n, personal)} />;
   } else if (personal.phase === "signedOut") {
     body = (
       <StatusView
@@ -139,6 +134,7 @@ interface TrackerRowProps {
 function TrackerRow({ record, job, now, onOpen }: TrackerRowProps) {
   const l10n = useL10n();
   const voro = useVoro();
+  const ambient: TextDirection = useTheme().direction;
   const lines = trackerRowLines(l10n, record, job, now);
   const Icon = trackerStatusIcons[record.status];
   return (
@@ -154,11 +150,23 @@ function TrackerRow({ record, job, now, onOpen }: TrackerRowProps) {
         borderBottom: `1px solid ${voro.line}`,
       }}
     >
-      <Typography variant="subtitle1" component="span" sx={{ display: "block", fontWeight: 500 }}>
+      <Typography
+        variant="subtitle1"
+        component="span"
+        dir={lines.titleListed ? contentDirection(lines.title, ambient) : undefined}
+        sx={{ display: "block", fontWeight: 500, overflowWrap: "anywhere" }}
+      >
         {lines.title}
       </Typography>
-      <Typography variant="body2" component="span" sx={{ display: "block", color: voro.muted }}>
-        {lines.company}
+      <Typography
+        variant="body2"
+        component="span"
+        sx={{ display: "block", color: voro.muted, overflowWrap: "anywhere" }}
+      >
+        <span dir={lines.companyListed ? contentDirection(lines.company, ambient) : undefined}>
+          {lines.company}
+        </span>
+        {lines.place !== "" && ` · ${lines.place}`}
       </Typography>
       <Typography
         variant="body2"

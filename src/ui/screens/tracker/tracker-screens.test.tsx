@@ -46,10 +46,12 @@ afterEach(() => {
   window.history.replaceState(null, "", "/");
 });
 
-function open(location: string, records: readonly TrackerRecord[]) {
+function open(location: string, records: readonly TrackerRecord[], titles: Record<string, string> = {}) {
   const double = new AccountBackendDouble();
   double.personal.tracker = [...records];
-  for (const record of records) double.personal.jobs.set(record.jobId, jobFixture(record.jobId));
+  for (const record of records) {
+    double.personal.jobs.set(record.jobId, jobFixture(record.jobId, titles[record.jobId]));
+  }
   store = accountStore(double, { session: sessionFixture("token-a") });
   store.set(clockProvider, () => now);
   renderApp(store, location);
@@ -98,6 +100,22 @@ describe("the tracker list", () => {
     expect(screen.queryByTestId("tracker-row-r1")).toBeNull();
     expect(screen.getByTestId("tracker-row-r2")).toBeInTheDocument();
     expect(screen.getByTestId("tracker-filter-applied")).toHaveAttribute("aria-pressed", "true");
+  });
+
+  it("lays the job's and the user's own texts out in their own direction", async () => {
+    const arabic = "مندوب مبيعات";
+    const { user } = open("/tracker", [record("r1", { notes: "اتصلت بالشركة" })], { "job-r1": arabic });
+    const row = await screen.findByTestId("tracker-row-r1");
+    expect(within(row).getByText(arabic)).toHaveAttribute("dir", "rtl");
+    expect(within(row).getByText("Noor Logistics")).toHaveAttribute("dir", "ltr");
+    await user.click(row);
+    await form();
+    expect(screen.getByRole("heading", { level: 2, name: arabic })).toHaveAttribute("dir", "rtl");
+    const notes = screen.getByTestId("tracker-notes");
+    expect(notes).toHaveAttribute("dir", "rtl");
+    await user.clear(notes);
+    await user.type(notes, "Called");
+    expect(notes).toHaveAttribute("dir", "ltr");
   });
 
   it("keeps the line break of the signed-out message", async () => {

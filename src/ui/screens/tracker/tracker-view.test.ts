@@ -120,8 +120,21 @@ describe("trackerRowLines and dateRowValue", () => {
     const lines = trackerRowLines(en, trackerFixture("r1", "j1"), null, now);
     expect(lines.title).toBe(en.jobMissing);
     expect(lines.company).toBe(en.companyMissing);
+    expect([lines.place, lines.titleListed, lines.companyListed]).toEqual(["", false, false]);
     expect(lines.due).toBeNull();
     expect(lines.interview).toBeNull();
+  });
+
+  it("takes a blank title or company for none, and still gives the place of a known job", () => {
+    const job = { ...jobFixture("j1", "  "), company: " " };
+    const lines = trackerRowLines(en, trackerFixture("r1", "j1"), job, now);
+    expect([lines.title, lines.company, lines.titleListed, lines.companyListed]).toEqual([
+      en.jobMissing,
+      en.companyMissing,
+      false,
+      false,
+    ]);
+    expect(lines.place).not.toBe("");
   });
 
   it("marks a past follow-up overdue and a past interview past, in either language", () => {
@@ -131,7 +144,11 @@ describe("trackerRowLines and dateRowValue", () => {
     const lines = trackerRowLines(ar, record, jobFixture("j1"), now);
     expect(lines.due).toMatch(new RegExp(`^${ar.dueDate}: .* · ${ar.overdue}$`));
     expect(lines.interview).not.toContain(ar.past);
-    expect(lines.company).toBe(`Noor Logistics · ${ar.countryName("ae")} · ${ar.cityName("dubai")}`);
+    expect([lines.company, lines.place]).toEqual([
+      "Noor Logistics",
+      `${ar.countryName("ae")} · ${ar.cityName("dubai")}`,
+    ]);
+    expect([lines.titleListed, lines.companyListed]).toEqual([true, true]);
     expect(dateRowValue(en, before, now, en.past)).toMatch(/ · Past$|· past$/i);
     expect(dateRowValue(en, null, now, en.overdue)).toBe(en.any);
   });

@@ -30,9 +30,33 @@ export function instantLine(l10n: L10n, when: Date, now: Date, mark: string): st
   return when.getTime() < now.getTime() ? `${text} · ${mark}` : text;
 }
 
-export interface TrackerRowLines {
+/** What the list row and the edit screen say of a record's job. */
+export interface TrackerJobLines {
+  /** The job's title, or `L10n.jobMissing` when there is no job or no title. */
   readonly title: string;
+  /** The company as listed, or `L10n.companyMissing` when the job names none (or only blanks). */
   readonly company: string;
+  /** Whether `title` and `company` are the backend's text (laid out in their own direction). */
+  readonly titleListed: boolean;
+  readonly companyListed: boolean;
+  /** `placeLine` of a known job; empty when the job is not known. */
+  readonly place: string;
+}
+
+export function trackerJobLines(l10n: L10n, job: Job | null): TrackerJobLines {
+  const titleListed = job !== null && job.title.trim() !== "";
+  const company = job?.company ?? null;
+  const companyListed = company !== null && company.trim() !== "";
+  return {
+    title: titleListed ? job.title : l10n.jobMissing,
+    company: companyListed ? company : l10n.companyMissing,
+    titleListed,
+    companyListed,
+    place: job === null ? "" : placeLine(l10n, job),
+  };
+}
+
+export interface TrackerRowLines extends TrackerJobLines {
   readonly status: string;
   /** Absent when the record has no follow-up instant. */
   readonly due: string | null;
@@ -47,15 +71,8 @@ export function trackerRowLines(
   job: Job | null,
   now: Date,
 ): TrackerRowLines {
-  const title = job !== null && job.title.trim() !== "" ? job.title : l10n.jobMissing;
-  let company = job?.company != null && job.company !== "" ? job.company : l10n.companyMissing;
-  if (job !== null) {
-    const place = placeLine(l10n, job);
-    if (place !== "") company = `${company} · ${place}`;
-  }
   return {
-    title,
-    company,
+    ...trackerJobLines(l10n, job),
     status: `${l10n.trackerName(record.status)} · ${l10n.trackerHelp(record.status)}`,
     due:
       record.nextActionDue === null
