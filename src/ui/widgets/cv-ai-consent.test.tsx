@@ -93,7 +93,9 @@ describe("ensureCvAiConsent", () => {
     const dialog = await screen.findByRole("dialog", { name: "معالجة السيرة الذاتية عبر Ruma" });
     await user.click(within(dialog).getByRole("button", { name: "السماح بمعالجة السيرة الذاتية" }));
     await expect(check).resolves.toBe(false);
-    expect(await screen.findByText("تعذر حفظ إذن السيرة الذاتية. يُرجى إعادة المحاولة.")).toBeInTheDocument();
+    expect(
+      await screen.findByText("تعذر حفظ موافقتك على معالجة السيرة الذاتية. أعد المحاولة."),
+    ).toBeInTheDocument();
   });
 
   it("shows its message and gives false when no matching record could be loaded", async () => {

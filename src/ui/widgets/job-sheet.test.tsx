@@ -103,6 +103,6 @@ describe("the job card", () => {
   it("lays a Latin title out left to right in an Arabic layout, and an Arabic one right to left", () => {
     show({ ...jobFixture("j1", "Senior accountant"), seen: true }, {}, { locale: "ar" });
     expect(screen.getByRole("heading", { name: "Senior accountant" })).toHaveAttribute("dir", "ltr");
-    expect(screen.getByTestId("seen-j1")).toHaveTextContent("تمت المشاهدة");
+    expect(screen.getByTestId("seen-j1")).toHaveTextContent("شوهدت");
   });
 });

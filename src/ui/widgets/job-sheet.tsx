@@ -59,7 +59,7 @@ export function jobCardLabel(l10n: L10n, job: Job): string {
 }
 
 export function seenText(l10n: L10n): string {
-  return launchCopy(l10n, "Seen", "تمت المشاهدة");
+  return launchCopy(l10n, "Seen", "شوهدت");
 }
 
 /** Above the card's button layer, so that these keep their own taps. */

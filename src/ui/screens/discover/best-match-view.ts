@@ -68,14 +68,14 @@ export function mainReady(input: BestMatchInput): boolean {
 }
 
 export function bestMatchTitle(l10n: L10n): string {
-  return launchCopy(l10n, "Best Match", "أفضل تطابق");
+  return launchCopy(l10n, "Best Match", "أفضل مطابقة");
 }
 
 export function bestMatchSubtitle(l10n: L10n): string {
   return launchCopy(
     l10n,
     "Use your own CV facts to rank these search results. Ruma consent is not required.",
-    "استخدم بيانات سيرتك الذاتية لترتيب نتائج البحث هذه. لا يلزم الحصول على موافقة Ruma.",
+    "استخدم معلومات سيرتك الذاتية لترتيب نتائج البحث هذه. لا يلزم الحصول على موافقة Ruma.",
   );
 }
 
@@ -90,11 +90,11 @@ export function bestMatchView(l10n: L10n, input: BestMatchInput): BestMatchView 
     return {
       kind: "note",
       text: launch.capabilitiesLoading
-        ? launchCopy(l10n, "Checking Best Match availability…", "جارٍ التحقق من توفر أفضل تطابق…")
+        ? launchCopy(l10n, "Checking Best Match availability…", "جارٍ التحقق من توفر أفضل مطابقة…")
         : launchCopy(
             l10n,
             "Best Match availability could not be checked.",
-            "تعذر التحقق من توفر أفضل تطابق.",
+            "تعذر التحقق من توفر أفضل مطابقة.",
           ),
     };
   }
@@ -130,15 +130,15 @@ export function bestMatchView(l10n: L10n, input: BestMatchInput): BestMatchView 
     if (!signedIn) {
       detail = {
         kind: "signIn",
-        text: launchCopy(l10n, "Sign in to use Best Match.", "سجّل الدخول لاستخدام أفضل تطابق."),
+        text: launchCopy(l10n, "Sign in to use Best Match.", "سجّل الدخول لاستخدام أفضل مطابقة."),
       };
     } else if (preferences === null && launch.accountLoading) {
       detail = { kind: "progress" };
     } else if (overrideValid) {
       const mainLabel =
         main === null
-          ? launchCopy(l10n, "Use main CV (not set)", "استخدام السيرة الرئيسية (غير محددة)")
-          : launchCopy(l10n, "Use main CV: ", "استخدام السيرة الرئيسية: ") + cvDisplayName(main);
+          ? launchCopy(l10n, "Use main CV (not set)", "استخدام السيرة الذاتية الرئيسية (غير محددة)")
+          : launchCopy(l10n, "Use main CV: ", "استخدام السيرة الذاتية الرئيسية: ") + cvDisplayName(main);
       detail = {
         kind: "choice",
         value: dropdownValue,

@@ -88,8 +88,8 @@ export function assessButton(
   const label = requesting
     ? launchCopy(l10n, "Preparing assessment…", "جارٍ إعداد التقييم…")
     : shown?.status === "failed"
-      ? launchCopy(l10n, "Try again", "حاول مرة أخرى")
-      : launchCopy(l10n, "Assess this job", "قيّم هذه الوظيفة");
+      ? launchCopy(l10n, "Try again", "إعادة المحاولة")
+      : launchCopy(l10n, "Assess this job", "تقييم هذه الوظيفة");
   return { label, busy: requesting, enabled: !requesting && available };
 }
 
@@ -138,11 +138,15 @@ export function cardTexts(l10n: L10n) {
       "Assessment availability could not be checked.",
       "تعذر التحقق من توفر التقييم.",
     ),
-    consentFailed: launchCopy(l10n, "Could not load matching consent.", "تعذر تحميل موافقة المطابقة."),
+    consentFailed: launchCopy(
+      l10n,
+      "Could not load matching consent.",
+      "تعذر تحميل إعدادات الموافقة على المطابقة.",
+    ),
     consentNeeded: launchCopy(
       l10n,
       "Enable detailed assessment in Settings to continue.",
-      "فعّل التقييم المفصّل في الإعدادات للمتابعة.",
+      "فعّل التقييم المفصّل في الإعدادات للمواصلة.",
     ),
     reviewConsent: launchCopy(l10n, "Review consent settings", "مراجعة إعدادات الموافقة"),
     cvLabel: launchCopy(l10n, "CV for this assessment", "السيرة الذاتية لهذا التقييم"),
@@ -155,7 +159,7 @@ export function cardTexts(l10n: L10n) {
     failed: launchCopy(
       l10n,
       "The assessment did not complete. You can try again.",
-      "لم يكتمل التقييم. يمكنك المحاولة مرة أخرى.",
+      "لم يكتمل التقييم. يمكنك إعادة المحاولة.",
     ),
     noReasons: launchCopy(l10n, "No supporting details were returned.", "لم تَرِد أي تفاصيل داعمة."),
     processing: launchCopy(l10n, "Assessment is still processing.", "لا يزال التقييم قيد المعالجة."),

@@ -68,7 +68,7 @@ export function pushView(l10n: L10n, input: PushInput): PushView {
       message: launchCopy(
         l10n,
         "This saved search is no longer available in your account.",
-        "عملية البحث المحفوظة هذه لم تعد متاحة في حسابك.",
+        "هذا البحث المحفوظ لم يعد متاحًا في حسابك.",
       ),
       action: "retry",
     };
@@ -76,11 +76,7 @@ export function pushView(l10n: L10n, input: PushInput): PushView {
   if (input.phase === "failed") {
     return {
       kind: "failed",
-      message: launchCopy(
-        l10n,
-        "Could not verify this saved search.",
-        "تعذر التحقق من عملية البحث المحفوظة هذه.",
-      ),
+      message: launchCopy(l10n, "Could not verify this saved search.", "تعذر التحقق من هذا البحث المحفوظ."),
       action: "retry",
     };
   }
@@ -92,5 +88,5 @@ export function pushView(l10n: L10n, input: PushInput): PushView {
 }
 
 export function pushPageTitle(l10n: L10n): string {
-  return launchCopy(l10n, "Saved search", "بحث محفوظ");
+  return launchCopy(l10n, "Saved search", "البحث المحفوظ");
 }

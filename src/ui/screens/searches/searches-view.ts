@@ -53,25 +53,25 @@ export function searchCard(l10n: L10n, search: SavedSearch): SearchCard {
       : launchCopy(
           l10n,
           "Some stored criteria need a compatible version. Rename, alert settings and deletion remain available.",
-          "بعض المعايير المحفوظة تحتاج إلى إصدار متوافق. تبقى إعادة التسمية وإعدادات التنبيه والحذف متاحة.",
+          "بعض المعايير المحفوظة تحتاج إلى إصدار متوافق من التطبيق. تبقى إعادة التسمية وإعدادات التنبيه والحذف متاحة.",
         ),
     runEnabled: supported,
     alertSubtitle: !supported
       ? launchCopy(
           l10n,
           "Your stored alert choice is preserved. This app version cannot run these criteria.",
-          "يُحتفظ باختيار التنبيه المحفوظ. لا يستطيع هذا الإصدار من التطبيق إجراء البحث بهذه المعايير.",
+          "بقي اختيارك للتنبيهات محفوظًا. لا يستطيع هذا الإصدار من التطبيق إجراء البحث بهذه المعايير.",
         )
       : search.alertEnabled
         ? launchCopy(
             l10n,
             "Eligible for alerts through the channels enabled in your notification settings.",
-            "مؤهل للتنبيهات عبر القنوات المفعّلة في إعدادات الإشعارات.",
+            "يمكن أن تصلك تنبيهات هذا البحث عبر القنوات المفعّلة في إعدادات الإشعارات.",
           )
         : launchCopy(
             l10n,
             "Not eligible for alerts. Enable this search to include it.",
-            "غير مؤهل للتنبيهات. فعّل هذا البحث لتضمينه.",
+            "لا تصلك تنبيهات هذا البحث. فعّله لتشمله التنبيهات.",
           ),
   };
 }
@@ -80,7 +80,7 @@ export function alertsNotice(l10n: L10n): string {
   return launchCopy(
     l10n,
     "Only saved searches you explicitly enable are eligible for job alerts. Your CV never turns alerts on automatically.",
-    "عمليات البحث المحفوظة التي تفعّلها صراحةً فقط مؤهلة لتنبيهات الوظائف. سيرتك الذاتية لا تفعّل التنبيهات تلقائيًا أبدًا.",
+    "لا تصلك تنبيهات الوظائف إلا من عمليات البحث المحفوظة التي تفعّلها بنفسك، ولا تفعّل سيرتك الذاتية التنبيهات تلقائيًا أبدًا.",
   );
 }
 

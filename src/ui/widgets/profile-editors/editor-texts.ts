@@ -15,7 +15,7 @@ export function _evidenceLabel(l10n: Lang, evidenceType: string): string {
     case "certificate":
       return launchCopy(l10n, "Certificate evidence", "دليل من شهادة");
     case "self_reported":
-      return launchCopy(l10n, "Self-reported", "مُصرَّح به ذاتيًا");
+      return launchCopy(l10n, "Self-reported", "حسب إفادتك");
     default:
       return launchCopy(l10n, "Evidence not specified", "الدليل غير محدد");
   }
@@ -52,7 +52,7 @@ export function _kindLabel(l10n: Lang, kind: string): string {
     case "certificate":
       return launchCopy(l10n, "Certificate", "شهادة");
     case "other":
-      return launchCopy(l10n, "Other / not specified", "أخرى / غير محدد");
+      return launchCopy(l10n, "Other / not specified", "آخر / غير محدد");
     default:
       return kind;
   }
@@ -63,14 +63,14 @@ export function editorTexts(l10n: Lang) {
   const t = (english: string, arabic: string) => launchCopy(l10n, english, arabic);
   return {
     chipQuery: t("Find a suggestion or add your own", "ابحث عن اقتراح أو أضف ما تريد"),
-    addCustom: t("Add custom", "إضافة نص خاص"),
+    addCustom: t("Add custom", "إضافة النص المكتوب"),
     suggestions: t("Suggestions", "اقتراحات"),
     removeChip: (label: string) => t(`Remove ${label}`, `إزالة ${label}`),
 
     languages: t("Languages", "اللغات"),
     languagesHint: t(
       "Level is optional. Self-reported levels stay separate from document evidence.",
-      "المستوى اختياري. تبقى المستويات المُصرَّح بها ذاتيًا منفصلة عن أدلة المستندات.",
+      "المستوى اختياري. تبقى المستويات التي تذكرها بنفسك منفصلة عن أدلة المستندات.",
     ),
     legacyLanguage: t(
       "Original CV entry · level unknown",
@@ -79,12 +79,12 @@ export function editorTexts(l10n: Lang) {
     addLevel: t("Add level", "إضافة مستوى"),
     editLanguage: t("Edit language", "تعديل اللغة"),
     addLanguage: t("Add language", "إضافة لغة"),
-    verified: t("Verified by the CV", "موثّق من السيرة الذاتية"),
+    verified: t("Verified by the CV", "موثّق في السيرة الذاتية"),
     duplicateLanguage: t("This language is already listed.", "هذه اللغة مدرجة بالفعل."),
     languageTitle: t("Language", "اللغة"),
     languageName: t("Language", "اللغة"),
     optionalLevel: t("Optional level", "المستوى (اختياري)"),
-    optionalNote: t("Optional note (self-reported)", "ملاحظة اختيارية (مُصرَّح بها ذاتيًا)"),
+    optionalNote: t("Optional note (self-reported)", "ملاحظة اختيارية (حسب إفادتك)"),
 
     qualifications: t("Degrees and certificates", "الدرجات العلمية والشهادات"),
     qualificationsHint: t(
@@ -94,7 +94,7 @@ export function editorTexts(l10n: Lang) {
     legacyQualification: t("Original CV entry", "إدخال أصلي من السيرة الذاتية"),
     addDetails: t("Add details", "إضافة تفاصيل"),
     qualificationFallback: t("Qualification", "مؤهل"),
-    expected: (year: number) => t(`Expected ${String(year)}`, `متوقع ${String(year)}`),
+    expected: (year: number) => t(`Expected ${String(year)}`, `متوقع في ${String(year)}`),
     editQualification: t("Edit qualification", "تعديل المؤهل"),
     addQualification: t("Add degree or certificate", "إضافة درجة علمية أو شهادة"),
     qualificationTitle: t("Qualification details", "تفاصيل المؤهل"),
@@ -105,10 +105,10 @@ export function editorTexts(l10n: Lang) {
     status: t("Status (optional)", "الحالة (اختياري)"),
     startYear: t("Start year (optional)", "سنة البدء (اختياري)"),
     endYear: t("Completion year (optional)", "سنة الإتمام (اختياري)"),
-    expectedYear: t("Expected year (optional)", "السنة المتوقعة (اختياري)"),
+    expectedYear: t("Expected year (optional)", "سنة الإتمام المتوقعة (اختياري)"),
     invalidYears: t(
       "Use years from 1900 to 2200, with completion after the start.",
-      "استخدم سنوات من 1900 إلى 2200، على أن يكون الإتمام بعد البدء.",
+      "استخدم سنوات من 1900 إلى 2200، على أن تأتي سنة الإتمام بعد سنة البدء.",
     ),
     emptyEntry: t("Add any detail or cancel this empty entry.", "أضف أي تفصيل أو ألغِ هذا الإدخال الفارغ."),
   };
