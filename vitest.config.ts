@@ -19,6 +19,7 @@ export default defineConfig({
             "test-support/**/*.test.ts",
             "scripts/**/*.test.ts",
           ],
+          setupFiles: ["test-support/setup-arabic.ts"],
         },
       },
       {
@@ -32,7 +33,8 @@ export default defineConfig({
             "src/{platform,ui}/**/*.test.ts",
             "src/*.test.tsx",
           ],
-          setupFiles: ["test-support/setup-dom.ts"],
+          setupFiles: ["test-support/setup-arabic.ts", "test-support/setup-dom.ts"],
+          testTimeout: 20_000,
         },
       },
     ],

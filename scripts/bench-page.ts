@@ -8,7 +8,7 @@
  * Injected before any script of the page. A paint is the frame after the DOM shows the new
  * content: a MutationObserver sees the change, then a double requestAnimationFrame. Records
  * - `ready`: the first frame where the search field takes input and a result card shows;
- * - `changes`: each change of the cards shown (their identifiers), with its paint;
+ * - `changes`: each change of the cards shown (their identifiers and the count), with its paint;
  * - `lastInput`: the time of the last input event;
  * and offers `watch(test, ms)`, resolving with the paint after `test()` first holds.
  */
@@ -20,10 +20,13 @@ export const INIT_SCRIPT = `(() => {
   const shown = (e) => !!e && e.checkVisibility();
   let readySeen = false;
   let lastSig = null;
+  // The cards shown and the count above them: two searches may share their first cards.
   const signature = () => {
     const r = document.querySelector('[data-testid="results"]');
     if (!r || !r.checkVisibility()) return "";
-    return Array.from(r.querySelectorAll("article"), (a) => a.getAttribute("data-testid")).join(",");
+    const count = document.querySelector('[data-testid="result-count"]');
+    const ids = Array.from(r.querySelectorAll("article"), (a) => a.getAttribute("data-testid"));
+    return ids.length === 0 ? "" : (count ? count.textContent : "") + "|" + ids.join(",");
   };
   const check = () => {
     const now = performance.now();

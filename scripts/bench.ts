@@ -12,7 +12,6 @@
  * Nothing is sent anywhere but 127.0.0.1, and every wait is bounded.
  */
 import { execFileSync } from "node:child_process";
-import { readFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -51,8 +50,11 @@ const TABS = [
   { testId: "nav-tracker", location: "/tracker", name: "Tracker" },
   { testId: "nav-account", location: "/account", name: "Account" },
 ] as const;
-/** Two-letter searches, each matching well over 50 of the double's jobs, each a different set. */
-const QUERIES = ["an", "en", "in", "on", "er", "ar", "or", "al", "es", "at"];
+/**
+ * One-letter searches, each matching well over 50 of the double's jobs and each a different
+ * number of them, none as many as no search at all ("a" is in every job of the window).
+ */
+const QUERIES = ["e", "i", "o", "n", "r", "s", "t"];
 const PAGE_TURNS = 50;
 
 type Target = "app" | "baseline";
@@ -265,9 +267,8 @@ async function keystrokes(
     const out: SearchRun[] = [];
     for (let run = 0; run < runs; run++) {
       const q = QUERIES[run % QUERIES.length] as string;
-      // The first letters in one input, the last as a key press within the debounce: one request.
-      await field.fill(q.slice(0, -1));
-      await field.press(q.slice(-1));
+      // The field's text replaced by the letter in one input event: one keystroke, one request.
+      await field.fill(q);
       const t = await poll<{ input: number; start: number; end: number; paint: number }>(
         page,
         call(SEARCH_TIMES, { q }),
@@ -424,16 +425,31 @@ async function main(): Promise<void> {
       const total = sizes.total(files.get(route.path) ?? []);
       rows.push([`  ${route.path}`, kb(total.gzip), kb(baselineGzip), ratio(total.gzip, baselineGzip)]);
     }
+    // Scripts requested before the first frame: the walk's, and the tabs' screens fetched ahead
+    // once the first render is done (they are not part of the first route's figure).
     const requested = probes.new.scripts;
-    const requestedSize = sizes.total(requested);
-    rows.push([
-      `  ${firstRoute} as Chromium requested it (${requested.length} scripts; walk: ${firstFiles.length})`,
-      kb(requestedSize.gzip),
-      kb(baselineGzip),
-      ratio(requestedSize.gzip, baselineGzip),
-    ]);
-    const onlyRequested = requested.filter((file) => !firstFiles.includes(file));
+    const aheadFiles = new Set(
+      routes
+        .filter((route) => TABS.some((tab) => tab.location === route.path))
+        .flatMap((route) => files.get(route.path) ?? []),
+    );
+    const walked = requested.filter((file) => firstFiles.includes(file));
+    const fetchedAhead = requested.filter((file) => !firstFiles.includes(file) && aheadFiles.has(file));
+    const onlyRequested = requested.filter((file) => !firstFiles.includes(file) && !aheadFiles.has(file));
     const onlyWalked = firstFiles.filter((file) => !requested.includes(file));
+    const walkedSize = sizes.total(walked);
+    rows.push([
+      `  ${firstRoute} as Chromium requested it (${walked.length} of the walk's ${firstFiles.length} scripts)`,
+      kb(walkedSize.gzip),
+      kb(baselineGzip),
+      ratio(walkedSize.gzip, baselineGzip),
+    ]);
+    rows.push([
+      `  tabs' screens fetched ahead before that frame (${fetchedAhead.length} scripts)`,
+      kb(sizes.total(fetchedAhead).gzip),
+      "",
+      "",
+    ]);
 
     for (const user of ["new", "signedIn"] as const) {
       for (const rate of [1, 4]) {
@@ -572,14 +588,14 @@ async function main(): Promise<void> {
     }
     if (onlyRequested.length > 0 || onlyWalked.length > 0) {
       console.log(
-        `\nScripts Chromium requested before the first frame that the walk does not name: ${onlyRequested.join(", ") || "none"}`,
+        `\nScripts Chromium requested before the first frame that neither the walk nor the tabs name: ${onlyRequested.join(", ") || "none"}`,
       );
       console.log(
         `Scripts the walk names that Chromium did not request before it: ${onlyWalked.join(", ") || "none"}`,
       );
     } else {
       console.log(
-        `\nChromium requested exactly the ${firstFiles.length} scripts the manifest walk names for ${firstRoute}.`,
+        `\nChromium requested the ${firstFiles.length} scripts the manifest walk names for ${firstRoute}, and only tab screens besides.`,
       );
     }
   } finally {

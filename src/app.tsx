@@ -4,7 +4,7 @@
  * once, and shows the routed application in the language and theme of the settings. A change of
  * language or theme re-renders around the same router, so every tab keeps its stack.
  */
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { use, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
@@ -24,6 +24,7 @@ import {
   settingsProvider,
 } from "./state/providers";
 import { useController, useProvider } from "./state/use-controller";
+import { arabicPageReady, loadArabicPage } from "./ui/direction/arabic-page";
 import { applyDocumentDirection, emotionCacheFor, type LayoutDirection } from "./ui/direction/emotion-caches";
 import { AppShell } from "./ui/shell/app-shell";
 import { DialogHost } from "./ui/widgets/dialog-host";
@@ -105,6 +106,8 @@ function brightnessOf(themeMode: ThemeMode, systemDark: boolean): Brightness {
 function RoutedApplication({ locale, themeMode, router, children }: RoutedApplicationProps) {
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const direction: LayoutDirection = locale === "ar" ? "rtl" : "ltr";
+  // An Arabic page waits for its texts and its mirroring style plugin, which only it loads.
+  if (locale === "ar" && !arabicPageReady()) use(loadArabicPage());
   const themes = useMemo(() => {
     // The toolkit's own texts (pagination, autocomplete, …) in the application's language.
     const toolkitTexts = locale === "ar" ? arSD : enUS;

@@ -24,6 +24,7 @@ import { MemorySessionVault, SecureSessionVault } from "./data/session-vault";
 import { registerServiceWorker } from "./platform/service-worker";
 import { openedLocation } from "./routing/browser-history";
 import { prefetchTabScreens, preloadScreensAt } from "./routing/screen-preload";
+import { loadArabicPage } from "./ui/direction/arabic-page";
 import { RootErrorBoundary } from "./ui/widgets/root-error-boundary";
 import { UnexpectedErrorCapture, reactDefaultOnUncaughtError } from "./platform/unexpected-errors";
 import {
@@ -48,6 +49,8 @@ export interface StartupEnvironment {
   readonly preloadOpenedScreens?: () => void;
   /** Fetches the tabs' screens once the browser is idle after the first render (none by default). */
   readonly prefetchScreens?: () => void;
+  /** Starts fetching what only an Arabic page needs, for a stored Arabic language (none by default). */
+  readonly preloadArabicPage?: () => void;
 }
 
 export function browserEnvironment(): StartupEnvironment {
@@ -59,6 +62,7 @@ export function browserEnvironment(): StartupEnvironment {
     createBackend: (base, vault) => new LiveBackend(base, vault),
     preloadOpenedScreens: () => preloadScreensAt(openedLocation()),
     prefetchScreens: () => prefetchTabScreens(),
+    preloadArabicPage: () => void loadArabicPage().catch(() => undefined),
   };
 }
 
@@ -91,6 +95,7 @@ export async function prepareStartup(
   try {
     const store = new SharedPreferencesStore(env.storage());
     initialSettings = await InitialSettings.load(store);
+    if (initialSettings.locale === "ar") env.preloadArabicPage?.();
     preferences = store;
     sessionVault = env.createVault();
     backend = env.createBackend(defaultBackendBase(env.apiBase, env.origin), sessionVault);

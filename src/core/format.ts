@@ -6,8 +6,6 @@
 import type { DateWindow, Job, ResultCount, SearchQuery } from "../domain/models";
 import { isArabicLocale, type L10n } from "../l10n/l10n";
 
-export { detachQuery } from "../domain/models";
-
 export type TextDirection = "ltr" | "rtl";
 
 /** The left-to-right mark, which keeps digits and Latin runs readable inside Arabic text. */

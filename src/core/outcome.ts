@@ -35,15 +35,3 @@ export function failure(appFailure: AppFailure): OutcomeFailure {
 export function dropped(): OutcomeDropped {
   return droppedOutcome;
 }
-
-export function isSuccess<T>(outcome: Outcome<T>): outcome is OutcomeSuccess<T> {
-  return outcome.type === "success";
-}
-
-export function isFailure<T>(outcome: Outcome<T>): outcome is OutcomeFailure {
-  return outcome.type === "failure";
-}
-
-export function isDropped<T>(outcome: Outcome<T>): outcome is OutcomeDropped {
-  return outcome.type === "dropped";
-}

@@ -31,10 +31,8 @@ export const searchPageSizeKey = "search_page_size";
 
 /** The two languages of the application, by language code. */
 export type AppLocale = "en" | "ar";
-export const appLocales: readonly AppLocale[] = ["en", "ar"];
 
 export type ThemeMode = "system" | "light" | "dark";
-export const themeModes: readonly ThemeMode[] = ["system", "light", "dark"];
 
 export type SearchPageSize = 10 | 30 | 50;
 export const searchPageSizes: readonly SearchPageSize[] = [10, 30, 50];

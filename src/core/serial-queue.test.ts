@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { KeyedSerialQueue, SerialQueue } from "./serial-queue";
+import { SerialQueue } from "./serial-queue";
 
 const deferred = <T>() => {
   let resolve!: (value: T) => void;
@@ -43,29 +43,5 @@ describe("SerialQueue", () => {
     await expect(failing).rejects.toThrow("boom");
     await expect(queue.whenIdle()).resolves.toBeUndefined();
     await expect(queue.run(() => 42)).resolves.toBe(42);
-  });
-});
-
-describe("KeyedSerialQueue", () => {
-  it("orders steps per key and lets other keys run beside them", async () => {
-    const queue = new KeyedSerialQueue<string>();
-    const log: string[] = [];
-    const slow = deferred<void>();
-    const a1 = queue.run("a", async () => {
-      await slow.promise;
-      log.push("a1");
-    });
-    const a2 = queue.run("a", () => {
-      log.push("a2");
-    });
-    const b1 = queue.run("b", () => {
-      log.push("b1");
-    });
-    await b1;
-    expect(log).toEqual(["b1"]);
-    slow.resolve();
-    await Promise.all([a1, a2]);
-    expect(log).toEqual(["b1", "a1", "a2"]);
-    expect(queue.size).toBe(0);
   });
 });

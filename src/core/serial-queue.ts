@@ -20,27 +20,3 @@ export class SerialQueue {
     return this._tail.then(() => undefined);
   }
 }
-
-/** One `SerialQueue` per key, for ordering changes to one record while others run freely. */
-export class KeyedSerialQueue<K> {
-  private readonly _queues = new Map<K, { queue: SerialQueue; pending: number }>();
-
-  run<T>(key: K, step: () => T | Promise<T>): Promise<T> {
-    let entry = this._queues.get(key);
-    if (!entry) {
-      entry = { queue: new SerialQueue(), pending: 0 };
-      this._queues.set(key, entry);
-    }
-    const held = entry;
-    held.pending += 1;
-    const release = () => {
-      held.pending -= 1;
-      if (held.pending === 0 && this._queues.get(key) === held) this._queues.delete(key);
-    };
-    return held.queue.run(step).finally(release);
-  }
-
-  get size(): number {
-    return this._queues.size;
-  }
-}

@@ -172,18 +172,6 @@ export function toAppFailure(error: unknown): AppFailure {
   return error instanceof AppFailure ? error : serverFailure;
 }
 
-/** Two failures of the same kind with the same fields. */
-export function sameFailure(a: AppFailure, b: AppFailure): boolean {
-  if (a.kind !== b.kind) return false;
-  if (a instanceof RateLimitFailure && b instanceof RateLimitFailure) {
-    return a.retryAfter.getTime() === b.retryAfter.getTime();
-  }
-  if (a instanceof LimitReachedFailure && b instanceof LimitReachedFailure) return a.limit === b.limit;
-  if (a instanceof GoogleAuthFailure && b instanceof GoogleAuthFailure) return a.code === b.code;
-  if (a instanceof ValidationFailure && b instanceof ValidationFailure) return a.code === b.code;
-  return true;
-}
-
 /**
  * What a decoder throws for a body of the wrong shape. The message names the offending key, or
  * says "expected object" (and the like) when the value itself has the wrong type. It is not an

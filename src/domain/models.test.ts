@@ -16,9 +16,7 @@ import {
   employmentFromWire,
   employmentWire,
   languageFromWire,
-  payPeriodFromWire,
   seniorityFromWire,
-  sortFromWire,
   trackerStatusFromWire,
   type GccCountry,
 } from "./models";
@@ -78,14 +76,6 @@ describe("enumeration wire codes", () => {
     [applicationMethodFromWire, "valueOf", null],
   ] as const)("%o reads %j as %s", (read, text, expected) => {
     expect((read as (text: string) => unknown)(text)).toBe(expected);
-  });
-
-  it("reads total enumerations with their fallbacks", () => {
-    expect(sortFromWire("relevance")).toBe("relevance");
-    expect(sortFromWire("best_match")).toBe("newest");
-    expect(sortFromWire(null)).toBe("newest");
-    expect(payPeriodFromWire("annual")).toBe("annual");
-    expect(payPeriodFromWire("yearly")).toBe("monthly");
   });
 
   it("sends codes and never sends the e-mail method", () => {

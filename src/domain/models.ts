@@ -198,18 +198,9 @@ const dateWindowWireCodes: Readonly<Record<DateWindow, string>> = {
   days90: "90d",
 };
 
-const dateWindowFromText: ReadonlyMap<string, DateWindow> = new Map(
-  dateWindows.map((member) => [dateWindowWireCodes[member], member] as const),
-);
-
 /** "48h", "7d", "30d", "90d". */
 export function dateWindowWire(window: DateWindow): string {
   return dateWindowWireCodes[window];
-}
-
-/** The window one of the four sent codes names, or none (saved queries add their own rules). */
-export function dateWindowFromWire(text: string | null | undefined): DateWindow | null {
-  return lookup(dateWindowFromText, text);
 }
 
 /** Sort orders travel by member name. */
@@ -217,19 +208,9 @@ export function sortWire(sort: SortOrder): string {
   return sort;
 }
 
-/** "relevance" is `relevance`; anything else, or nothing, is `newest`. */
-export function sortFromWire(text: string | null | undefined): SortOrder {
-  return text === "relevance" ? "relevance" : "newest";
-}
-
 /** Pay periods travel by member name. */
 export function payPeriodWire(period: PayPeriod): string {
   return period;
-}
-
-/** "annual" is `annual`; anything else, or nothing, is `monthly`. */
-export function payPeriodFromWire(text: string | null | undefined): PayPeriod {
-  return text === "annual" ? "annual" : "monthly";
 }
 
 /** `website` is "url", `unknown` is "unknown"; `email` is never sent and gives none. */
@@ -603,15 +584,6 @@ export const emptyFacets: Facets = Object.freeze({
 // ---------------------------------------------------------------------------------------------
 // Profile
 
-export type ProfileKey =
-  | "display_name"
-  | "headline"
-  | "target_titles"
-  | "target_cities"
-  | "seniority"
-  | "experience_months"
-  | "employment_types";
-
 export interface ProfileInit {
   displayName?: string;
   headline?: string;
@@ -837,8 +809,6 @@ export interface TrackAddResult {
 
 // ---------------------------------------------------------------------------------------------
 // Saved searches
-
-export type SavedSearchPart = "name" | "query" | "alert_enabled";
 
 export interface SavedSearchInit {
   id: string;

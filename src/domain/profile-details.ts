@@ -19,7 +19,7 @@ import {
   type JsonObject,
 } from "./launch-models";
 
-export { FactEvidence, evidenceOrigins, type EvidenceOrigin } from "./launch-models";
+export { FactEvidence } from "./launch-models";
 
 export const cvFactsStatuses = ["queued", "processing", "ready", "needsInput", "failed"] as const;
 export type CvFactsStatus = (typeof cvFactsStatuses)[number];
@@ -217,7 +217,6 @@ export const cvFactsPatchKeys = [
   "language_details",
   "qualification_details",
 ] as const;
-export type CvFactsPatchKey = (typeof cvFactsPatchKeys)[number];
 
 const textListPatchKeys = ["skills", "roles", "qualifications", "languages"] as const;
 

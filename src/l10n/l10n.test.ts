@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ar } from "./ar";
 import { en } from "./en";
-import { isArabicLocale, l10nFor, type CatalogueTexts, type KeyTable } from "./l10n";
+import { isArabicLocale, l10nFor, type CatalogueTexts } from "./l10n";
+import type { KeyTable } from "./texts";
 
 type Member = keyof CatalogueTexts;
 

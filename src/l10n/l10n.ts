@@ -1,9 +1,8 @@
 import { createContext, useContext } from "react";
-import { ar as arabicTexts } from "./ar";
 import { en as englishTexts } from "./en";
 import type { CatalogueTexts } from "./texts";
 
-export type { CatalogueTexts, KeyTable } from "./texts";
+export type { CatalogueTexts } from "./texts";
 
 /**
  * The text catalogue for one locale. It answers in Arabic when the locale's language code is
@@ -27,10 +26,39 @@ export function isArabicLocale(locale: string): boolean {
   return languageCode(locale) === "ar";
 }
 
-/** Makes the catalogue for a locale; it reads nothing and waits for nothing. */
+let arabicTexts: CatalogueTexts | undefined;
+let arabicLoading: Promise<void> | undefined;
+
+/**
+ * Fetches the Arabic texts, once: only a user who reads Arabic loads them. A failed fetch is
+ * tried again by the next call.
+ */
+export function loadArabicTexts(): Promise<void> {
+  arabicLoading ??= import("./ar").then(
+    (module) => {
+      arabicTexts = module.ar;
+    },
+    (error: unknown) => {
+      arabicLoading = undefined;
+      throw error;
+    },
+  );
+  return arabicLoading;
+}
+
+/** Whether `l10nFor` can answer in Arabic: `loadArabicTexts` has finished. */
+export function arabicTextsLoaded(): boolean {
+  return arabicTexts !== undefined;
+}
+
+/**
+ * Makes the catalogue for a locale; it reads nothing and waits for nothing. Arabic needs
+ * `loadArabicTexts` to have finished; until then an Arabic locale gets the English catalogue
+ * whole (with `ar` false), never a mixture, so that a last-resort page can always be shown.
+ */
 export function l10nFor(locale: string): L10n {
-  const ar = isArabicLocale(locale);
-  return Object.freeze({ ...(ar ? arabicTexts : englishTexts), locale, ar });
+  const ar = isArabicLocale(locale) && arabicTexts !== undefined;
+  return Object.freeze({ ...(ar && arabicTexts !== undefined ? arabicTexts : englishTexts), locale, ar });
 }
 
 /**

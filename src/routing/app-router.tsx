@@ -22,11 +22,7 @@ import {
 import { screens } from "./screens";
 
 export { AppRouter } from "./navigation";
-export type { BranchOptions, PageEntry, RouterState } from "./navigation";
-export type { LocationOpener } from "./job-routes";
-export { rootNavigatorKey } from "./route-table";
-export type { NavigationShell, PageHandle, ShellFrame } from "./page-context";
-export { useAppRouter, usePage, useRouterState } from "./page-context";
+export type { NavigationShell, ShellFrame } from "./page-context";
 
 /**
  * The application's router, built on first read at the location the application was opened

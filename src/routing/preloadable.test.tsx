@@ -2,7 +2,8 @@ import { act, render, screen } from "@testing-library/react";
 import { Suspense } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { preloadable } from "./preloadable";
-import { screensOpenedAt } from "./screen-preload";
+import { prefetchTabScreens, screensOpenedAt } from "./screen-preload";
+import { screens } from "./screens";
 
 function Page({ title }: { readonly title: string }) {
   return <h1>{title}</h1>;
@@ -79,5 +80,19 @@ describe("the screens a location opens with", () => {
     ["/no/such/page", []],
   ])("%s shows %j", (location, expected) => {
     expect(screensOpenedAt(location)).toEqual(expected);
+  });
+});
+
+describe("fetching the tabs' screens ahead", () => {
+  it("waits for the browser's idle moment, then fetches the first screen of every tab", () => {
+    const names = ["DiscoverScreen", "SavedScreen", "TrackerScreen", "AccountScreen"] as const;
+    const spies = names.map((name) => vi.spyOn(screens[name], "preload").mockResolvedValue(undefined));
+    let idle: (() => void) | undefined;
+    const win = { requestIdleCallback: (callback: () => void) => (idle = callback) } as unknown as Window;
+    prefetchTabScreens(win);
+    expect(spies.every((spy) => spy.mock.calls.length === 0)).toBe(true);
+    idle?.();
+    expect(spies.map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1, 1]);
+    for (const spy of spies) spy.mockRestore();
   });
 });

@@ -26,17 +26,11 @@ export function preloadScreensAt(location: string): void {
   for (const name of screensOpenedAt(location)) void screens[name].preload();
 }
 
-/** The first screen of every tab, fetched one after another when the browser is idle. */
+/** The first screen of every tab, fetched together at the browser's first idle moment. */
 export function prefetchTabScreens(win: Window = window): void {
-  const pending = branchRootLocations.flatMap((location) => screensOpenedAt(location));
-  const next = () => {
-    const name = pending.shift();
-    if (name === undefined) return;
-    void screens[name].preload().then(idle);
+  const fetchAll = () => {
+    for (const location of branchRootLocations) preloadScreensAt(location);
   };
-  const idle = () => {
-    if (typeof win.requestIdleCallback === "function") win.requestIdleCallback(next, { timeout: 2000 });
-    else win.setTimeout(next, 50);
-  };
-  idle();
+  if (typeof win.requestIdleCallback === "function") win.requestIdleCallback(fetchAll, { timeout: 1000 });
+  else win.setTimeout(fetchAll, 50);
 }

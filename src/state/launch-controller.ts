@@ -25,8 +25,6 @@ import type { LaunchRepository, NotificationPreferencesPatch } from "../domain/r
 import type { AuthState } from "./auth-controller";
 import { Controller, type Observable, type Sleeper } from "./controller";
 
-export { aiConsentVersion } from "../domain/launch-models";
-
 /** How often, and how many times at most, an extraction is read again while it runs. */
 export const extractionPollInterval = 2_000;
 export const maxExtractionPolls = 30;

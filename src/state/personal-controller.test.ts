@@ -18,7 +18,7 @@ import {
   seededAccount,
   type PersonalHarness,
 } from "../../test-support/fakes/personal-harness";
-import { CvUploadState } from "./personal-controller";
+import { CvUploadState } from "./personal-loading";
 
 const ok = { type: "success", value: undefined };
 const droppedOutcome = { type: "dropped" };

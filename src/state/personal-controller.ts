@@ -30,17 +30,7 @@ import {
   type PersonalPermit,
 } from "./personal-loading";
 
-export {
-  CvUploadState,
-  PersonalState,
-  emptyPersonalContents,
-  personalPhases,
-  type PersonalAuth,
-  type PersonalChanges,
-  type PersonalContents,
-  type PersonalControllerDeps,
-  type PersonalPhase,
-} from "./personal-loading";
+export { PersonalState, type PersonalControllerDeps, type PersonalPhase } from "./personal-loading";
 
 export class PersonalController extends PersonalLoading {
   private readonly _cvOpener: () => CvOpener;

@@ -21,7 +21,6 @@ import type { SessionVault, TalvoroBackend } from "../domain/repositories";
 import { LiveBackend } from "../data/live-backend";
 import { PushRegistrationManager } from "../data/push-registration";
 import { SecureSessionVault } from "../data/session-vault";
-import { PluginGoogleIdentityGateway, type GoogleIdentityGateway } from "../platform/google-identity";
 import { firebasePushGatewayFactory } from "../platform/push-messaging";
 import {
   PluginCvOpener,
@@ -38,8 +37,6 @@ import type { Clock, Sleeper } from "./controller";
 import { DiagnosticRecorder } from "./diagnostic-recorder";
 import { SettingsController } from "./settings-controller";
 import { SignInController } from "./sign-in-controller";
-
-export type { PushSessionRegistration } from "./auth-controller";
 
 // ---------------------------------------------------------------------------------------------
 // The container
@@ -241,9 +238,6 @@ export const externalNavigatorProvider: KeptProvider<ExternalNavigator> = keptPr
 export const cvOpenerProvider: KeptProvider<CvOpener> = keptProvider<CvOpener>(() => new PluginCvOpener());
 
 export const cvPickerProvider: KeptProvider<CvPicker> = keptProvider<CvPicker>(() => new PluginCvPicker());
-
-export const googleIdentityProvider: KeptProvider<GoogleIdentityGateway> =
-  keptProvider<GoogleIdentityGateway>(() => new PluginGoogleIdentityGateway());
 
 /**
  * The catalogue of skills and roles, fetched once per run; any failure gives the empty

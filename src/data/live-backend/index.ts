@@ -6,6 +6,7 @@
  */
 
 import { SerialQueue } from "../../core/serial-queue";
+import { NetworkFailure } from "../../domain/failures";
 import { emptyFacets, type Facets, type Session } from "../../domain/models";
 import type { SessionVault } from "../../domain/repositories";
 import type { ProfileCatalog } from "../../domain/catalog";
@@ -36,9 +37,7 @@ import type {
 import type { CvFacts, CvFactsPatch } from "../../domain/profile-details";
 import type { NotificationPreferencesPatch, TalvoroBackend } from "../../domain/repositories";
 import * as account from "./account";
-import * as cvs from "./cvs";
 import * as launch from "./launch";
-import * as savedSearches from "./saved-searches";
 import * as search from "./search";
 import * as session from "./session";
 import {
@@ -50,6 +49,25 @@ import {
   type HttpClient,
   type RequestOptions,
 } from "./request";
+
+/**
+ * A module of operations that start-up never calls, fetched with the first of them so that the
+ * first page does not wait for its code. A module that cannot be fetched fails the operation as a
+ * request that could not reach the backend, and is fetched again by the next one.
+ */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch(() => {
+      loading = undefined;
+      throw new NetworkFailure();
+    });
+    return loading;
+  };
+}
+
+const cvOperations = onFirstUse(() => import("./cvs"));
+const savedSearchOperations = onFirstUse(() => import("./saved-searches"));
 
 export interface LiveBackendOptions {
   /** The HTTP client; plain `fetch` when absent. */
@@ -176,27 +194,35 @@ export class LiveBackend implements TalvoroBackend, BackendCore {
   // Saved searches ------------------------------------------------------------------------------
 
   listSearches(token: string): Promise<readonly SavedSearch[]> {
-    return savedSearches.listSearches(this, token);
+    return savedSearchOperations().then((savedSearches) => savedSearches.listSearches(this, token));
   }
 
   createSearch(token: string, name: string, query: SearchQuery): Promise<SavedSearch> {
-    return savedSearches.createSearch(this, token, name, query);
+    return savedSearchOperations().then((savedSearches) =>
+      savedSearches.createSearch(this, token, name, query),
+    );
   }
 
   updateSearch(token: string, savedSearch: SavedSearch): Promise<SavedSearch> {
-    return savedSearches.updateSearch(this, token, savedSearch);
+    return savedSearchOperations().then((savedSearches) =>
+      savedSearches.updateSearch(this, token, savedSearch),
+    );
   }
 
   deleteSearch(token: string, id: string): Promise<void> {
-    return savedSearches.deleteSearch(this, token, id);
+    return savedSearchOperations().then((savedSearches) => savedSearches.deleteSearch(this, token, id));
   }
 
   duplicateSearch(token: string, id: string, name: string): Promise<SavedSearch> {
-    return savedSearches.duplicateSearch(this, token, id, name);
+    return savedSearchOperations().then((savedSearches) =>
+      savedSearches.duplicateSearch(this, token, id, name),
+    );
   }
 
   runSavedSearch(token: string, id: string, pageSize: number): Promise<SavedSearchRun> {
-    return savedSearches.runSavedSearch(this, token, id, pageSize);
+    return savedSearchOperations().then((savedSearches) =>
+      savedSearches.runSavedSearch(this, token, id, pageSize),
+    );
   }
 
   // Profile, saved jobs, openings ---------------------------------------------------------------
@@ -264,35 +290,35 @@ export class LiveBackend implements TalvoroBackend, BackendCore {
   // CV files and facts --------------------------------------------------------------------------
 
   listCvs(token: string): Promise<readonly CvFile[]> {
-    return cvs.listCvs(this, token);
+    return cvOperations().then((cvs) => cvs.listCvs(this, token));
   }
 
   uploadCv(token: string, upload: CvUpload, onProgress: (fraction: number) => void): Promise<CvFile> {
-    return cvs.uploadCv(this, token, upload, onProgress);
+    return cvOperations().then((cvs) => cvs.uploadCv(this, token, upload, onProgress));
   }
 
   readCv(token: string, cvId: string): Promise<CvBytes> {
-    return cvs.readCv(this, token, cvId);
+    return cvOperations().then((cvs) => cvs.readCv(this, token, cvId));
   }
 
   renameCv(token: string, cvId: string, displayName: string): Promise<CvFile> {
-    return cvs.renameCv(this, token, cvId, displayName);
+    return cvOperations().then((cvs) => cvs.renameCv(this, token, cvId, displayName));
   }
 
   deleteCv(token: string, cvId: string): Promise<void> {
-    return cvs.deleteCv(this, token, cvId);
+    return cvOperations().then((cvs) => cvs.deleteCv(this, token, cvId));
   }
 
   getCvFacts(token: string, cvId: string): Promise<CvFacts> {
-    return cvs.getCvFacts(this, token, cvId);
+    return cvOperations().then((cvs) => cvs.getCvFacts(this, token, cvId));
   }
 
   updateCvFacts(token: string, cvId: string, patch: CvFactsPatch): Promise<CvFacts> {
-    return cvs.updateCvFacts(this, token, cvId, patch);
+    return cvOperations().then((cvs) => cvs.updateCvFacts(this, token, cvId, patch));
   }
 
   requestCvExtraction(token: string, cvId: string): Promise<CvFacts> {
-    return cvs.requestCvExtraction(this, token, cvId);
+    return cvOperations().then((cvs) => cvs.requestCvExtraction(this, token, cvId));
   }
 
   // Launch features, push devices, catalogue, diagnostics ---------------------------------------

@@ -1,75 +1,22 @@
-import { useId } from "react";
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
-import { useVoro, type TalvoroColors } from "../../core/theme";
 import type { ScreenContext } from "./screen-context";
+import type { ConfirmDialogProps } from "./confirm-dialog-view";
 
-/** A filled button in the danger colours (background danger, text onDanger) for destructive actions. */
-export function dangerButtonSx(voro: TalvoroColors) {
-  return {
-    bgcolor: voro.danger,
-    color: voro.onDanger,
-    "&:hover": { bgcolor: voro.danger },
-    "&.Mui-disabled": { bgcolor: voro.line, color: voro.muted },
-  } as const;
-}
-
-export interface ConfirmDialogProps {
-  readonly title: string;
-  readonly body: string;
-  readonly cancelLabel: string;
-  readonly confirmLabel: string;
-  /** Shows the confirming button in the danger colours. */
-  readonly destructive?: boolean;
-  /** false for the cancel button, true for the confirming one, nothing for any other way out. */
-  readonly close: (value?: boolean) => void;
-}
-
-/** A question with a text button that declines and a filled button that confirms. */
-export function ConfirmDialog({
-  title,
-  body,
-  cancelLabel,
-  confirmLabel,
-  destructive,
-  close,
-}: ConfirmDialogProps) {
-  const titleId = useId();
-  const bodyId = useId();
-  const voro = useVoro();
-  return (
-    <Dialog open onClose={() => close()} aria-labelledby={titleId} aria-describedby={bodyId}>
-      <DialogTitle id={titleId}>{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText id={bodyId} sx={{ color: voro.ink }}>
-          {body}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{cancelLabel}</Button>
-        <Button
-          variant="contained"
-          onClick={() => close(true)}
-          sx={destructive ? dangerButtonSx(voro) : undefined}
-        >
-          {confirmLabel}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
+export { dangerButtonSx } from "./danger-button";
+export type { ConfirmDialogProps } from "./confirm-dialog-view";
 
 /**
  * Asks a yes-or-no question: true when confirmed, false when declined, undefined when the dialog
- * was dismissed (or the screen closed meanwhile).
+ * was dismissed (or the screen closed meanwhile, or the dialog's code could not be fetched).
  */
 export function confirm(
   context: ScreenContext,
   question: Omit<ConfirmDialogProps, "close">,
 ): Promise<boolean | undefined> {
-  return context.showDialog<boolean>((close) => <ConfirmDialog {...question} close={close} />);
+  // The dialog's code arrives with the first question; a question whose code cannot be fetched is
+  // answered as dismissed, as nothing was confirmed.
+  return import("./confirm-dialog-view").then(
+    ({ ConfirmDialog }) =>
+      context.showDialog<boolean>((close) => <ConfirmDialog {...question} close={close} />),
+    () => undefined,
+  );
 }

@@ -197,7 +197,9 @@ export default function CvFactsScreen({ cvId }: ScreenArguments["CvFactsScreen"]
     update((v) => {
       const idle = { ...v, busy: false };
       if (outcome.type === "success") return withFacts(idle, outcome.value);
-      if (outcome.type === "failure") return { ...idle, lastFailure: outcome.failure };
+      // A CV without facts yet shows the empty card, which would hide the failure: the failure's
+      // card takes its place, and its retry loads the facts (and so the empty card) again.
+      if (outcome.type === "failure") return { ...idle, lastFailure: outcome.failure, notFound: false };
       return idle;
     });
   };

@@ -131,6 +131,16 @@ describe("loading the job", () => {
     expect(shown.querySelector("img")).toBeNull();
     expect(shown).toHaveAttribute("dir", "ltr");
   });
+
+  it("titles the page with the job's title read in its own direction", async () => {
+    open("/job/job-3", {
+      signedIn: false,
+      prepare: (double) =>
+        double.personal.jobs.set("job-3", { ...jobWith({ id: "job-3" }), title: "ممرض أول" }),
+    });
+    expect(await title("ممرض أول")).toHaveAttribute("dir", "rtl");
+    expect(screen.getByTestId("job-title")).toHaveAttribute("dir", "rtl");
+  });
 });
 
 describe("applying and sharing", () => {

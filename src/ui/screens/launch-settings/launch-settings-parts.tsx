@@ -29,25 +29,23 @@ import { PickerLocalization } from "../../widgets/picker-localization";
 import type { ScreenContext, ScreenRef } from "../../widgets/screen-context";
 import { _capabilityMessage, _formatTime, _parseTime, defaultPickerTime } from "./launch-settings-view";
 
-export function CardHeading({ title, body }: { readonly title: string; readonly body: string }) {
-  const voro = useVoro();
-  return (
-    <Box sx={{ mb: 1 }}>
-      <Typography variant="h6" component="h2">
-        {title}
-      </Typography>
-      <Typography variant="body2" sx={{ color: voro.muted }}>
-        {body}
-      </Typography>
-    </Box>
-  );
+export interface HeadingProps {
+  readonly title: string;
+  readonly body: string;
+  /** A group inside a card (a small title) rather than the card's own title. */
+  readonly small?: boolean;
 }
 
-export function SmallHeading({ title, body }: { readonly title: string; readonly body: string }) {
+/** A title with its explanation below in the muted colour. */
+export function Heading({ title, body, small = false }: HeadingProps) {
   const voro = useVoro();
   return (
-    <Box sx={{ mt: 2 }}>
-      <Typography variant="subtitle2" component="h3" sx={{ fontWeight: 600 }}>
+    <Box sx={small ? { mt: 2 } : { mb: 1 }}>
+      <Typography
+        variant={small ? "subtitle2" : "h6"}
+        component={small ? "h3" : "h2"}
+        sx={small ? { fontWeight: 600 } : undefined}
+      >
         {title}
       </Typography>
       <Typography variant="body2" sx={{ color: voro.muted }}>
@@ -279,7 +277,7 @@ export function TimezoneField({ value, enabled, onChange, testId }: TimezoneFiel
       helperText={launchCopy(
         l10n,
         "Enter and confirm your time zone, for example Asia/Riyadh.",
-        "أدخل منطقتك الزمنية وتأكد منها، مثل Asia/Riyadh.",
+        "أدخل منطقتك الزمنية وأكّدها، مثل Asia/Riyadh.",
       )}
       placeholder={exampleTimezone}
       value={value}

@@ -24,7 +24,7 @@ import { useControllerSelect, useProvider } from "../../../state/use-controller"
 import { cvDisplayName } from "../../widgets/cv-display-name";
 import { aiProviderPage, aiProviderPrivacyPath, aiProviderProcessingPath } from "../../widgets/cv-ai-consent";
 import { useScreenRef } from "../../widgets/screen-context";
-import { CapabilityNotice, CardHeading, ErrorLine, RecordPending } from "./launch-settings-parts";
+import { CapabilityNotice, ErrorLine, Heading, RecordPending } from "./launch-settings-parts";
 import type { LaunchSettingsScreenState, LaunchSettingsView } from "./launch-settings-state";
 import { mainCvStale } from "./launch-settings-view";
 
@@ -45,12 +45,12 @@ export function MatchingCard({ screenState, view, launch, capabilities }: Matchi
   const launchController = useProvider(launchProvider);
   const cvs = useControllerSelect(useProvider(personalProvider), (state) => state.cvs);
   const heading = (
-    <CardHeading
+    <Heading
       title={launchCopy(l10n, "CV matching", "مطابقة السيرة الذاتية")}
       body={launchCopy(
         l10n,
         "Choose one main CV for Best Match. A CV selected in Search applies to that search only.",
-        "اختر سيرة ذاتية رئيسية واحدة لأفضل مطابقة. السيرة التي تختارها في البحث تنطبق على ذلك البحث فقط.",
+        "اختر سيرة ذاتية رئيسية واحدة لأفضل مطابقة. أما السيرة الذاتية التي تختارها في البحث فتقتصر على ذلك البحث.",
       )}
     />
   );
@@ -109,10 +109,10 @@ export function MatchingCard({ screenState, view, launch, capabilities }: Matchi
       >
         {stale && mainCvId !== null && (
           <MenuItem value={mainCvId}>
-            {launchCopy(l10n, "Selected CV is unavailable", "السيرة المختارة غير متاحة")}
+            {launchCopy(l10n, "Selected CV is unavailable", "السيرة الذاتية المختارة غير متاحة")}
           </MenuItem>
         )}
-        <MenuItem value={noMainCv}>{launchCopy(l10n, "No main CV", "بلا سيرة رئيسية")}</MenuItem>
+        <MenuItem value={noMainCv}>{launchCopy(l10n, "No main CV", "لا توجد سيرة ذاتية رئيسية")}</MenuItem>
         {cvs.map((cv) => {
           const name = cvDisplayName(cv);
           return (
@@ -140,7 +140,7 @@ export function MatchingCard({ screenState, view, launch, capabilities }: Matchi
           text={launchCopy(
             l10n,
             "This main CV is unavailable. Choose another CV or clear the main CV selection.",
-            "هذه السيرة الرئيسية غير متاحة. اختر سيرة أخرى أو ألغِ اختيار السيرة الرئيسية.",
+            "هذه السيرة الذاتية الرئيسية غير متاحة. اختر سيرة ذاتية أخرى أو ألغِ اختيار السيرة الرئيسية.",
           )}
         />
       )}
@@ -162,14 +162,14 @@ export function MatchingCard({ screenState, view, launch, capabilities }: Matchi
               {launchCopy(
                 l10n,
                 "Use Ruma for CV extraction and detailed matching",
-                "استخدام Ruma لاستخراج معلومات السيرة الذاتية والمطابقة التفصيلية",
+                "استخدام Ruma لاستخراج معلومات السيرة الذاتية والمطابقة المفصّلة",
               )}
             </Typography>
             <Typography variant="body2" sx={{ color: voro.muted }}>
               {launchCopy(
                 l10n,
                 "With your permission, necessary career text is sent to Orvantis/Ruma in the US for CV fact extraction and detailed matching. Contact details are filtered, but career text may still identify you. Submissions are not used for training. The standard policy permits retention as needed, with no fixed deletion period. Original files stay private on AWS. Turning this off stops new AI processing; stored facts, manual editing and ordinary search remain available.",
-                "بإذنك، يُرسل النص المهني اللازم إلى Orvantis/Ruma في الولايات المتحدة لاستخراج معلومات السيرة الذاتية والمطابقة التفصيلية. تُصفّى بيانات الاتصال، لكن النص المهني قد يكشف هويتك. لا تُستخدم المواد المرسلة في التدريب. تسمح السياسة المعتادة بالاحتفاظ بها حسب الحاجة، دون مدة محددة للحذف. تبقى الملفات الأصلية خاصة على AWS. إيقاف هذا الخيار يوقف أي معالجة جديدة بالذكاء الاصطناعي؛ وتبقى المعلومات المحفوظة والتعديل اليدوي والبحث العادي متاحة.",
+                "بإذنك، يُرسل النص المهني اللازم إلى Orvantis/Ruma في الولايات المتحدة لاستخراج معلومات السيرة الذاتية والمطابقة المفصّلة. تُصفّى بيانات الاتصال، لكن النص المهني قد يكشف هويتك. لا تُستخدم المواد المرسلة في تدريب النماذج. تسمح السياسة المعتادة بالاحتفاظ بها حسب الحاجة، دون مدة محددة للحذف. تبقى الملفات الأصلية محفوظة بسرّية على AWS. إيقاف هذا الخيار يوقف أي معالجة جديدة بالذكاء الاصطناعي؛ وتبقى المعلومات المحفوظة والتعديل اليدوي والبحث العادي متاحة.",
               )}
             </Typography>
           </Box>

@@ -18,10 +18,9 @@ import { useProvider } from "../../../state/use-controller";
 import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
 import {
   CapabilityNotice,
-  CardHeading,
   ErrorLine,
+  Heading,
   RecordPending,
-  SmallHeading,
   SwitchRow,
   TimeRow,
   TimezoneField,
@@ -52,12 +51,12 @@ export function NotificationsCard({
   const ref = useScreenRef();
   const launchController = useProvider(launchProvider);
   const heading = (
-    <CardHeading
+    <Heading
       title={launchCopy(l10n, "Notifications", "الإشعارات")}
       body={launchCopy(
         l10n,
         "Email and push are optional. They start off until you enable them.",
-        "البريد الإلكتروني والإشعارات الفورية اختيارية، وتبقى متوقفة حتى تفعّلها.",
+        "رسائل البريد الإلكتروني والإشعارات الفورية اختيارية، وتبقى متوقفة حتى تفعّلها.",
       )}
     />
   );
@@ -117,12 +116,13 @@ export function NotificationsCard({
       {!inAppUsable && <CapabilityNotice capabilities={capabilities} capability="notifications_in_app" />}
       <Divider sx={{ my: 1 }} />
 
-      <SmallHeading
+      <Heading
+        small
         title={launchCopy(l10n, "Email alerts", "تنبيهات البريد الإلكتروني")}
         body={launchCopy(
           l10n,
           "Choose each email type and its existing daily schedule independently.",
-          "اختر كل نوع من رسائل البريد وجدوله اليومي بشكل مستقل.",
+          "اختر كل نوع من رسائل البريد الإلكتروني وجدوله اليومي على حدة.",
         )}
       />
       <SwitchRow

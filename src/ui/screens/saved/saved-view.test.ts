@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { jobFixture, trackerFixture } from "../../../../test-support/fakes/discovery-fixtures";
 import { NetworkFailure } from "../../../domain/failures";
 import { l10nFor } from "../../../l10n/l10n";
-import { PersonalState, emptyPersonalContents, type PersonalPhase } from "../../../state/personal-controller";
+import { PersonalState, emptyPersonalContents, type PersonalPhase } from "../../../state/personal-loading";
 import { guestMessage, savedBody } from "./saved-view";
 
 const en = l10nFor("en");

@@ -1,0 +1,4 @@
+import { describeApp } from "./harness.ts";
+import { everyAccountScreen } from "./account-steps.ts";
+
+describeApp("account screens in Arabic", (appTest) => everyAccountScreen(appTest, "ar"));

@@ -1,0 +1,22 @@
+/**
+ * What only an Arabic page loads: the Arabic texts and the style plugin that mirrors rules for
+ * right to left, fetched together.
+ */
+import { arabicTextsLoaded, loadArabicTexts } from "../../l10n/l10n";
+import { loadRightToLeftStyles, rightToLeftStylesReady } from "./emotion-caches";
+
+let loading: Promise<unknown> | undefined;
+
+/** Whether an Arabic page can render at once. */
+export function arabicPageReady(): boolean {
+  return arabicTextsLoaded() && rightToLeftStylesReady();
+}
+
+/** Fetches the Arabic page's code, once; a failed fetch is tried again by the next call. */
+export function loadArabicPage(): Promise<unknown> {
+  loading ??= Promise.all([loadArabicTexts(), loadRightToLeftStyles()]).catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+  return loading;
+}
