@@ -21,6 +21,7 @@ import type { SessionVault, TalvoroBackend } from "../domain/repositories";
 import { LiveBackend } from "../data/live-backend";
 import { PushRegistrationManager } from "../data/push-registration";
 import { SecureSessionVault } from "../data/session-vault";
+import { PluginGoogleIdentityGateway, type GoogleIdentityGateway } from "../platform/google-identity";
 import { firebasePushGatewayFactory } from "../platform/push-messaging";
 import {
   PluginCvOpener,
@@ -238,6 +239,14 @@ export const externalNavigatorProvider: KeptProvider<ExternalNavigator> = keptPr
 export const cvOpenerProvider: KeptProvider<CvOpener> = keptProvider<CvOpener>(() => new PluginCvOpener());
 
 export const cvPickerProvider: KeptProvider<CvPicker> = keptProvider<CvPicker>(() => new PluginCvPicker());
+
+/**
+ * The Google sign-in seam. No screen offers Google sign-in yet and nothing reads it; it stays so
+ * that the gateway and its shared token client are in place for the day a screen does.
+ * @public
+ */
+export const googleIdentityProvider: KeptProvider<GoogleIdentityGateway> =
+  keptProvider<GoogleIdentityGateway>(() => new PluginGoogleIdentityGateway());
 
 /**
  * The catalogue of skills and roles, fetched once per run; any failure gives the empty
