@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startBackend, type RunningBackend } from "../../../test-support/backend/index.ts";
 import { launchSettings } from "../../../test-support/backend/launch-data.ts";
+import { diagnosticsReceived, pushDevices } from "../../../test-support/backend/routes/launch.ts";
 import { DiagnosticEvent } from "../../domain/diagnostics";
 import { FormatError, ServerFailure, UnauthorizedFailure, ValidationFailure } from "../../domain/failures";
 import {
@@ -268,10 +269,19 @@ describe("against the backend double", () => {
   });
 
   it("registers and deletes a push device and takes diagnostics", async () => {
-    const token = double.control.createSession("khalid@example.com").token;
-    const device = await registerPushDevice(core, token, "android", "fcm-token");
-    await deletePushDevice(core, token, device.deviceId);
+    const session = double.control.createSession("khalid@example.com");
+    const devices = pushDevices(double.control.store, session.account.id);
+    const device = await registerPushDevice(core, session.token, "android", "fcm-token");
+    expect([...devices.keys()]).toEqual([device.deviceId]);
+    await deletePushDevice(core, session.token, device.deviceId);
+    expect(devices.size).toBe(0);
+    const before = diagnosticsReceived(double.control.store).length;
     await sendDiagnostics(core, [new DiagnosticEvent("search", "success", "android")]);
+    expect(
+      diagnosticsReceived(double.control.store)
+        .slice(before)
+        .map((received) => received.event),
+    ).toEqual([{ event: "search", outcome: "success", platform: "android" }]);
   });
 
   it("polls an assessment until it is ready", async () => {

@@ -16,7 +16,8 @@ import { renderApp } from "../../../../test-support/ui/app-frame";
 import type { PushRegistrationManager } from "../../../data/push-registration";
 import { CatalogSuggestion, ProfileCatalog } from "../../../domain/catalog";
 import type { CapabilitySnapshot } from "../../../domain/launch-models";
-import { NetworkFailure, ValidationFailure } from "../../../domain/failures";
+import { NetworkFailure, NotFoundFailure, ValidationFailure } from "../../../domain/failures";
+import { l10nFor } from "../../../l10n/l10n";
 import { CvFacts, CvSkillFact, type CvFactsFields } from "../../../domain/profile-details";
 import type { TalvoroBackend } from "../../../domain/repositories";
 import {
@@ -248,6 +249,22 @@ describe("the CV facts screen", () => {
     ).toHaveAttribute("aria-disabled", "true");
     await user.click(screen.getByRole("button", { name: "Reload facts" }));
     expect(repository.factsLoads.count).toBe(2);
+  });
+
+  it("shows a failed first extraction in place of the empty card, whose retry loads again", async () => {
+    const fixture = open({ holdLoads: true });
+    fixture.repository.factsLoads.answerWith(() => {
+      throw new NotFoundFailure();
+    });
+    fixture.repository.extractionRequests.answerWith(() => {
+      throw new NetworkFailure();
+    });
+    await screen.findByText("No facts extracted yet", {}, { timeout: 8000 });
+    await fixture.user.click(await screen.findByRole("button", { name: "Extract facts" }));
+    expect(await screen.findByText(l10nFor("en").network)).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Extract facts" })).toBeNull();
+    await fixture.user.click(screen.getByRole("button", { name: "Retry" }));
+    expect(await screen.findByRole("button", { name: "Extract facts" })).toBeInTheDocument();
   });
 
   it("offers no re-extraction while an extraction runs", async () => {

@@ -5,6 +5,7 @@ import { deferred, fakeBackend, sessionFixture } from "../../../../test-support/
 import { jobFixture, trackerFixture } from "../../../../test-support/fakes/discovery-fixtures";
 import { AccountBackendDouble, accountStore } from "../../../../test-support/ui/account-backend";
 import { renderApp } from "../../../../test-support/ui/app-frame";
+import { UnauthorizedFailure } from "../../../domain/failures";
 import type { Job } from "../../../domain/models";
 import { l10nFor } from "../../../l10n/l10n";
 import type { TalvoroBackend } from "../../../domain/repositories";
@@ -117,6 +118,16 @@ describe("loading the job", () => {
     await act(async () => first.resolve());
     await frames();
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("Staff nurse");
+  });
+
+  it("ends a session the backend refused and loads the job again as a guest", async () => {
+    const { personal, auth } = open("/job/job-1", {
+      prepare: (double) => double.personal.failNext("getJob", new UnauthorizedFailure()),
+    });
+    await title("Staff nurse");
+    expect(personal.calls("getJob")).toEqual(["getJob token-a job-1", "getJob anonymous job-1"]);
+    expect(auth.state.session).toBeNull();
+    expect(auth.state.revokedNotice).toBe(true);
   });
 
   it("shows the description as plain text with its line feeds, never as markup", async () => {
