@@ -1,6 +1,6 @@
 /**
- * The pieces both cards of the settings screen are made of: the card heading, the load-failure
- * block, the capability notice, error lines, switch rows, time rows with their picker, and the
+ * The pieces both cards of the settings screen are made of: the card's section and heading, the
+ * load-failure block, the capability notice, error lines, switch rows, time rows with their picker, and the
  * time-zone field.
  */
 import { useId, useRef, useState, type ReactNode } from "react";
@@ -24,7 +24,10 @@ import type { AppFailure } from "../../../domain/failures";
 import type { CapabilityKey, CapabilitySnapshot } from "../../../domain/launch-models";
 import { useL10n } from "../../../l10n/l10n";
 import { launchCopy } from "../../../l10n/launch-text";
+import type { LaunchState } from "../../../state/launch-controller";
+import { launchProvider } from "../../../state/launch-providers";
 import { authProvider } from "../../../state/providers";
+import { useProvider } from "../../../state/use-controller";
 import { PickerLocalization } from "../../widgets/picker-localization";
 import type { ScreenContext, ScreenRef } from "../../widgets/screen-context";
 import { _capabilityMessage, _formatTime, _parseTime, defaultPickerTime } from "./launch-settings-view";
@@ -78,28 +81,45 @@ export function LoadFailure({
   );
 }
 
+/** A card: its section, named for tests, with its heading before what it holds. */
+export function CardSection({
+  testId,
+  heading,
+  children,
+}: {
+  readonly testId: string;
+  readonly heading: ReactNode;
+  readonly children: ReactNode;
+}) {
+  return (
+    <section data-testid={testId}>
+      {heading}
+      {children}
+    </section>
+  );
+}
+
 /**
  * A card whose stored record is missing: a spinner while the account preferences load, else the
- * load-failure block with a retry.
+ * load-failure block whose retry reloads them.
  */
 export function RecordPending({
-  loading,
+  launch,
   failure,
-  onRetry,
   testId,
 }: {
-  readonly loading: boolean;
+  readonly launch: LaunchState;
   readonly failure: AppFailure | null;
-  readonly onRetry: () => void;
   readonly testId: string;
 }) {
   const l10n = useL10n();
-  return loading ? (
+  const launchController = useProvider(launchProvider);
+  return launch.accountLoading ? (
     <Box sx={{ display: "flex", justifyContent: "center", py: 2 }}>
       <CircularProgress aria-label={l10n.loading} size={32} />
     </Box>
   ) : (
-    <LoadFailure failure={failure} onRetry={onRetry} testId={testId} />
+    <LoadFailure failure={failure} onRetry={() => void launchController.reloadAccount()} testId={testId} />
   );
 }
 

@@ -13,7 +13,11 @@ import {
 import { renderApp } from "../../../../test-support/ui/app-frame";
 import { launchFixture, type LaunchFixture } from "../../../../test-support/ui/launch-store";
 import { NetworkFailure, ValidationFailure } from "../../../domain/failures";
-import { aiConsentVersion, NotificationPreferences } from "../../../domain/launch-models";
+import {
+  aiConsentVersion,
+  MatchingPreferences,
+  NotificationPreferences,
+} from "../../../domain/launch-models";
 import type { NotificationPreferencesPatch } from "../../../domain/repositories";
 import { searchProvider } from "../../../state/discovery-providers";
 import { launchProvider } from "../../../state/launch-providers";
@@ -446,6 +450,30 @@ describe("the screen frame", () => {
     fail = false;
     await userEvent.setup().click(within(failed).getByRole("button", { name: "Retry" }));
     expect(await screen.findByTestId("save-notification-preferences")).toBeInTheDocument();
+  });
+
+  it("failed account records: each card's failure, with a retry that loads the account again", async () => {
+    fixture = launchFixture();
+    const stored = { matching: fixture.matching, notifications: fixture.notifications };
+    let fail = true;
+    fixture.repository.matchingLoads.answerWith(() => {
+      if (fail) return Promise.reject(new NetworkFailure());
+      return new MatchingPreferences(stored.matching);
+    });
+    fixture.repository.notificationLoads.answerWith(() => {
+      if (fail) return Promise.reject(new NetworkFailure());
+      return new NotificationPreferences(stored.notifications);
+    });
+    renderApp(fixture.store, "/account/launch");
+    const matching = await screen.findByTestId("matching-failed");
+    const notifications = await screen.findByTestId("notifications-failed");
+    expect(matching).toHaveTextContent("Could not reach Talvoro. Try again.");
+    expect(notifications).toHaveTextContent("Could not reach Talvoro. Try again.");
+    fail = false;
+    await userEvent.setup().click(within(notifications).getByRole("button", { name: "Retry" }));
+    expect(await screen.findByTestId("save-notification-preferences")).toBeInTheDocument();
+    expect(await screen.findByTestId("main-cv")).toBeInTheDocument();
+    expect(screen.queryByTestId("matching-failed")).not.toBeInTheDocument();
   });
 
   it("speaks Arabic", async () => {

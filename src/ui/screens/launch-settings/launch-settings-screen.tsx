@@ -55,27 +55,18 @@ export default function LaunchSettingsScreen(_props: ScreenArguments["LaunchSett
       </Box>
     );
   } else if (launch.capabilities !== null) {
+    // Both cards read and edit the same screen state.
+    const cardProps = { screenState, view, launch, capabilities: launch.capabilities };
     content = (
       <Box sx={{ display: "flex", flexDirection: "column", gap: 2, p: 2 }}>
         <Card variant="outlined">
           <CardContent>
-            <MatchingCard
-              screenState={screenState}
-              view={view}
-              launch={launch}
-              capabilities={launch.capabilities}
-            />
+            <MatchingCard {...cardProps} />
           </CardContent>
         </Card>
         <Card variant="outlined">
           <CardContent>
-            <NotificationsCard
-              screenState={screenState}
-              view={view}
-              launch={launch}
-              capabilities={launch.capabilities}
-              epoch={auth.epoch}
-            />
+            <NotificationsCard {...cardProps} epoch={auth.epoch} />
           </CardContent>
         </Card>
       </Box>

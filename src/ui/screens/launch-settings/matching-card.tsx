@@ -18,13 +18,12 @@ import { useL10n } from "../../../l10n/l10n";
 import { launchCopy } from "../../../l10n/launch-text";
 import { personalProvider } from "../../../state/discovery-providers";
 import type { LaunchState } from "../../../state/launch-controller";
-import { launchProvider } from "../../../state/launch-providers";
 import { externalNavigatorProvider } from "../../../state/providers";
 import { useControllerSelect, useProvider } from "../../../state/use-controller";
 import { cvDisplayName } from "../../widgets/cv-display-name";
 import { aiProviderPage, aiProviderPrivacyPath, aiProviderProcessingPath } from "../../widgets/cv-ai-consent";
 import { useScreenRef } from "../../widgets/screen-context";
-import { CapabilityNotice, ErrorLine, Heading, RecordPending } from "./launch-settings-parts";
+import { CapabilityNotice, CardSection, ErrorLine, Heading, RecordPending } from "./launch-settings-parts";
 import type { LaunchSettingsScreenState, LaunchSettingsView } from "./launch-settings-state";
 import { mainCvStale } from "./launch-settings-view";
 
@@ -42,7 +41,6 @@ export function MatchingCard({ screenState, view, launch, capabilities }: Matchi
   const l10n = useL10n();
   const voro = useVoro();
   const ref = useScreenRef();
-  const launchController = useProvider(launchProvider);
   const cvs = useControllerSelect(useProvider(personalProvider), (state) => state.cvs);
   const heading = (
     <Heading
@@ -58,24 +56,17 @@ export function MatchingCard({ screenState, view, launch, capabilities }: Matchi
 
   if (!capabilities.canUseMatching && !capabilities.canUseCvExtraction && !capabilities.canUseAssessment) {
     return (
-      <section data-testid="matching-card">
-        {heading}
+      <CardSection testId="matching-card" heading={heading}>
         <CapabilityNotice capabilities={capabilities} capability="cv_matching" />
-      </section>
+      </CardSection>
     );
   }
   const stored = launch.matchingPreferences;
   if (stored === null) {
     return (
-      <section data-testid="matching-card">
-        {heading}
-        <RecordPending
-          loading={launch.accountLoading}
-          failure={launch.matchingFailure}
-          onRetry={() => void launchController.reloadAccount()}
-          testId="matching-failed"
-        />
-      </section>
+      <CardSection testId="matching-card" heading={heading}>
+        <RecordPending launch={launch} failure={launch.matchingFailure} testId="matching-failed" />
+      </CardSection>
     );
   }
 
@@ -92,8 +83,7 @@ export function MatchingCard({ screenState, view, launch, capabilities }: Matchi
   };
 
   return (
-    <section data-testid="matching-card">
-      {heading}
+    <CardSection testId="matching-card" heading={heading}>
       <TextField
         select
         fullWidth
@@ -218,6 +208,6 @@ export function MatchingCard({ screenState, view, launch, capabilities }: Matchi
       {launch.matchingFailure !== null && (
         <ErrorLine testId="matching-failure" text={failureText(l10n, launch.matchingFailure)} />
       )}
-    </section>
+    </CardSection>
   );
 }

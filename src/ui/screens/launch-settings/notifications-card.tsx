@@ -13,11 +13,10 @@ import { pushFrequencies, type CapabilitySnapshot, type PushFrequency } from "..
 import { useL10n } from "../../../l10n/l10n";
 import { launchCopy, pushFrequencyText } from "../../../l10n/launch-text";
 import type { LaunchState } from "../../../state/launch-controller";
-import { launchProvider } from "../../../state/launch-providers";
-import { useProvider } from "../../../state/use-controller";
 import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
 import {
   CapabilityNotice,
+  CardSection,
   ErrorLine,
   Heading,
   RecordPending,
@@ -49,7 +48,6 @@ export function NotificationsCard({
   const l10n = useL10n();
   const context = useScreenContext();
   const ref = useScreenRef();
-  const launchController = useProvider(launchProvider);
   const heading = (
     <Heading
       title={launchCopy(l10n, "Notifications", "الإشعارات")}
@@ -66,23 +64,16 @@ export function NotificationsCard({
 
   if (!inAppUsable && !emailUsable && !pushUsable) {
     return (
-      <section data-testid="notifications-card">
-        {heading}
+      <CardSection testId="notifications-card" heading={heading}>
         <CapabilityNotice capabilities={capabilities} capability="notifications" />
-      </section>
+      </CardSection>
     );
   }
   if (launch.notificationPreferences === null) {
     return (
-      <section data-testid="notifications-card">
-        {heading}
-        <RecordPending
-          loading={launch.accountLoading}
-          failure={launch.notificationFailure}
-          onRetry={() => void launchController.reloadAccount()}
-          testId="notifications-failed"
-        />
-      </section>
+      <CardSection testId="notifications-card" heading={heading}>
+        <RecordPending launch={launch} failure={launch.notificationFailure} testId="notifications-failed" />
+      </CardSection>
     );
   }
 
@@ -98,9 +89,7 @@ export function NotificationsCard({
   const pushUnavailable = _capabilityMessage(l10n, capabilities, "notifications_push");
 
   return (
-    <section data-testid="notifications-card">
-      {heading}
-
+    <CardSection testId="notifications-card" heading={heading}>
       <SwitchRow
         testId="notify-in-app"
         title={launchCopy(l10n, "In-app notifications", "الإشعارات داخل التطبيق")}
@@ -255,6 +244,6 @@ export function NotificationsCard({
       {launch.notificationFailure !== null && (
         <ErrorLine testId="notification-failure" text={failureText(l10n, launch.notificationFailure)} />
       )}
-    </section>
+    </CardSection>
   );
 }

@@ -13,18 +13,13 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import Typography from "@mui/material/Typography";
-import AddIcon from "@mui/icons-material/Add";
-import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
-import EditOutlinedIcon from "@mui/icons-material/EditOutlined";
 import VerifiedIcon from "@mui/icons-material/Verified";
 import { useVoro } from "../../../core/theme";
 import type { LanguageDetail } from "../../../domain/profile-details";
 import { useL10n } from "../../../l10n/l10n";
-import { SectionLabel } from "../layout";
 import { useScreenContext } from "../screen-context";
 import { _evidenceLabel, _levelLabel, editorTexts } from "./editor-texts";
-import { EditorRow, EditorRows, TipButton } from "./editor-rows";
+import { EditorRow, EditorSection, EditRemoveButtons } from "./editor-rows";
 import {
   duplicatesLanguage,
   evidenceNoteOf,
@@ -79,76 +74,53 @@ export function LanguageDetailsEditor({
   const remove = (position: number) => onChanged(withoutEntryAt(details, position));
 
   return (
-    <Box data-testid={rest["data-testid"]} sx={{ display: "flex", flexDirection: "column" }}>
-      <SectionLabel text={texts.languages} />
-      <Typography variant="body2" sx={{ px: 2, color: voro.muted }}>
-        {texts.languagesHint}
-      </Typography>
-      <EditorRows>
-        {unmatchedLanguages(legacy, details).map((text, index) => (
+    <EditorSection
+      data-testid={rest["data-testid"]}
+      title={texts.languages}
+      hint={texts.languagesHint}
+      legacy={unmatchedLanguages(legacy, details)}
+      legacySubtitle={texts.legacyLanguage}
+      legacyAction={texts.addLevel}
+      onLegacy={(text) => void edit(null, text)}
+      addLabel={texts.addLanguage}
+      onAdd={() => void edit(null, null)}
+      enabled={enabled}
+    >
+      {details.map((detail, position) => {
+        const note = evidenceNoteOf(detail);
+        return (
           <EditorRow
-            key={`legacy:${String(index)}:${text}`}
-            title={<OwnText text={text} />}
-            subtitle={texts.legacyLanguage}
+            key={`detail:${String(position)}`}
+            title={<OwnText text={detail.language} />}
+            subtitle={
+              <>
+                {`${_levelLabel(l10n, levelOf(detail))} · ${_evidenceLabel(l10n, evidenceTypeOf(detail))}`}
+                {note !== null && (
+                  <>
+                    {"\n"}
+                    <OwnText text={note} />
+                  </>
+                )}
+              </>
+            }
             trailing={
-              <TipButton
-                icon={EditOutlinedIcon}
-                label={texts.addLevel}
-                enabled={enabled}
-                onClick={() => void edit(null, text)}
-              />
+              isVerifiedLanguage(detail) ? (
+                <Box sx={{ width: 48, height: 48, display: "grid", placeItems: "center" }}>
+                  <VerifiedIcon aria-hidden sx={{ color: voro.primary }} />
+                </Box>
+              ) : (
+                <EditRemoveButtons
+                  editLabel={texts.editLanguage}
+                  enabled={enabled}
+                  onEdit={() => void edit(position, null)}
+                  onRemove={() => remove(position)}
+                />
+              )
             }
           />
-        ))}
-        {details.map((detail, position) => {
-          const note = evidenceNoteOf(detail);
-          return (
-            <EditorRow
-              key={`detail:${String(position)}`}
-              title={<OwnText text={detail.language} />}
-              subtitle={
-                <>
-                  {`${_levelLabel(l10n, levelOf(detail))} · ${_evidenceLabel(l10n, evidenceTypeOf(detail))}`}
-                  {note !== null && (
-                    <>
-                      {"\n"}
-                      <OwnText text={note} />
-                    </>
-                  )}
-                </>
-              }
-              trailing={
-                isVerifiedLanguage(detail) ? (
-                  <Box sx={{ width: 48, height: 48, display: "grid", placeItems: "center" }}>
-                    <VerifiedIcon aria-hidden sx={{ color: voro.primary }} />
-                  </Box>
-                ) : (
-                  <>
-                    <TipButton
-                      icon={EditOutlinedIcon}
-                      label={texts.editLanguage}
-                      enabled={enabled}
-                      onClick={() => void edit(position, null)}
-                    />
-                    <TipButton
-                      icon={DeleteOutlinedIcon}
-                      label={l10n.clear}
-                      enabled={enabled}
-                      onClick={() => remove(position)}
-                    />
-                  </>
-                )
-              }
-            />
-          );
-        })}
-      </EditorRows>
-      <Box sx={{ px: 1 }}>
-        <Button startIcon={<AddIcon aria-hidden />} disabled={!enabled} onClick={() => void edit(null, null)}>
-          {texts.addLanguage}
-        </Button>
-      </Box>
-    </Box>
+        );
+      })}
+    </EditorSection>
   );
 }
 

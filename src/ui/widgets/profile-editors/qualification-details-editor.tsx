@@ -13,17 +13,13 @@ import DialogTitle from "@mui/material/DialogTitle";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import AddIcon from "@mui/icons-material/Add";
-import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
-import EditOutlinedIcon from "@mui/icons-material/EditOutlined";
 import { useVoro } from "../../../core/theme";
 import type { QualificationDetail } from "../../../domain/profile-details";
 import type { L10n } from "../../../l10n/l10n";
 import { useL10n } from "../../../l10n/l10n";
-import { SectionLabel } from "../layout";
 import { useScreenContext } from "../screen-context";
 import { _kindLabel, _qualificationStatus, editorTexts } from "./editor-texts";
-import { EditorRow, EditorRows, TipButton } from "./editor-rows";
+import { EditorRow, EditorSection, EditRemoveButtons } from "./editor-rows";
 import {
   choicesWith,
   initialQualificationFields,
@@ -70,7 +66,6 @@ export function QualificationDetailsEditor({
   ...rest
 }: QualificationDetailsEditorProps) {
   const l10n = useL10n();
-  const voro = useVoro();
   const context = useScreenContext();
   const texts = editorTexts(l10n);
 
@@ -86,57 +81,34 @@ export function QualificationDetailsEditor({
   const remove = (position: number) => onChanged(withoutEntryAt(details, position));
 
   return (
-    <Box data-testid={rest["data-testid"]} sx={{ display: "flex", flexDirection: "column" }}>
-      <SectionLabel text={texts.qualifications} />
-      <Typography variant="body2" sx={{ px: 2, color: voro.muted }}>
-        {texts.qualificationsHint}
-      </Typography>
-      <EditorRows>
-        {unmatchedQualifications(legacy, details).map((text, index) => (
-          <EditorRow
-            key={`legacy:${String(index)}:${text}`}
-            title={<OwnText text={text} />}
-            subtitle={texts.legacyQualification}
-            trailing={
-              <TipButton
-                icon={EditOutlinedIcon}
-                label={texts.addDetails}
-                enabled={enabled}
-                onClick={() => void edit(null, text)}
-              />
-            }
-          />
-        ))}
-        {details.map((detail, position) => (
-          <EditorRow
-            key={`detail:${String(position)}`}
-            title={<OwnText text={qualificationSummary(detail).title ?? texts.qualificationFallback} />}
-            subtitle={<OwnText text={qualificationSubtitle(l10n, detail)} />}
-            trailing={
-              <>
-                <TipButton
-                  icon={EditOutlinedIcon}
-                  label={texts.editQualification}
-                  enabled={enabled}
-                  onClick={() => void edit(position, null)}
-                />
-                <TipButton
-                  icon={DeleteOutlinedIcon}
-                  label={l10n.clear}
-                  enabled={enabled}
-                  onClick={() => remove(position)}
-                />
-              </>
-            }
-          />
-        ))}
-      </EditorRows>
-      <Box sx={{ px: 1 }}>
-        <Button startIcon={<AddIcon aria-hidden />} disabled={!enabled} onClick={() => void edit(null, null)}>
-          {texts.addQualification}
-        </Button>
-      </Box>
-    </Box>
+    <EditorSection
+      data-testid={rest["data-testid"]}
+      title={texts.qualifications}
+      hint={texts.qualificationsHint}
+      legacy={unmatchedQualifications(legacy, details)}
+      legacySubtitle={texts.legacyQualification}
+      legacyAction={texts.addDetails}
+      onLegacy={(text) => void edit(null, text)}
+      addLabel={texts.addQualification}
+      onAdd={() => void edit(null, null)}
+      enabled={enabled}
+    >
+      {details.map((detail, position) => (
+        <EditorRow
+          key={`detail:${String(position)}`}
+          title={<OwnText text={qualificationSummary(detail).title ?? texts.qualificationFallback} />}
+          subtitle={<OwnText text={qualificationSubtitle(l10n, detail)} />}
+          trailing={
+            <EditRemoveButtons
+              editLabel={texts.editQualification}
+              enabled={enabled}
+              onEdit={() => void edit(position, null)}
+              onRemove={() => remove(position)}
+            />
+          }
+        />
+      ))}
+    </EditorSection>
   );
 }
 
