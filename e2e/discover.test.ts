@@ -7,6 +7,7 @@ import {
   check,
   describeApp,
   keepScreenshot,
+  resultsShown,
   signInFromPage,
   type App,
 } from "./harness.ts";
@@ -27,12 +28,6 @@ async function cardIds(page: Page): Promise<string[]> {
     .locator('[data-testid="results"] article')
     .evaluateAll((cards) => cards.map((card) => card.getAttribute("data-testid") ?? ""));
   return ids.map((id) => id.replace(/^job-/, ""));
-}
-
-/** Discover at rest: results listed, no search running. */
-async function resultsShown(page: Page): Promise<void> {
-  await byTestId(page, "result-count").waitFor();
-  await page.locator('[data-testid="banner-updating"]').waitFor({ state: "detached" });
 }
 
 /** Waits until the double has received more than `before` searches and the last answer is shown. */

@@ -3,7 +3,7 @@
  * two sign-in steps. The table is walked by `runRow` (fault-cases.ts).
  */
 import type { Page } from "playwright-core";
-import { byTestId, describeApp } from "./harness.ts";
+import { byTestId, describeApp, resultsShown } from "./harness.ts";
 import {
   everyFault,
   firstJob,
@@ -13,11 +13,6 @@ import {
   type Locale,
   type RequestRow,
 } from "./fault-cases.ts";
-
-async function resultsShown(page: Page): Promise<void> {
-  await byTestId(page, "result-count").waitFor();
-  await page.locator('[data-testid="banner-updating"]').waitFor({ state: "detached" });
-}
 
 const searchField = (page: Page) => byTestId(page, "search-field");
 

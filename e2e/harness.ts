@@ -458,6 +458,18 @@ export async function atLocation(app: App, location: string): Promise<void> {
   await app.page.locator(`[data-location="${location}"]:visible h1`).first().waitFor();
 }
 
+/** Discover is on top and its results list has arrived. */
+export async function discoverReady(app: App): Promise<void> {
+  await atLocation(app, "/");
+  await byTestId(app.page, "results").waitFor();
+}
+
+/** Discover at rest: results listed, no search running. */
+export async function resultsShown(page: Page): Promise<void> {
+  await byTestId(page, "result-count").waitFor();
+  await page.locator('[data-testid="banner-updating"]').waitFor({ state: "detached" });
+}
+
 /**
  * From the guest account hub: the sign-in page, the code the double sent, and back on the hub.
  * `atStep` runs on the e-mail and on the code step, after their checks.

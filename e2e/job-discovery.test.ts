@@ -8,6 +8,7 @@ import {
   byTestId,
   check,
   describeApp,
+  discoverReady,
   keepScreenshot,
   signInFromPage,
   type App,
@@ -50,11 +51,6 @@ const injected = 'Build dashboards.\n<img src=x onerror="window.__injected = 1">
 
 function addJob(app: App, job: JobWire): void {
   app.control.store.jobs.set(job.job_id, job);
-}
-
-async function discoverReady(app: App): Promise<void> {
-  await atLocation(app, "/");
-  await byTestId(app.page, "results").waitFor();
 }
 
 /** The requests of one path the double has received so far. */

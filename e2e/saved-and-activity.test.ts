@@ -6,6 +6,7 @@ import {
   byTestId,
   check,
   describeApp,
+  discoverReady,
   keepScreenshot,
   signInFromPage,
   type App,
@@ -47,11 +48,6 @@ async function unreadShown(page: Page): Promise<number> {
 /** A live message with this text. */
 const message = (page: Page, text: string | RegExp): Locator =>
   page.getByRole("alert").filter({ hasText: text });
-
-async function discoverReady(app: App): Promise<void> {
-  await atLocation(app, "/");
-  await byTestId(app.page, "results").waitFor();
-}
 
 /** The job ids of the cards shown, in order. */
 async function cardIds(page: Page): Promise<string[]> {
