@@ -27,7 +27,6 @@ import SearchOffIcon from "@mui/icons-material/SearchOff";
 import SyncProblemIcon from "@mui/icons-material/SyncProblem";
 import TuneIcon from "@mui/icons-material/Tune";
 import { useStore } from "jotai/react";
-import { failureText } from "../../../core/failure-text";
 import { contentDirection, formatCount } from "../../../core/format";
 import { LimitReachedFailure } from "../../../domain/failures";
 import type { Job } from "../../../domain/models";
@@ -130,9 +129,11 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
     if (outcome.type === "success") {
       search.linkCreated(outcome.value);
       showMessage(context, context.l10n.searchSaved);
-    } else if (outcome.type === "failure") {
-      showMessage(context, failureText(context.l10n, outcome.failure, context.now()));
-      if (outcome.failure instanceof LimitReachedFailure) push(searchesLocation);
+    } else {
+      showOutcome(context, outcome);
+      if (outcome.type === "failure" && outcome.failure instanceof LimitReachedFailure) {
+        push(searchesLocation);
+      }
     }
   };
 

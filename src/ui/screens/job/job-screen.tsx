@@ -182,8 +182,8 @@ export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
       const { record, created } = outcome.value;
       showMessage(context, created ? context.l10n.addedTracker : context.l10n.alreadyTracked);
       void context.router.push(jobTrackerRoute(id, record.id));
-    } else if (outcome.type === "failure") {
-      showMessage(context, failureText(context.l10n, outcome.failure, context.now()));
+    } else {
+      showOutcome(context, outcome);
     }
   };
 
