@@ -25,7 +25,7 @@ import {
   type PushStreamCancel,
 } from "../domain/push-messaging";
 import type { LaunchRepository } from "../domain/repositories";
-import { jobRoute, validJobIdentifier, type LocationOpener } from "../routing/job-routes";
+import { jobRoute, validJobIdentifier, validSavedSearchId, type LocationOpener } from "../routing/job-routes";
 
 /** The platform name the backend files this client's devices under. */
 const devicePlatform = "android";
@@ -419,8 +419,6 @@ async function cancelQuietly(cancel: PushStreamCancel): Promise<void> {
   }
 }
 
-const savedSearchIdentifier = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
-
 function isDataMap(data: unknown): data is PushMessageData {
   if (data === null || typeof data !== "object" || Array.isArray(data)) return false;
   const proto: unknown = Object.getPrototypeOf(data);
@@ -453,7 +451,7 @@ export function pushRouteForPayload(data: unknown): PushRouteTarget | null {
     case "search": {
       const searchId = value("saved_search_id");
       if (!onlyKeys(["type", "saved_search_id"]) || typeof searchId !== "string") return null;
-      return savedSearchIdentifier.test(searchId) ? { location: `/account/open-search/${searchId}` } : null;
+      return validSavedSearchId(searchId) ? { location: `/account/open-search/${searchId}` } : null;
     }
     default:
       return null;

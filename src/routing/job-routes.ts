@@ -21,6 +21,13 @@ const edgeWhiteSpace = /^[\p{White_Space}\uFEFF]|[\p{White_Space}\uFEFF]$/u;
 // encoded with its "%" as "%25", so it never reads as a dot.
 const dotSegments = new Set([".", ".."]);
 
+/** A saved search's identifier as push links carry it: a UUID, any case, nothing around it. */
+const savedSearchIdPattern = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+
+export function validSavedSearchId(text: string): boolean {
+  return savedSearchIdPattern.test(text);
+}
+
 /**
  * True only for 1 to 512 UTF-16 code units, no white space at either end, no control character
  * (at or below U+001F, or U+007F), only paired surrogates, at most 512 UTF-8 bytes, and not a

@@ -8,7 +8,8 @@
  */
 import type { SavedSearch } from "../../../domain/models";
 import type { PersonalState } from "../../../state/personal-controller";
-import { noFlags, validSavedSearchId, type PushFlags } from "./saved-search-push-view";
+import { validSavedSearchId } from "../../../routing/job-routes";
+import { noFlags, type PushFlags } from "./saved-search-push-view";
 
 export interface PushResolverDeps {
   readonly savedSearchId: () => string;

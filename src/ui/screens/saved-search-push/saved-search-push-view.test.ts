@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { l10nFor } from "../../../l10n/l10n";
-import { noFlags, pushView, validSavedSearchId, type PushFlags } from "./saved-search-push-view";
+import { validSavedSearchId } from "../../../routing/job-routes";
+import { noFlags, pushView, type PushFlags } from "./saved-search-push-view";
 
 const en = l10nFor("en");
 const id = "3f2a9c1e-7b4d-4e8a-9c0f-1a2b3c4d5e6f";

@@ -5,14 +5,8 @@
  */
 import type { L10n } from "../../../l10n/l10n";
 import { launchCopy } from "../../../l10n/launch-text";
+import { validSavedSearchId } from "../../../routing/job-routes";
 import type { PersonalPhase } from "../../../state/personal-controller";
-
-/** A saved search's identifier as push links carry it: a UUID, any case, nothing around it. */
-const savedSearchIdPattern = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
-
-export function validSavedSearchId(text: string): boolean {
-  return savedSearchIdPattern.test(text);
-}
 
 /** What the page has done so far; all false when it starts and after every reset. */
 export interface PushFlags {
