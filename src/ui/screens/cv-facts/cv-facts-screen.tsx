@@ -91,6 +91,11 @@ function withFacts(values: FactsScreenValues, facts: CvFacts): FactsScreenValues
   return { ...values, facts, notFound: false, lastFailure: null, edits: editsFrom(facts) };
 }
 
+/** The values with no facts, failure or edits, and nothing running: another CV or another session. */
+function withoutFacts(values: FactsScreenValues): FactsScreenValues {
+  return { ...values, facts: null, notFound: false, lastFailure: null, busy: false, edits: clearedEdits };
+}
+
 export default function CvFactsScreen({ cvId }: ScreenArguments["CvFactsScreen"]) {
   const l10n = useL10n();
   const voro = useVoro();
@@ -211,14 +216,7 @@ export default function CvFactsScreen({ cvId }: ScreenArguments["CvFactsScreen"]
     cvIdRef.current = cvId;
     if (previous !== cvId) {
       launch.cancelFactsWork(previous);
-      begin((v) => ({
-        ...v,
-        facts: null,
-        notFound: false,
-        lastFailure: null,
-        busy: false,
-        edits: clearedEdits,
-      }));
+      begin(withoutFacts);
     }
     queueMicrotask(() => void load());
     return () => {
@@ -245,14 +243,7 @@ export default function CvFactsScreen({ cvId }: ScreenArguments["CvFactsScreen"]
         (state) => state.epoch,
         () => {
           launch.cancelFactsWork(cvIdRef.current);
-          begin((v) => ({
-            ...v,
-            facts: null,
-            notFound: false,
-            lastFailure: null,
-            busy: false,
-            edits: clearedEdits,
-          }));
+          begin(withoutFacts);
           if (auth.state.session !== null) void load();
         },
       ),
