@@ -9,7 +9,8 @@ import { MemorySessionVault } from "../../data/session-vault";
 import { SourceSighting, type Job } from "../../domain/models";
 import { seenProvider } from "../../state/discovery-providers";
 import { clockProvider, createAppStore, type AppStore } from "../../state/providers";
-import { JobSheet, type JobSheetProps } from "./job-sheet";
+import { l10nFor } from "../../l10n/l10n";
+import { JobSheet, jobFacts, type JobSheetProps } from "./job-sheet";
 
 const now = new Date("2025-03-03T08:00:00Z");
 
@@ -104,5 +105,27 @@ describe("the job card", () => {
     show({ ...jobFixture("j1", "Senior accountant"), seen: true }, {}, { locale: "ar" });
     expect(screen.getByRole("heading", { name: "Senior accountant" })).toHaveAttribute("dir", "ltr");
     expect(screen.getByTestId("seen-j1")).toHaveTextContent("شوهدت");
+  });
+});
+
+describe("the card's facts line", () => {
+  const twoSources = {
+    ...jobFixture("job-2", "Nurse"),
+    employmentType: null,
+    arrangement: null,
+    sources: [
+      new SourceSighting("linkedin", "https://example.com/a"),
+      new SourceSighting("companySite", "https://example.com/b"),
+    ],
+  } satisfies Job;
+
+  it.each([
+    ["en", ", "],
+    ["ar", "، "],
+  ] as const)("joins the sources with the list comma of %s", (locale, comma) => {
+    const l10n = l10nFor(locale);
+    expect(jobFacts(l10n, twoSources)).toBe(
+      [l10n.sourceName("linkedin"), l10n.sourceName("companySite")].join(comma),
+    );
   });
 });

@@ -44,7 +44,8 @@ export function jobFacts(l10n: L10n, job: Job): string {
   if (job.employmentType !== null) parts.push(l10n.employmentName(job.employmentType));
   if (job.arrangement !== null) parts.push(l10n.arrangementName(job.arrangement));
   if (job.sources.length > 0)
-    parts.push(job.sources.map((sighting) => l10n.sourceName(sighting.source)).join(", "));
+    // Arabic lists take the Arabic comma; a Latin one reads as stray punctuation there.
+    parts.push(job.sources.map((sighting) => l10n.sourceName(sighting.source)).join(l10n.ar ? "، " : ", "));
   return parts.join(" · ");
 }
 
