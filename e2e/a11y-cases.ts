@@ -59,6 +59,11 @@ export interface ScreenRow {
   readonly content?: readonly string[];
   /** Fills the account for the filled state. */
   readonly fill?: (app: App, email: string) => Promise<void> | void;
+  /**
+   * For a screen that moves on by itself once its load ends: where it goes when the held load is
+   * let go, after the loading state was swept.
+   */
+  readonly released?: (app: App) => Promise<void>;
 }
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -251,12 +256,17 @@ export async function runScreenState(
             body: { error: { code: "unavailable" } },
             times: row.load.times ?? 1,
           };
-    app.injectFault(fault);
   }
+  const faultId = fault === undefined ? undefined : app.injectFault(fault);
   if (state === "signedOut") await app.open(location, { locale });
   else await app.openSignedIn(location, { locale, email });
   await atRest(app.page, l10nFor(locale));
   await sweep(app, `${row.screen} ${state} (${locale})`, locale, contentTexts(app, row));
+  if (state === "loading" && faultId !== undefined && row.released) {
+    app.control.release(faultId);
+    await row.released(app);
+    await check(app);
+  }
   app.control.clearFaults();
 }
 

@@ -3,7 +3,7 @@
  * in both languages (the checks are in a11y-cases.ts).
  */
 import { factsTexts } from "../src/ui/screens/cv-facts/cv-facts-texts";
-import { describeApp } from "./harness.ts";
+import { describeApp, discoverReady } from "./harness.ts";
 import {
   failedShown,
   loadingShown,
@@ -53,11 +53,15 @@ const rows: readonly ScreenRow[] = [
     },
   },
   {
+    // A found saved search sends the page on to Discover by itself: its state is swept while the
+    // personal data is held, then the load is let go and the page must move on.
     screen: "Saved-search push",
     content: ["Pushed", "engineer"],
     location: async (app, email) =>
       `/account/open-search/${encodeURIComponent(await savedSearch(app, email, "Pushed"))}`,
-    states: { filled: showsId("saved-search-push-") },
+    load: { method: "GET", path: "/v1/me/saved-searches" },
+    states: { loading: showsId("saved-search-push-loading") },
+    released: discoverReady,
   },
   {
     screen: "Activity",

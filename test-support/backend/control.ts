@@ -75,6 +75,11 @@ export class BackendControl {
     this.faults.clear();
   }
 
+  /** Lets the requests a "hold" fault holds run as usual; gives how many were waiting. */
+  release(id: number): number {
+    return this.faults.release(id);
+  }
+
   /** Every cursor handed out so far answers "cursor_expired" from now on. */
   expireCursors(): void {
     this.store.expireCursors();

@@ -49,4 +49,28 @@ describe("a held request", () => {
     });
     expect(next.status).toBeLessThan(300);
   });
+
+  it("runs and is answered once released, as do the requests its fault holds after the release", async () => {
+    const id = backend.control.injectFault({
+      method: "POST",
+      path: "/v1/auth/request-otp",
+      kind: "hold",
+      times: 2,
+    });
+    const send = () =>
+      callBackend(backend.url, "/v1/auth/request-otp", {
+        method: "POST",
+        body: { email: "let.go@example.com" },
+      });
+    const arrived = () => backend.control.requests().filter((r) => r.path === "/v1/auth/request-otp").length;
+    const before = arrived();
+    const first = send();
+    while (arrived() === before) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(backend.control.lastCode("let.go@example.com")).toBeUndefined();
+    expect(backend.control.release(id)).toBe(1);
+    expect((await first).status).toBeLessThan(300);
+    expect(backend.control.lastCode("let.go@example.com")).toBeDefined();
+    expect((await send()).status).toBeLessThan(300);
+    expect(backend.control.faults.pending).toHaveLength(0);
+  });
 });

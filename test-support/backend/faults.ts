@@ -52,7 +52,8 @@ export type FaultAction =
   | { readonly kind: "answerLate"; readonly ms: number }
   /**
    * The request is held unanswered, without running, until the client gives up and closes the
-   * connection (or `ms` passes, an hour unless given; then it is dropped unanswered).
+   * connection (or `ms` passes, an hour unless given; then it is dropped unanswered), or until
+   * the test lets it go with `release(id)`, after which it runs and is answered as usual.
    */
   | { readonly kind: "hold"; readonly ms?: number };
 
@@ -118,10 +119,19 @@ function isStatus(value: unknown): boolean {
   return Number.isSafeInteger(value) && (value as number) >= 100 && (value as number) <= 599;
 }
 
+/** A fault as a request took it: which armed fault it was, and what it does. */
+export interface TakenFault {
+  readonly id: number;
+  readonly fault: Fault;
+}
+
 /** Faults waiting for their request, taken in the order they were armed. */
 export class FaultQueue {
   private readonly _armed: ArmedFault[] = [];
   private _nextId = 1;
+  /** Held requests waiting for their fault's release, by fault id. */
+  private readonly _held = new Map<number, Set<() => void>>();
+  private readonly _released = new Set<number>();
 
   add(fault: Fault): number {
     const id = this._nextId++;
@@ -129,8 +139,35 @@ export class FaultQueue {
     return id;
   }
 
+  /** Disarms every fault; requests already held stay held until they end or are released. */
   clear(): void {
     this._armed.length = 0;
+  }
+
+  /**
+   * Lets every request that the fault `id` holds, and any it holds from now on, run as usual.
+   * Gives how many waiting requests were let go.
+   */
+  release(id: number): number {
+    this._released.add(id);
+    const waiting = this._held.get(id);
+    this._held.delete(id);
+    for (const go of waiting ?? []) go();
+    return waiting?.size ?? 0;
+  }
+
+  /**
+   * Settles when the fault `id` is released, at once if it already was; `stop` forgets the wait
+   * (the request ended another way).
+   */
+  released(id: number): { readonly done: Promise<void>; stop(): void } {
+    if (this._released.has(id)) return { done: Promise.resolve(), stop: () => {} };
+    let go = () => {};
+    const done = new Promise<void>((resolve) => (go = resolve));
+    const waiting = this._held.get(id) ?? new Set();
+    waiting.add(go);
+    this._held.set(id, waiting);
+    return { done, stop: () => waiting.delete(go) };
   }
 
   get pending(): readonly Fault[] {
@@ -138,7 +175,7 @@ export class FaultQueue {
   }
 
   /** The first armed fault matching this request, used up by one. */
-  take(method: string, encodedPath: string, query?: URLSearchParams): Fault | undefined {
+  take(method: string, encodedPath: string, query?: URLSearchParams): TakenFault | undefined {
     const index = this._armed.findIndex(
       (a) =>
         (a.fault.method === undefined || a.fault.method.toUpperCase() === method) &&
@@ -149,6 +186,6 @@ export class FaultQueue {
     if (!armed) return undefined;
     armed.remaining--;
     if (armed.remaining <= 0) this._armed.splice(index, 1);
-    return armed.fault;
+    return { id: armed.id, fault: armed.fault };
   }
 }

@@ -95,9 +95,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       });
     }
 
-    const fault = control.faults.take(method, encodedPath, url.searchParams);
-    const answerDelayMs = fault?.kind === "answerLate" ? fault.ms : 0;
-    if (fault) {
+    const taken = control.faults.take(method, encodedPath, url.searchParams);
+    const answerDelayMs = taken?.fault.kind === "answerLate" ? taken.fault.ms : 0;
+    if (taken) {
+      const { fault } = taken;
       if (fault.latencyMs) await sleep(fault.latencyMs);
       const outcome = applyFault(fault, token);
       if (outcome === "disconnect") {
@@ -109,10 +110,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         return;
       }
       if (outcome === "hold") {
-        if (await heldUntilClosed(res, fault.kind === "hold" ? (fault.ms ?? 3_600_000) : 0)) res.destroy();
-        return;
-      }
-      if (outcome !== "continue") return send(res, method, outcome);
+        const release = control.faults.released(taken.id);
+        const ended = heldUntilClosed(res, fault.kind === "hold" ? (fault.ms ?? 3_600_000) : 0);
+        const end = await Promise.race([release.done.then(() => "released" as const), ended]);
+        release.stop();
+        // Held to the end of its time, the connection is dropped unanswered; released, it runs.
+        if (end !== "released") {
+          if (end) res.destroy();
+          return;
+        }
+      } else if (outcome !== "continue") return send(res, method, outcome);
       if (fault.kind === "latency") await sleep(fault.ms);
     }
 
