@@ -68,4 +68,32 @@ describeApp("clipped text", (appTest) => {
     assert.equal(found.length, 1, found.join("\n"));
     assert.match(found[0] ?? "", /^label\.MuiFormLabel-root.*"البريد الإلكتروني"/);
   });
+
+  appTest("the check tells a box that cuts its text off from a box that scrolls it", async (app) => {
+    const { page } = app;
+    await app.open("/sign-in", { locale: "en" });
+    await page.evaluate(() => {
+      for (const [id, overflowY] of [
+        ["cut", "hidden"],
+        ["scrolled", "auto"],
+      ] as const) {
+        const box = document.createElement("div");
+        box.id = id;
+        Object.assign(box.style, { height: "40px", overflowX: "hidden", overflowY, lineHeight: "20px" });
+        box.textContent = `${id} one two three four five six seven eight nine ten eleven twelve`;
+        box.style.width = "60px";
+        document.body.append(box);
+      }
+    });
+    const found = await clippedText(page);
+    assert.equal(found.length, 2, found.join("\n"));
+    assert.match(found[0] ?? "", /^div "cut one .*\(text \d+ px taller than its 40 px box\)$/);
+    assert.match(
+      found[1] ?? "",
+      /^div "scrolled one .*\(a scroll area: text \d+ px taller than its 40 px box\)$/,
+    );
+    await page.evaluate(() => {
+      for (const id of ["cut", "scrolled"]) document.getElementById(id)?.remove();
+    });
+  });
 });

@@ -62,7 +62,11 @@ async function cvAt(app: App, email: string, consent: boolean): Promise<{ cvId: 
   const setup = app.createSession(email);
   const area = cvArea(app.control.store, setup.account.id);
   if (consent)
-    Object.assign(area.matching, { consent: true, consentVersion: CONSENT_VERSION, consentedAt: new Date() });
+    Object.assign(area.matching, {
+      consent: true,
+      consentVersion: CONSENT_VERSION,
+      consentedAt: app.control.store.now(),
+    });
   const answer = await callBackend(app.origin, "/v1/me/cvs", {
     method: "POST",
     headers: { authorization: `Bearer ${setup.token}` },

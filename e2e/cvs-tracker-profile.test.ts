@@ -1,9 +1,11 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import {
+  animationsDone,
   atLocation,
   byTestId,
   check,
+  clippedText,
   describeApp,
   keepScreenshot,
   openSignedIn,
@@ -138,6 +140,13 @@ async function pickDateAndTime(app: App, locale: Locale): Promise<void> {
   const date = await dialog(page);
   await check(app);
   await keepScreenshot(page, `tracker-date-${locale}`);
+  // The test's month spans six weeks, the tallest grid; at twice the text size too, the grid
+  // holds all of them without becoming a scroll area.
+  assert.equal(await date.locator(".MuiDayCalendar-weekContainer").count(), 6);
+  await page.evaluate(() => (document.documentElement.style.fontSize = "200%"));
+  await animationsDone(page);
+  assert.deepEqual(await clippedText(page), [], "letters cut off at twice the text size");
+  await page.evaluate(() => (document.documentElement.style.fontSize = ""));
   // The first of this month lies before now (or is now, to the minute): the follow-up is overdue.
   await date.getByRole("gridcell", { name: "1", exact: true }).click();
   await date.getByRole("button", { name: texts[locale].ok }).click();

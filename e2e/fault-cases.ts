@@ -219,6 +219,21 @@ async function faultMet(app: App, fault: Fault, before: number): Promise<void> {
   }
 }
 
+/**
+ * Moves the page's clock past the request limit for every request the fault holds: a request sent
+ * after the clock was moved (a retry, or a second load started once the first failed) waits for a
+ * move of its own.
+ */
+async function pastTheLimit(app: App, fault: Fault, before: number): Promise<void> {
+  const held = before + (fault.times ?? 1);
+  let moved = before;
+  while (moved < held) {
+    await faultMet(app, fault, moved);
+    moved = matching(app, fault);
+    await app.page.clock.fastForward(REQUEST_LIMIT_MS + 500);
+  }
+}
+
 /** One case: the row's request meets the fault; the screen says so, throws nothing, keeps drafts. */
 export async function runFaultCase(
   app: App,
@@ -260,7 +275,7 @@ export async function runFaultCase(
     await row.act(page, locale);
   }
   await faultMet(app, fault, before);
-  if (spec.held) await page.clock.fastForward(REQUEST_LIMIT_MS + 500);
+  if (spec.held) await pastTheLimit(app, fault, before);
 
   const label = `${row.screen} ${row.request}, ${spec.name} (${locale})`;
   const shows = row.shows?.[faultName] ?? spec.shows;
@@ -298,11 +313,10 @@ export async function runFaultCase(
 }
 
 /**
- * Runs every fault of the row in one browser context: the clock is installed first (time runs on
- * as usual until a held answer needs it moved).
+ * Runs every fault of the row in one browser context (the page's clock runs on as usual until a
+ * held answer needs it moved).
  */
 export async function runRow(app: App, row: RequestRow, locale: Locale, tag: string): Promise<void> {
-  await app.page.clock.install();
   let n = 0;
   for (const name of row.faults) {
     // A fresh account for each case, so one case's writes do not decide the next one's answers.
@@ -335,7 +349,7 @@ export async function extractedCv(app: App, email: string, text: string): Promis
   Object.assign(cvArea(app.control.store, account.id).matching, {
     consent: true,
     consentVersion: CONSENT_VERSION,
-    consentedAt: new Date(),
+    consentedAt: app.control.store.now(),
   });
   launchSettings(app.control.store).extractionPolls = 1;
   const cvId = await textCv(app, email, text);

@@ -115,7 +115,6 @@ describeApp("frame hardening", (appTest) => {
       async (app) => {
         const { page } = app;
         const email = `slow.deletion.${locale}@example.com`;
-        await app.context.clock.install();
         await app.openSignedIn("/account/delete", { email, locale });
         await fillDeletion(app, email);
         app.injectFault({ method: "POST", path: "/v1/me/deletion", kind: "answerLate", ms: 60_000 });

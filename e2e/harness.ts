@@ -13,7 +13,8 @@
  *     });
  *
  * Per test file: one double (test mode, free port) and one browser. Per test: a fresh
- * phone-sized context. Every test also fails when
+ * phone-sized context in Riyadh's time zone. The page's clock and the double's start at
+ * `TEST_EPOCH` when the file starts and run on from there. Every test also fails when
  * - a request went anywhere but 127.0.0.1 (such requests are aborted),
  * - the page threw an uncaught error or broke the content security policy,
  * - axe-core finds a serious or critical problem on a screen it reached: axe runs after
@@ -49,6 +50,22 @@ export const CHROMIUM_FLAGS = [
   // Names other than 127.0.0.1 and localhost resolve nowhere, so nothing can leave the machine.
   "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost",
 ];
+
+/**
+ * The moment every browser test starts from, on the page and at the double alike, so that no test
+ * depends on the day it runs: 10:30 in Riyadh on Wednesday 13 January 2027. January 2027 spans six
+ * calendar weeks whether a week starts on Sunday or on Saturday, the tallest month a calendar
+ * shows. The clocks run on from there as real time passes.
+ */
+export const TEST_EPOCH = new Date("2027-01-13T07:30:00Z");
+/** The page's time zone, whatever the machine's. */
+export const TIME_ZONE = "Asia/Riyadh";
+
+/** A clock that reads the epoch when made and runs on with real time (the double's clock). */
+export function runningTestClock(start: Date = TEST_EPOCH): () => Date {
+  const began = performance.now();
+  return () => new Date(start.getTime() + Math.round(performance.now() - began));
+}
 
 /** A phone held upright. */
 export const PHONE = {
@@ -159,7 +176,12 @@ export function describeApp(name: string, define: (appTest: AppTest) => void): v
     let browser: Browser | undefined;
 
     before(async () => {
-      backend = await startBackend({ testMode: true, distDir: DIST_DIR, log: () => {} });
+      backend = await startBackend({
+        testMode: true,
+        distDir: DIST_DIR,
+        log: () => {},
+        now: runningTestClock(),
+      });
       browser = await chromium.launch({
         executablePath: chromiumPath(),
         headless: true,
@@ -189,7 +211,14 @@ export async function runAppTest(
   body: AppTestBody,
   artifactsDir: string = ARTIFACTS_DIR,
 ): Promise<void> {
-  const context = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true, serviceWorkers: "allow" });
+  const context = await browser.newContext({
+    ...PHONE,
+    ignoreHTTPSErrors: true,
+    serviceWorkers: "allow",
+    timezoneId: TIME_ZONE,
+  });
+  // The page's clock agrees with the double's; a test may move it on (`page.clock.fastForward`).
+  await context.clock.install({ time: backend.control.store.now() });
   const outside: string[] = [];
   const pageErrors: string[] = [];
   await context.route(
@@ -424,12 +453,17 @@ export async function clippedText(page: Page): Promise<string[]> {
       }
       if (shown === "") continue;
       const boxOut = clamped ? 0 : element.scrollHeight - element.clientHeight;
+      // A box that scrolls vertically hides nothing for good (only a box hidden in both directions
+      // cuts its text off), but a scroll area a few pixels deep is a layout fault of its own.
+      const scrolls = !hiding.has(style.overflowY);
       if (boxOut <= 1 && inkOut <= 1) continue;
       const name = [element.tagName.toLowerCase(), ...[...element.classList].slice(0, 2)].join(".");
       const by =
-        boxOut > 1
-          ? `text ${boxOut} px taller than its ${element.clientHeight} px box`
-          : `letters ${inkOut.toFixed(1)} px outside its ${element.clientHeight} px box`;
+        boxOut > 1 && scrolls
+          ? `a scroll area: text ${boxOut} px taller than its ${element.clientHeight} px box`
+          : boxOut > 1
+            ? `text ${boxOut} px taller than its ${element.clientHeight} px box`
+            : `letters ${inkOut.toFixed(1)} px outside its ${element.clientHeight} px box`;
       clipped.push(`${name} "${shown.slice(0, 40)}" (${by})`);
     }
     return clipped;

@@ -18,8 +18,8 @@ type Locale = "en" | "ar";
 const locales: readonly Locale[] = ["en", "ar"];
 
 /** A job of our own, newest of all so that it heads the Discover results. */
-function jobWire(id: string, changes: Partial<JobWire>): JobWire {
-  const now = new Date().toISOString();
+function jobWire(app: App, id: string, changes: Partial<JobWire>): JobWire {
+  const now = app.control.store.now().toISOString();
   return {
     job_id: id,
     title: "Senior Data Analyst",
@@ -117,7 +117,7 @@ describeApp("job discovery", (appTest) => {
         const id = `e2e-apply-${locale}`;
         addJob(
           app,
-          jobWire(id, { apply_url: `${app.origin}/?applied=${locale}`, title: `Apply here ${locale}` }),
+          jobWire(app, id, { apply_url: `${app.origin}/?applied=${locale}`, title: `Apply here ${locale}` }),
         );
         await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.origin });
         await app.open("/", { locale });
@@ -171,7 +171,7 @@ describeApp("job discovery", (appTest) => {
     appTest(`the assessment polls to a fit, and markup in a job shows as text (${locale})`, async (app) => {
       const { page } = app;
       const id = `e2e-assess-${locale}`;
-      addJob(app, jobWire(id, { description_text: injected }));
+      addJob(app, jobWire(app, id, { description_text: injected }));
       const email = `assess.${locale}@example.com`;
       const settings = launchSettings(app.control.store);
       settings.extractionPolls = 1;

@@ -253,7 +253,6 @@ describeApp("what the browser keeps", (appTest) => {
             return url;
           };
         });
-        await page.clock.install();
         await app.open("/account", { locale });
         const verified = page.waitForResponse((response) => response.url().endsWith("/v1/auth/verify-otp"));
         let code = "";

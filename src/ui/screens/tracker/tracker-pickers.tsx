@@ -21,7 +21,12 @@ const touchSized = {
     height: 48,
     margin: 0,
   },
-  "& .MuiDayCalendar-slideTransition": { minHeight: 6 * 48 + 12 },
+  // The month shown sets the grid's height (four to six weeks, at any text size); only the month
+  // sliding out stays laid over it, so a month change never leaves the grid a scroll area.
+  "& .MuiDayCalendar-slideTransition": { minHeight: 0 },
+  "& .MuiDayCalendar-slideTransition > :not(.MuiPickersSlideTransition-slideExit)": {
+    position: "relative",
+  },
   "& .MuiPickersYear-yearButton, & .MuiPickersMonth-monthButton": { minHeight: 48 },
   "& .MuiPickersCalendarHeader-labelContainer": { minHeight: 48 },
   "& .MuiTimePickerToolbar-ampmSelection .MuiButtonBase-root": { minWidth: 48, minHeight: 48 },
