@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { settle } from "../../../../test-support/fakes/backend";
 import { HeldOperation } from "../../../../test-support/fakes/discovery-fixtures";
-import { NetworkFailure } from "../../../domain/failures";
+import { NetworkFailure, UnauthorizedFailure } from "../../../domain/failures";
 import { ActivityItem, type ActivityPage } from "../../../domain/models";
 import { ActivityPager } from "./activity-pager";
 
@@ -15,13 +15,14 @@ function page(ids: readonly string[], nextCursor: string | null = null): Activit
 
 function setUp() {
   const pages = new HeldOperation<[string, string | null | undefined, boolean | undefined], ActivityPage>();
-  const world = { token: "token-a" as string | null, shown: true, published: 0 };
+  const world = { token: "token-a" as string | null, shown: true, published: 0, refused: 0 };
   const pager = new ActivityPager(
     {
       backend: () => ({ listActivityPage: pages.run }),
       currentToken: () => world.token,
       shown: () => world.shown,
       publish: () => (world.published += 1),
+      sessionRefused: () => (world.refused += 1),
     },
     "token-a",
   );
@@ -126,6 +127,26 @@ describe("the activity pager", () => {
     });
     expect(pager.state.generation).toBeGreaterThan(generation);
   });
+
+  it.each([
+    ["a first page", true],
+    ["a further page", false],
+  ])(
+    "ends the session when the backend refuses its token on %s, and not for an outdated load",
+    async (_, reset) => {
+      const { pages, pager, world } = await withFirstPage();
+      void pager.load("token-a", reset);
+      pages.last.answer.reject(new UnauthorizedFailure());
+      await settle();
+      expect(world.refused).toBe(1);
+
+      void pager.load("token-a", reset);
+      world.token = "token-b";
+      pages.last.answer.reject(new UnauthorizedFailure());
+      await settle();
+      expect(world.refused).toBe(1);
+    },
+  );
 
   it("asks for unread entries only once the choice is set, and counts over what is loaded", async () => {
     const { pages, pager } = await withFirstPage();
