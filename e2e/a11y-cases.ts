@@ -15,7 +15,7 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { l10nFor, loadArabicTexts, type L10n } from "../src/l10n/l10n";
 import type { Fault } from "../test-support/backend/faults.ts";
-import { check, clippedText, type App } from "./harness.ts";
+import { check, clippedText, describeApp, type App } from "./harness.ts";
 
 export type Locale = "en" | "ar";
 
@@ -276,4 +276,17 @@ export async function runScreen(app: App, row: ScreenRow, locale: Locale, tag: s
   for (const state of Object.keys(row.states) as State[]) {
     await runScreenState(app, row, state, locale, `a11y.${tag}.${n++}.${locale}@example.com`);
   }
+}
+
+/** A sweep table in one language: each language runs as a test file of its own, beside the other. */
+export function describeSweep(title: string, rows: readonly ScreenRow[], tag: string, locale: Locale): void {
+  describeApp(`${title} (${locale})`, (appTest) => {
+    rows.forEach((row, index) => {
+      appTest(
+        `${row.screen}: every state meets every bar (${locale})`,
+        (app) => runScreen(app, row, locale, `${tag}${index}`),
+        { timeout: 240_000 },
+      );
+    });
+  });
 }

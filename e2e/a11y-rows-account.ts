@@ -1,21 +1,13 @@
 /**
  * The accessibility sweep over the screens of the account's own data, in each state they have and
- * in both languages (the checks are in a11y-cases.ts).
+ * in both languages (the checks are in a11y-cases.ts; each language runs in a test file of its own).
  */
 import { factsTexts } from "../src/ui/screens/cv-facts/cv-facts-texts";
-import { describeApp, discoverReady } from "./harness.ts";
-import {
-  failedShown,
-  loadingShown,
-  personalLoad,
-  runScreen,
-  shows,
-  showsId,
-  type ScreenRow,
-} from "./a11y-cases.ts";
+import { discoverReady } from "./harness.ts";
+import { failedShown, loadingShown, personalLoad, shows, showsId, type ScreenRow } from "./a11y-cases.ts";
 import { savedSearch, textCv, trackedJob } from "./fault-cases.ts";
 
-const rows: readonly ScreenRow[] = [
+export const rows: readonly ScreenRow[] = [
   {
     screen: "Tracker",
     location: () => "/tracker",
@@ -127,15 +119,3 @@ const rows: readonly ScreenRow[] = [
     },
   },
 ];
-
-describeApp("accessibility of the account's screens", (appTest) => {
-  rows.forEach((row, index) => {
-    for (const locale of ["en", "ar"] as const) {
-      appTest(
-        `${row.screen}: every state meets every bar (${locale})`,
-        (app) => runScreen(app, row, locale, `p${index}`),
-        { timeout: 240_000 },
-      );
-    }
-  });
-});

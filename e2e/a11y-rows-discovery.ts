@@ -1,17 +1,9 @@
 /**
  * The accessibility sweep over the discovery screens, sign-in and the account hub, in each state
- * they have and in both languages (the checks are in a11y-cases.ts).
+ * they have and in both languages (the checks are in a11y-cases.ts; each language runs in a test
+ * file of its own).
  */
-import { describeApp } from "./harness.ts";
-import {
-  failedShown,
-  loadingShown,
-  personalLoad,
-  runScreen,
-  shows,
-  showsId,
-  type ScreenRow,
-} from "./a11y-cases.ts";
+import { failedShown, loadingShown, personalLoad, shows, showsId, type ScreenRow } from "./a11y-cases.ts";
 import { firstJob } from "./fault-cases.ts";
 import { callBackend } from "../test-support/backend/test-client.ts";
 import { authorization } from "./fault-cases.ts";
@@ -19,7 +11,7 @@ import { authorization } from "./fault-cases.ts";
 const jobLocation = (app: Parameters<ScreenRow["location"]>[0]) =>
   `/job/${encodeURIComponent(firstJob(app))}`;
 
-const rows: readonly ScreenRow[] = [
+export const rows: readonly ScreenRow[] = [
   {
     screen: "Discover",
     location: () => "/",
@@ -92,15 +84,3 @@ const rows: readonly ScreenRow[] = [
     states: { filled: showsId("delete-confirm-email") },
   },
 ];
-
-describeApp("accessibility of Discover, filters, a job, Saved, sign-in and the account hub", (appTest) => {
-  rows.forEach((row, index) => {
-    for (const locale of ["en", "ar"] as const) {
-      appTest(
-        `${row.screen}: every state meets every bar (${locale})`,
-        (app) => runScreen(app, row, locale, `d${index}`),
-        { timeout: 240_000 },
-      );
-    }
-  });
-});

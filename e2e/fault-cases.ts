@@ -25,7 +25,7 @@ import { CONSENT_VERSION, cvArea, launchSettings } from "../test-support/backend
 import { callBackend } from "../test-support/backend/test-client.ts";
 import type { Fault, FaultAction } from "../test-support/backend/faults.ts";
 import { diagnosticsReceived } from "../test-support/backend/routes/launch.ts";
-import { byTestId, check, type App } from "./harness.ts";
+import { byTestId, check, describeApp, waitUntil, type App } from "./harness.ts";
 
 export type Locale = "en" | "ar";
 
@@ -212,26 +212,39 @@ function matching(app: App, fault: Fault): number {
 
 /** Waits until a request the fault applies to arrived after `before` such requests. */
 async function faultMet(app: App, fault: Fault, before: number): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (matching(app, fault) <= before) {
-    assert.ok(Date.now() < deadline, `no ${fault.method ?? ""} ${fault.path} request arrived`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
+  await waitUntil(() => matching(app, fault) > before, `a ${fault.method ?? ""} ${fault.path} request`);
 }
 
 /**
- * Moves the page's clock past the request limit for every request the fault holds: a request sent
- * after the clock was moved (a retry, or a second load started once the first failed) waits for a
- * move of its own.
+ * Moves the page's clock past the request limit until the screen tells of the fault. A move times
+ * out whatever else is in flight too, so how many of the held requests are ever sent depends on
+ * the order they started in: each one sent after a move needs a move of its own.
  */
-async function pastTheLimit(app: App, fault: Fault, before: number): Promise<void> {
-  const held = before + (fault.times ?? 1);
-  let moved = before;
-  while (moved < held) {
-    await faultMet(app, fault, moved);
-    moved = matching(app, fault);
+async function pastTheLimit(app: App, fault: Fault, told: Locator): Promise<void> {
+  for (let moves = 0; moves < (fault.times ?? 1); moves++) {
+    const sent = matching(app, fault);
     await app.page.clock.fastForward(REQUEST_LIMIT_MS + 500);
+    let next: "told" | "sent" | undefined;
+    await waitUntil(
+      async () => {
+        if (await told.isVisible()) next = "told";
+        else if (matching(app, fault) > sent) next = "sent";
+        return next !== undefined;
+      },
+      `the screen to tell of the time-out, or another ${fault.method ?? ""} ${fault.path} request`,
+    );
+    if (next === "told") return;
   }
+}
+
+/** Where the screen tells of the fault: the failure's text, or a banner or view of its own. */
+function toldBy(page: Page, shows: Shown, locale: Locale): Locator {
+  if ("element" in shows) return byTestId(page, shows.element).first();
+  const text = "text" in shows ? shows.text(l10nFor(locale)) : shownText(locale, shows);
+  return page
+    .getByText(text, { exact: typeof text === "string" })
+    .filter({ visible: true })
+    .first();
 }
 
 /** One case: the row's request meets the fault; the screen says so, throws nothing, keeps drafts. */
@@ -275,30 +288,16 @@ export async function runFaultCase(
     await row.act(page, locale);
   }
   await faultMet(app, fault, before);
-  if (spec.held) await pastTheLimit(app, fault, before);
 
   const label = `${row.screen} ${row.request}, ${spec.name} (${locale})`;
   const shows = row.shows?.[faultName] ?? spec.shows;
+  const told = toldBy(page, shows, locale);
+  if (spec.held) await pastTheLimit(app, fault, told);
   const ended = "element" in shows && shows.element === "session-ended-banner";
   if (ended) await row.toSignedOutNotice?.(page);
-  if ("element" in shows) {
-    await byTestId(page, shows.element).waitFor({ timeout: 10_000 });
-  } else if ("text" in shows) {
-    await page
-      .getByText(shows.text(l10nFor(locale)), { exact: true })
-      .filter({ visible: true })
-      .first()
-      .waitFor({ timeout: 10_000 });
-  } else {
-    await page
-      .getByText(shownText(locale, shows))
-      .filter({ visible: true })
-      .first()
-      .waitFor({ timeout: 10_000 })
-      .catch((cause: unknown) => {
-        throw new Error(`${label}: the failure's text was not shown (${String(cause)})`);
-      });
-  }
+  await told.waitFor({ timeout: 10_000 }).catch((cause: unknown) => {
+    throw new Error(`${label}: the screen did not tell of the fault (${String(cause)})`);
+  });
   await check(app);
   if (row.draft && !(ended && row.draft.personal)) {
     const field = row.draft.field(page);
@@ -323,6 +322,35 @@ export async function runRow(app: App, row: RequestRow, locale: Locale, tag: str
     const email = `fault.${tag}.${n++}.${locale}@example.com`;
     await runFaultCase(app, row, name, locale, email);
   }
+}
+
+/**
+ * A fault table's rows in one language, or one part of them. The rows take the two languages in
+ * turn, starting with `first`; a language's rows are dealt out to `parts` parts in turn, and each
+ * part runs as a test file of its own, so that the parts run side by side.
+ */
+export function describeFaultTable(
+  title: string,
+  rows: readonly RequestRow[],
+  tag: string,
+  first: Locale,
+  locale: Locale,
+  { part = 1, parts = 1 }: { readonly part?: number; readonly parts?: number } = {},
+): void {
+  const name = parts === 1 ? `${title} (${locale})` : `${title} (${locale}, part ${part} of ${parts})`;
+  describeApp(name, (appTest) => {
+    const inLocale = rows
+      .map((row, index) => ({ row, index }))
+      .filter(({ index }) => (index % 2 === 0) === (locale === first));
+    inLocale.forEach(({ row, index }, n) => {
+      if (n % parts !== part - 1) return;
+      appTest(
+        `${row.screen}, ${row.request}: every fault is told, nothing thrown, drafts kept (${locale})`,
+        (app) => runRow(app, row, locale, `${tag}${index}`),
+        { timeout: 180_000 },
+      );
+    });
+  });
 }
 
 // --- Account set-up at the double ------------------------------------------------------------------

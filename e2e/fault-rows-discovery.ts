@@ -1,22 +1,15 @@
 /**
  * Faults on the requests of the discovery screens and of sign-in: Discover, a job, Saved, and the
- * two sign-in steps. The table is walked by `runRow` (fault-cases.ts).
+ * two sign-in steps. The table is walked by `runRow`
+ * (fault-cases.ts); each language's rows run in a test file of their own.
  */
 import type { Page } from "playwright-core";
-import { byTestId, describeApp, resultsShown } from "./harness.ts";
-import {
-  everyFault,
-  firstJob,
-  guestFaults,
-  runRow,
-  type FaultName,
-  type Locale,
-  type RequestRow,
-} from "./fault-cases.ts";
+import { byTestId, resultsShown } from "./harness.ts";
+import { everyFault, firstJob, guestFaults, type FaultName, type RequestRow } from "./fault-cases.ts";
 
 const searchField = (page: Page) => byTestId(page, "search-field");
 
-const rows: readonly RequestRow[] = [
+export const rows: readonly RequestRow[] = [
   {
     screen: "Discover",
     request: "load (guest)",
@@ -109,14 +102,3 @@ const rows: readonly RequestRow[] = [
     },
   },
 ];
-
-describeApp("faults on Discover, a job, Saved and sign-in", (appTest) => {
-  rows.forEach((row, index) => {
-    const locale: Locale = index % 2 === 0 ? "en" : "ar";
-    appTest(
-      `${row.screen}, ${row.request}: every fault is told, nothing thrown, drafts kept (${locale})`,
-      (app) => runRow(app, row, locale, `d${index}`),
-      { timeout: 180_000 },
-    );
-  });
-});

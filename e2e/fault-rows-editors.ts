@@ -1,17 +1,17 @@
 /**
  * Faults on the requests that write: saving a search from Discover, renaming and running a saved
  * search, the second page of the activity feed, CV fact extraction, notification settings, and
- * the sign-in code. The table is walked by `runRow` (fault-cases.ts).
+ * the sign-in code. The table is walked by `runRow`
+ * (fault-cases.ts); each language's rows run in a test file of their own.
  */
 import type { Page } from "playwright-core";
 import { UnauthorizedFailure } from "../src/domain/failures";
 import { l10nFor } from "../src/l10n/l10n";
 import { factsTexts } from "../src/ui/screens/cv-facts/cv-facts-texts";
-import { byTestId, describeApp } from "./harness.ts";
+import { byTestId } from "./harness.ts";
 import {
   everyFault,
   guestFaults,
-  runRow,
   savedSearch,
   textCv,
   type FaultName,
@@ -36,7 +36,7 @@ async function nameGiven(page: Page, name: string): Promise<void> {
   await page.getByRole("dialog").locator('button[type="submit"]').click();
 }
 
-const rows: readonly RequestRow[] = [
+export const rows: readonly RequestRow[] = [
   {
     screen: "Discover",
     request: "save this search",
@@ -165,14 +165,3 @@ const rows: readonly RequestRow[] = [
     },
   },
 ];
-
-describeApp("faults on saving searches, activity paging, CV facts, settings and the code", (appTest) => {
-  rows.forEach((row, index) => {
-    const locale: Locale = index % 2 === 0 ? "en" : "ar";
-    appTest(
-      `${row.screen}, ${row.request}: every fault is told, nothing thrown, drafts kept (${locale})`,
-      (app) => runRow(app, row, locale, `e${index}`),
-      { timeout: 180_000 },
-    );
-  });
-});

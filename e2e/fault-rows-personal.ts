@@ -1,21 +1,19 @@
 /**
  * Faults on the requests of the account's own screens: tracker, saved searches, activity, CVs and
  * their facts, profile, launch settings and account deletion. The table is walked by `runRow`
- * (fault-cases.ts).
+ * (fault-cases.ts); each language's rows run in a test file of their own.
  */
 import type { Page } from "playwright-core";
 import { ServerFailure } from "../src/domain/failures";
 import { factsTexts } from "../src/ui/screens/cv-facts/cv-facts-texts";
-import { byTestId, describeApp } from "./harness.ts";
+import { byTestId } from "./harness.ts";
 import {
   everyFault,
   extractedCv,
   firstJob,
-  runRow,
   textCv,
   trackedJob,
   type FaultName,
-  type Locale,
   type RequestRow,
 } from "./fault-cases.ts";
 
@@ -23,7 +21,7 @@ const formShown = (id: string) => async (page: Page) => {
   await byTestId(page, id).waitFor();
 };
 
-const rows: readonly RequestRow[] = [
+export const rows: readonly RequestRow[] = [
   {
     screen: "Tracker",
     request: "load",
@@ -187,14 +185,3 @@ const rows: readonly RequestRow[] = [
     },
   },
 ];
-
-describeApp("faults on the account's screens", (appTest) => {
-  rows.forEach((row, index) => {
-    const locale: Locale = index % 2 === 0 ? "ar" : "en";
-    appTest(
-      `${row.screen}, ${row.request}: every fault is told, nothing thrown, drafts kept (${locale})`,
-      (app) => runRow(app, row, locale, `p${index}`),
-      { timeout: 180_000 },
-    );
-  });
-});

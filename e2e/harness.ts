@@ -18,8 +18,8 @@
  * - a request went anywhere but 127.0.0.1 (such requests are aborted),
  * - the page threw an uncaught error or broke the content security policy,
  * - axe-core finds a serious or critical problem on a screen it reached: axe runs after
- *   `open`, whenever the test calls `checkA11y`, and on the final screen; a screen the test
- *   navigated to but never checked fails the test, naming the path.
+ *   `open` (once no transition runs), whenever the test calls `checkA11y`, and on the final
+ *   screen; a screen the test navigated to but never checked fails the test, naming the path.
  * A failing test leaves a screenshot in e2e-artifacts/.
  */
 import assert from "node:assert/strict";
@@ -47,8 +47,11 @@ export const CHROMIUM_FLAGS = [
   "--disable-sync",
   "--no-first-run",
   "--no-default-browser-check",
-  // Names other than 127.0.0.1 and localhost resolve nowhere, so nothing can leave the machine.
+  // Names other than 127.0.0.1 and localhost resolve nowhere, and whatever is not on this
+  // machine, an address too, goes to a proxy on a closed local port: nothing can leave it.
   "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost",
+  "--proxy-server=http://127.0.0.1:9",
+  "--proxy-bypass-list=127.0.0.1;localhost",
 ];
 
 /**
@@ -221,13 +224,9 @@ export async function runAppTest(
   await context.clock.install({ time: backend.control.store.now() });
   const outside: string[] = [];
   const pageErrors: string[] = [];
-  await context.route(
-    (url) => !isLocalUrl(url.href),
-    async (route) => {
-      outside.push(route.request().url());
-      await route.abort("blockedbyclient");
-    },
-  );
+  // No request leaves the machine (the flags send every other host to a closed local port); the
+  // harness lists each one so that the test fails. Routing is not used for this: it would turn
+  // the browser's cache off.
   context.on("request", (request) => {
     if (!isLocalUrl(request.url()) && !outside.includes(request.url())) outside.push(request.url());
   });
@@ -249,7 +248,13 @@ export async function runAppTest(
 
   const checkA11y = async (): Promise<void> => {
     const location = locationOf(page.url());
-    const findings = await seriousAxeFindings(page);
+    let findings = await seriousAxeFindings(page);
+    if (findings.length > 0) {
+      // Colours and names are judged at rest: a screen that changed while axe read it (a button
+      // enabled as its load ended, its colour still on the way) is read again once it is still.
+      await animationsDone(page);
+      findings = await seriousAxeFindings(page);
+    }
     unchecked.delete(location);
     checkedPath = location;
     if (findings.length > 0) {
@@ -272,18 +277,24 @@ export async function runAppTest(
           if (localStorage.getItem("locale") === null) localStorage.setItem("locale", locale);
         }, options.locale);
       }
-      await page.goto(new URL(location, backend.url).href, { waitUntil: "load" });
+      const opened = new URL(location, backend.url);
+      await page.goto(opened.href, { waitUntil: "load" });
       await page.locator("#splash").waitFor({ state: "detached" });
+      // Colours are read at rest: a control still fading in fails contrast on its way.
+      await animationsDone(page);
       await checkA11y();
+      // A page that sends the user on by itself (the saved-search push page) is checked where it
+      // lands; the sweep checks it while its load is held.
+      unchecked.delete(locationOf(opened.href));
     },
     checkA11y,
     async lastCode(email) {
-      for (let attempt = 0; attempt < 50; attempt++) {
-        const code = backend.control.lastCode(email);
-        if (code !== undefined) return code;
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      throw new Error(`No one-time code was sent to ${email}.`);
+      await waitUntil(
+        () => backend.control.lastCode(email) !== undefined,
+        `a one-time code for ${email}`,
+        5_000,
+      );
+      return backend.control.lastCode(email) ?? "";
     },
     injectFault: (fault) => backend.control.injectFault(fault),
     createSession: (email) => backend.control.createSession(email),
@@ -481,6 +492,22 @@ export async function check(app: App): Promise<void> {
   assert.deepEqual(await clippedText(app.page), [], `letters cut off on ${app.page.url()}`);
   const overflow = await app.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   assert.ok(overflow <= 0, `${app.page.url()} is ${overflow} px wider than the phone`);
+}
+
+/**
+ * Checks `condition` every 25 ms until it holds; after `timeoutMs` fails, naming `what` it waited
+ * for. For what the page's own waits cannot see (the double's records, several outcomes at once).
+ */
+export async function waitUntil(
+  condition: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 15_000,
+): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  while (!(await condition())) {
+    if (performance.now() > deadline) throw new Error(`Waited ${timeoutMs} ms for ${what} in vain.`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
 }
 
 /** The visible elements carrying a fixed control identifier. */

@@ -4,7 +4,8 @@
  * Uses the system Chromium (CHROMIUM_PATH or /usr/bin/chromium) and the build in dist/ (or the
  * folder named by E2E_DIST).
  * Without Chromium the run fails when CI=true and is skipped otherwise. Test files run in
- * parallel (E2E_CONCURRENCY overrides how many at once). Screenshots of failures go to e2e-artifacts/
+ * parallel, as many at once as there are cores (E2E_CONCURRENCY overrides that). Screenshots of
+ * failures go to e2e-artifacts/
  * (or e2e-artifacts-<build folder> with E2E_DIST, or the folder named by E2E_ARTIFACTS).
  */
 import { spawn } from "node:child_process";
@@ -76,7 +77,7 @@ const requested = Number(process.env.E2E_CONCURRENCY);
 const concurrency =
   Number.isInteger(requested) && requested > 0
     ? requested
-    : Math.max(1, Math.min(files.length, Math.floor(availableParallelism() / 2)));
+    : Math.max(1, Math.min(files.length, availableParallelism()));
 
 rmSync(artifacts, { recursive: true, force: true });
 mkdirSync(artifacts, { recursive: true });

@@ -68,7 +68,7 @@ async function open(options: { signedIn?: boolean } = {}) {
 describe("the activity screen", () => {
   it("lists the first page with titles, labels and the unread count", async () => {
     const { pages, answer, rows, row } = await open();
-    expect(screen.getByTestId("activity-loading")).toBeVisible();
+    expect(await screen.findByTestId("activity-loading")).toBeVisible();
     expect(pages.last.args).toEqual(["token-a", null, false]);
     await answer(
       page([

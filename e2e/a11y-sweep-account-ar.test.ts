@@ -1,0 +1,4 @@
+import { describeSweep } from "./a11y-cases.ts";
+import { rows } from "./a11y-rows-account.ts";
+
+describeSweep("accessibility of the account's screens", rows, "p", "ar");

@@ -1,0 +1,4 @@
+import { describeFaultTable } from "./fault-cases.ts";
+import { rows } from "./fault-rows-discovery.ts";
+
+describeFaultTable("faults on Discover, a job, Saved and sign-in", rows, "d", "en", "en");

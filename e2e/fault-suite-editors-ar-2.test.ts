@@ -1,0 +1,11 @@
+import { describeFaultTable } from "./fault-cases.ts";
+import { rows } from "./fault-rows-editors.ts";
+
+describeFaultTable(
+  "faults on saving searches, activity paging, CV facts, settings and the code",
+  rows,
+  "e",
+  "en",
+  "ar",
+  { part: 2, parts: 2 },
+);
