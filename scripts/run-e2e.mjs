@@ -90,6 +90,9 @@ const child = spawn(
     "tsx",
     "--test",
     "--test-reporter=spec",
+    // A file's process ends once its tests have: a handle left open after them (the browser's
+    // pipe, a socket still closing) must not hold the whole run.
+    "--test-force-exit",
     `--test-concurrency=${concurrency}`,
     ...options,
     ...files,
