@@ -197,6 +197,20 @@ describe("account deletion", () => {
     expect(auth.state.session).toBeNull();
   });
 
+  it("says only what deletion does; the note that data stays on the account belongs to logging out", async () => {
+    const keptOnAccount = /Saved jobs and the tracker stay on the account/;
+    const { user, router } = open("/account/delete");
+    await heading("Delete account");
+    expect(screen.getByText(/This deletes the profile, saved jobs, tracker/)).toBeInTheDocument();
+    expect(screen.queryByText(keptOnAccount)).toBeNull();
+
+    act(() => router.go("/account/settings"));
+    await heading("Settings");
+    expect(screen.getByText(keptOnAccount)).toBeInTheDocument();
+    await user.click(screen.getByTestId("settings-log-out"));
+    expect(within(await screen.findByRole("dialog")).getByText(keptOnAccount)).toBeInTheDocument();
+  });
+
   it("shows only a status without a session", async () => {
     open("/account/delete", { signedIn: false });
     await heading("Delete account");

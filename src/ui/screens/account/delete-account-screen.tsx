@@ -66,10 +66,8 @@ export default function DeleteAccountScreen(_props: ScreenArguments["DeleteAccou
   return (
     <ScreenScaffold title={l10n.deleteAccount}>
       <Box sx={{ display: "flex", flexDirection: "column", gap: 2, p: 2 }}>
+        {/* Only what deletion does: the log-out note (data kept on the account) would contradict it. */}
         <Typography variant="body1">{l10n.deleteAccountBody}</Typography>
-        <Typography variant="body2" sx={{ color: voro.muted }}>
-          {l10n.logOutBody}
-        </Typography>
         <LtrLine text={session.email} variant="body1" data-testid="delete-email" />
         <TextField
           label={l10n.typeEmailToConfirm}
