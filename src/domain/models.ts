@@ -904,6 +904,9 @@ export interface CvFile {
   readonly displayName: string | null;
 }
 
+/** The largest CV the backend takes: 2 MiB. */
+export const maxCvBytes = 2_097_152;
+
 /** A CV about to be uploaded. */
 export interface CvUpload {
   readonly filename: string;

@@ -8,7 +8,7 @@
  */
 
 import { NotFoundFailure, ValidationFailure } from "../../domain/failures";
-import type { CvBytes, CvFile, CvKind, CvUpload } from "../../domain/models";
+import { maxCvBytes, type CvBytes, type CvFile, type CvKind, type CvUpload } from "../../domain/models";
 import { CvFacts, type CvFactsPatch } from "../../domain/profile-details";
 import {
   _date,
@@ -20,9 +20,6 @@ import {
   type JsonMap,
 } from "./readers";
 import { _segment, type BackendCore } from "./request";
-
-/** The largest CV the backend takes: 2 MiB. */
-export const maxCvBytes = 2_097_152;
 
 const pdfType = "application/pdf";
 const docxType = "application/vnd.openxmlformats-officedocument.wordprocessingml.document";

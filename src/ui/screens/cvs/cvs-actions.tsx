@@ -68,7 +68,8 @@ export async function pasteCv(context: ScreenContext, ref: ScreenRef): Promise<v
   ));
   if (text === undefined || !current()) return;
   const upload = pastedCvUpload(text);
-  if (upload === null) context.showMessage(context.l10n.cvTextEmpty);
+  if (upload === "empty") context.showMessage(context.l10n.cvTextEmpty);
+  else if (upload === "oversize") context.showMessage(context.l10n.cvOversize);
   else await uploadCv(context, ref, upload);
 }
 

@@ -11,13 +11,7 @@ import type { CvUpload } from "../../../domain/models";
 import type { CvPicker } from "../../../platform/seams";
 import { searchProvider } from "../../../state/discovery-providers";
 import { launchProvider } from "../../../state/launch-providers";
-import {
-  authProvider,
-  backendProvider,
-  cvPickerProvider,
-  disposeAppStore,
-  type AppStore,
-} from "../../../state/providers";
+import { authProvider, cvPickerProvider, disposeAppStore, type AppStore } from "../../../state/providers";
 
 const twoMiB = 2_097_152;
 let store: AppStore | null = null;
@@ -45,13 +39,6 @@ function open(options: Options = {}) {
   fixture.repository.matchingUpdates.answerWith((_token, sent) => sent);
   const personal = fixture.double.personal;
   personal.cvs = [cvFixture("cv-1", { displayName: "Main one" }), cvFixture("cv-2")];
-  // The backend client refuses an oversized CV before sending it; the double does the same.
-  const backend = fixture.store.get(backendProvider);
-  const upload = backend.uploadCv.bind(backend);
-  (backend as { uploadCv: typeof upload }).uploadCv = (token, cv, onProgress) =>
-    cv.bytes.length > twoMiB
-      ? Promise.reject(new ValidationFailure("oversize"))
-      : upload(token, cv, onProgress);
   const picks: (() => Promise<CvUpload | null>)[] = [];
   const picker: CvPicker = { pick: () => (picks.shift() ?? (() => Promise.resolve(null)))() };
   fixture.store.set(cvPickerProvider, picker);
@@ -70,19 +57,35 @@ async function paste(user: ReturnType<typeof userEvent.setup>, text: string) {
 }
 
 describe("pasted CV text", () => {
-  it("uploads 2,097,152 UTF-8 bytes of Arabic trimmed, and refuses one byte more", async () => {
+  // Two UTF-8 bytes a letter.
+  const twoMiBOfArabic = "ب".repeat(twoMiB / 2);
+
+  it("uploads 2,097,152 UTF-8 bytes of Arabic trimmed", async () => {
     const { user, personal } = open();
     await rows();
-    const arabic = "ب".repeat(twoMiB / 2);
-    await paste(user, `  ${arabic}\n`);
+    await paste(user, `  ${twoMiBOfArabic}\n`);
     await waitFor(() => expect(personal.calls("uploadCv")).toEqual(["uploadCv token-a pasted-cv.txt"]));
     await waitFor(() => expect(screen.queryByTestId("cv-upload-progress")).toBeNull());
-
-    await paste(user, `${arabic}a`);
-    expect(await message()).toHaveTextContent("The upload did not finish. The maximum size is 2 MB.");
-    expect(screen.getByTestId("cv-upload-failure")).toHaveTextContent("The maximum size is 2 MB.");
-    expect(personal.calls("uploadCv")).toHaveLength(1);
   });
+
+  // The backend double takes any size, so only the screen's own check can hold the text back.
+  it.each([
+    ["en", "The maximum size is 2 MB."],
+    ["ar", "الحد الأقصى ٢ ميغابايت."],
+  ] as const)(
+    "refuses one byte more at once (%s): no consent asked or saved, nothing sent, no failed upload",
+    async (locale, text) => {
+      const { user, personal, repository } = open({ consent: false, locale });
+      await rows();
+      await paste(user, `${twoMiBOfArabic}a`);
+      expect(await message()).toHaveTextContent(new RegExp(`^${text}$`));
+      expect(screen.queryByTestId("cv-consent-dialog")).toBeNull();
+      expect(repository.matchingUpdates.calls).toEqual([]);
+      expect(personal.calls("uploadCv")).toEqual([]);
+      expect(screen.queryByTestId("cv-upload-failure")).toBeNull();
+      expect(screen.queryByTestId("cv-upload-progress")).toBeNull();
+    },
+  );
 
   it("gives the empty-text message for blanks and does nothing for a cancelled dialog", async () => {
     const { user, personal } = open();

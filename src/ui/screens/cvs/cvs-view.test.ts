@@ -45,14 +45,18 @@ describe("storageNotice", () => {
 });
 
 describe("pastedCvUpload", () => {
+  // Two UTF-8 bytes a letter: 2 MiB of Arabic text is half as many letters.
+  const twoMiBOfArabic = "ب".repeat(1_048_576);
   it.each([
-    ["blanks only", " \n\t ", null],
+    ["blanks only", " \n\t ", "empty"],
     ["trimmed ASCII", "  CV \n", 2],
     ["Arabic by UTF-8 bytes", " سيرة ", 8],
-  ])("%s", (_name, text, bytes) => {
+    ["2 MiB once the blanks around it are trimmed", `  ${twoMiBOfArabic}\n`, 2_097_152],
+    ["one UTF-8 byte over 2 MiB", `${twoMiBOfArabic}a`, "oversize"],
+  ])("%s", (_name, text, expected) => {
     const upload = pastedCvUpload(text);
-    expect(upload === null ? null : upload.bytes.length).toBe(bytes);
-    if (upload !== null) expect(upload.filename).toBe("pasted-cv.txt");
+    expect(typeof upload === "string" ? upload : upload.bytes.length).toBe(expected);
+    if (typeof upload !== "string") expect(upload.filename).toBe("pasted-cv.txt");
   });
 });
 

@@ -5,7 +5,7 @@
  */
 import { formatBytes, relativeWhen } from "../../../core/format";
 import type { CapabilitySnapshot } from "../../../domain/launch-models";
-import type { CvFile, CvKind, CvUpload } from "../../../domain/models";
+import { maxCvBytes, type CvFile, type CvKind, type CvUpload } from "../../../domain/models";
 import type { L10n } from "../../../l10n/l10n";
 import { launchCopy } from "../../../l10n/launch-text";
 import { cvDisplayName } from "../../widgets/cv-display-name";
@@ -78,14 +78,16 @@ export function cvFactsLocation(cvId: string): string {
 export const pastedCvFilename = "pasted-cv.txt";
 
 /**
- * What pasted text becomes: nothing to upload when only blanks were pasted, else the UTF-8 bytes
- * of the trimmed text under the fixed file name. The size limit is the upload's own: a text over
- * it is refused with "oversize" before anything is sent.
+ * What pasted text becomes: "empty" when only blanks were pasted, "oversize" when the UTF-8 bytes
+ * of the trimmed text pass the largest CV the backend takes (such a text can never be sent, so it
+ * is refused before consent is asked), else those bytes under the fixed file name.
  */
-export function pastedCvUpload(text: string): CvUpload | null {
+export function pastedCvUpload(text: string): CvUpload | "empty" | "oversize" {
   const trimmed = text.trim();
-  if (trimmed === "") return null;
-  return { filename: pastedCvFilename, bytes: new TextEncoder().encode(trimmed) };
+  if (trimmed === "") return "empty";
+  const bytes = new TextEncoder().encode(trimmed);
+  if (bytes.length > maxCvBytes) return "oversize";
+  return { filename: pastedCvFilename, bytes };
 }
 
 /** The longest name the rename dialog takes. */
