@@ -99,6 +99,18 @@ class FakeTab {
     await this.settled();
   }
 
+  /** The user reloads or closes the tab: true when the page had the browser ask before leaving. */
+  unload(): boolean {
+    const event = {
+      defaultPrevented: false,
+      preventDefault() {
+        event.defaultPrevented = true;
+      },
+    };
+    this._dispatch("beforeunload", event);
+    return event.defaultPrevented;
+  }
+
   /** Waits for every traversal asked for so far, and those they asked for in turn. */
   async settled(): Promise<void> {
     let before: Promise<void>;
@@ -341,5 +353,32 @@ describe("a page that refuses to be left", () => {
     expect(tab.current.url).toBe("/tracker");
     await tab.pressBack();
     expect(tab.left).toBe(true);
+  });
+
+  it("has the browser ask before a reload only while a page holds unsaved work", async () => {
+    const { router, detach } = openTab("/tracker");
+    void router.push("/tracker/r1");
+    await tab.settled();
+    let dirty = false;
+    let asked = 0;
+    router.guardLeave(
+      router.state.tabs[2]?.[1]?.key ?? "",
+      () => {
+        asked += 1;
+        return !dirty;
+      },
+      () => dirty,
+    );
+    expect(tab.unload()).toBe(false);
+    dirty = true;
+    expect(tab.unload()).toBe(true);
+    // The browser's question stands alone: the page's own one is not asked as well.
+    expect(asked).toBe(0);
+    dirty = false;
+    expect(tab.unload()).toBe(false);
+
+    dirty = true;
+    detach();
+    expect(tab.unload()).toBe(false);
   });
 });

@@ -9,7 +9,8 @@
  * once, so the address bar never shows anything but the location on top.
  *
  * A page may refuse to be closed (unsaved changes): the back press then only puts the guard entry
- * back, and the page asks the user whether to leave.
+ * back, and the page asks the user whether to leave. A reload or closing the tab leaves no time
+ * for that question, so while such a page holds unsaved work the browser asks its own.
  *
  * When the application itself closes the last page that could be closed (a page that closes with
  * its result, a switch to a tab at its first page, going to "/"), the guard stays: taking it away
@@ -104,10 +105,17 @@ export function attachBrowserHistory(router: AppRouter, win: Window = window): (
 
   const onVisibilityChange = () => dropIdleGuard();
 
+  // A reload or a closed tab cannot wait for a page's own question: while a page holds unsaved
+  // work, the browser asks its own. Read at the moment, so a page that became clean is let go.
+  const onBeforeUnload = (event: BeforeUnloadEvent) => {
+    if (router.hasUnsavedWork()) event.preventDefault();
+  };
+
   if (positionOf(history.state) !== position)
     writeHistory(history, "replaceState", position, router.location);
   win.addEventListener("popstate", onPopState);
   doc.addEventListener("visibilitychange", onVisibilityChange);
+  win.addEventListener("beforeunload", onBeforeUnload);
   const stopFollowing = router.subscribe(sync);
   sync();
 
@@ -116,6 +124,7 @@ export function attachBrowserHistory(router: AppRouter, win: Window = window): (
     stopFollowing();
     win.removeEventListener("popstate", onPopState);
     doc.removeEventListener("visibilitychange", onVisibilityChange);
+    win.removeEventListener("beforeunload", onBeforeUnload);
   };
 }
 

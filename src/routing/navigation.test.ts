@@ -253,4 +253,35 @@ describe("AppRouter leave guards", () => {
     expect(shape(router.state)).toEqual({ tab: 1, tabStack: ["/saved"], root: [] });
     await expect(signIn).resolves.toBeUndefined();
   });
+
+  it("tells unsaved work while a guarded page says so, without asking its guard", () => {
+    const router = new AppRouter("/tracker/r1");
+    const key = router.state.tabs[2]?.[1]?.key ?? "";
+    let dirty = false;
+    let asked = 0;
+    const guard = () => {
+      asked += 1;
+      return true;
+    };
+    // A page whose guard says nothing about unsaved work never counts.
+    router.guardLeave(router.state.tabs[0]?.[0]?.key ?? "", () => false);
+    const stop = router.guardLeave(key, guard, () => dirty);
+    expect(router.hasUnsavedWork()).toBe(false);
+    dirty = true;
+    expect(router.hasUnsavedWork()).toBe(true);
+    dirty = false;
+    expect(router.hasUnsavedWork()).toBe(false);
+    expect(asked).toBe(0);
+
+    dirty = true;
+    stop();
+    expect(router.hasUnsavedWork()).toBe(false);
+    router.guardLeave(key, guard, () => true);
+    expect(router.hasUnsavedWork()).toBe(true);
+    // The page goes, and with it what it said.
+    router.pop();
+    expect(asked).toBe(1);
+    expect(router.state.tabs[2]?.map((e) => e.location)).toEqual(["/tracker"]);
+    expect(router.hasUnsavedWork()).toBe(false);
+  });
 });

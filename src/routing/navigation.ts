@@ -37,6 +37,11 @@ export interface RouterState {
  */
 export type LeaveGuard = (proceed: () => void) => boolean;
 
+interface GuardEntry {
+  readonly guard: LeaveGuard;
+  readonly unsaved: () => boolean;
+}
+
 /** What an attempt to close pages came to. */
 export type CloseResult = "closed" | "refused" | "nothing";
 
@@ -58,7 +63,7 @@ export class AppRouter implements LocationOpener {
   private _nextKey = 0;
   private readonly _listeners = new Set<Listener>();
   private readonly _pending = new Map<string, Pending>();
-  private readonly _guards = new Map<string, LeaveGuard>();
+  private readonly _guards = new Map<string, GuardEntry>();
   /** Pages whose guard said yes through `proceed`, for the one change that proceed repeats. */
   private readonly _allowedOnce = new Set<string>();
   private _disposed = false;
@@ -176,13 +181,22 @@ export class AppRouter implements LocationOpener {
 
   /**
    * Lets the page with this key refuse to be closed or dropped; returns the function that takes
-   * the guard away. A page has at most one guard: a later one replaces it.
+   * the guard away. A page has at most one guard: a later one replaces it. `unsaved` tells, without
+   * asking the user anything, whether the page holds work that leaving would lose; it is what
+   * `hasUnsavedWork` reads for a reload or a closed tab, which no page can ask about itself.
    */
-  guardLeave(key: string, guard: LeaveGuard): () => void {
-    this._guards.set(key, guard);
+  guardLeave(key: string, guard: LeaveGuard, unsaved: () => boolean = () => false): () => void {
+    const entry: GuardEntry = { guard, unsaved };
+    this._guards.set(key, entry);
     return () => {
-      if (this._guards.get(key) === guard) this._guards.delete(key);
+      if (this._guards.get(key) === entry) this._guards.delete(key);
     };
+  }
+
+  /** True while a page on the stacks says it holds unsaved work. */
+  hasUnsavedWork(): boolean {
+    for (const entry of this._guards.values()) if (entry.unsaved()) return true;
+    return false;
   }
 
   /** Ends every wait with undefined and stops notifying. */
@@ -237,7 +251,7 @@ export class AppRouter implements LocationOpener {
       .filter((e) => !kept.has(e.key))
       .reverse();
     for (const entry of dropped) {
-      const guard = this._guards.get(entry.key);
+      const guard = this._guards.get(entry.key)?.guard;
       if (guard === undefined || this._allowedOnce.delete(entry.key)) continue;
       let answered = false;
       const proceed = () => {

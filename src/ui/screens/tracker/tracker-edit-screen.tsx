@@ -105,11 +105,14 @@ function TrackerEditForm({ recordId }: { readonly recordId: string }) {
     return current !== null && unsavedChangesText(current.draft, typedNotes, typedNext) !== baseline.current;
   };
 
-  useLeaveGuard((proceed) => {
-    if (leaving.current || !isDirty()) return true;
-    if (!askingToLeave.current) void askToLeave(proceed);
-    return false;
-  });
+  useLeaveGuard(
+    (proceed) => {
+      if (leaving.current || !isDirty()) return true;
+      if (!askingToLeave.current) void askToLeave(proceed);
+      return false;
+    },
+    () => !leaving.current && isDirty(),
+  );
 
   async function askToLeave(proceed: () => void) {
     askingToLeave.current = true;

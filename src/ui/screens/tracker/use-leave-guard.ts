@@ -5,12 +5,22 @@ import { useAppRouter, usePage } from "../../../routing/page-context";
 /**
  * Lets the calling screen's page refuse to be closed or dropped while it is shown: `guard` is
  * asked each time (the latest one given), and a page that refuses shows its own question and
- * calls `proceed` when the user chooses to leave.
+ * calls `proceed` when the user chooses to leave. `unsaved` tells, asking nothing, whether
+ * leaving now would lose work; while it does, a reload or closing the tab asks the browser's
+ * own question.
  */
-export function useLeaveGuard(guard: LeaveGuard): void {
+export function useLeaveGuard(guard: LeaveGuard, unsaved: () => boolean): void {
   const router = useAppRouter();
   const page = usePage();
-  const latest = useRef(guard);
-  latest.current = guard;
-  useEffect(() => router.guardLeave(page.key, (proceed) => latest.current(proceed)), [router, page.key]);
+  const latest = useRef({ guard, unsaved });
+  latest.current = { guard, unsaved };
+  useEffect(
+    () =>
+      router.guardLeave(
+        page.key,
+        (proceed) => latest.current.guard(proceed),
+        () => latest.current.unsaved(),
+      ),
+    [router, page.key],
+  );
 }
