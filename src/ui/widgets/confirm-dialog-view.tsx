@@ -11,6 +11,7 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useVoro } from "../../core/theme";
 import { dangerButtonSx } from "./danger-button";
+import { dismissUnlessRepeated } from "./dialog-host";
 
 export interface ConfirmDialogProps {
   readonly title: string;
@@ -36,7 +37,12 @@ export function ConfirmDialog({
   const bodyId = useId();
   const voro = useVoro();
   return (
-    <Dialog open onClose={() => close()} aria-labelledby={titleId} aria-describedby={bodyId}>
+    <Dialog
+      open
+      onClose={dismissUnlessRepeated(() => close())}
+      aria-labelledby={titleId}
+      aria-describedby={bodyId}
+    >
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>
         <DialogContentText id={bodyId} sx={{ color: voro.ink }}>

@@ -21,6 +21,19 @@ export interface Dialogs {
 
 export const DialogsContext = createContext<Dialogs | null>(null);
 
+/**
+ * A dialog's `onClose`: Escape or a tap on the backdrop closes it without a value, except a click
+ * on the backdrop that repeats the one before it (a double tap, `detail` above 1). The first
+ * click of that tap landed on the control that opened the dialog, so the second belongs to the
+ * same tap and would otherwise close at once what it opened.
+ */
+export function dismissUnlessRepeated(close: () => void) {
+  return (event: { readonly detail?: unknown }, reason: "backdropClick" | "escapeKeyDown") => {
+    if (reason === "backdropClick" && typeof event.detail === "number" && event.detail > 1) return;
+    close();
+  };
+}
+
 export function useDialogs(): Dialogs {
   const dialogs = useContext(DialogsContext);
   if (dialogs === null) throw new Error("useDialogs is used outside the DialogHost");

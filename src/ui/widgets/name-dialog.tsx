@@ -8,6 +8,7 @@ import TextField from "@mui/material/TextField";
 import { useTheme } from "@mui/material/styles";
 import { contentDirection } from "../../core/format";
 import { useL10n } from "../../l10n/l10n";
+import { dismissUnlessRepeated } from "./dialog-host";
 import type { ScreenContext } from "./screen-context";
 
 export interface NameDialogOptions {
@@ -71,7 +72,7 @@ export function NameDialog({
   return (
     <Dialog
       open
-      onClose={() => close()}
+      onClose={dismissUnlessRepeated(() => close())}
       aria-labelledby={titleId}
       fullWidth
       maxWidth="xs"

@@ -39,6 +39,7 @@ import { authProvider, backendProvider, clockProvider } from "../../../state/pro
 import { useController, useControllerSelect, useProvider } from "../../../state/use-controller";
 import { openJob, showOutcome, signInLocation } from "../../widgets/actions";
 import { NoticeBanner } from "../../widgets/notice-banner";
+import { useOneAtATime, type OneAtATime } from "../../widgets/one-at-a-time";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import {
@@ -70,6 +71,7 @@ export default function ActivityScreen(_props: ScreenArguments["ActivityScreen"]
   const clock = useProvider(clockProvider);
   const now = clock();
 
+  const once = useOneAtATime();
   const [feed, setFeed] = useState<ActivityFeedState | null>(null);
   const [pager] = useState(
     () =>
@@ -156,9 +158,9 @@ export default function ActivityScreen(_props: ScreenArguments["ActivityScreen"]
           now={now}
           onRetryFirst={() => void loadFirst()}
           onLoadNext={loadNext}
-          onOpen={(item) => openItem(context, ref, pager, item)}
-          onMarkRead={(item) => void markRead(context, ref, pager, item)}
-          onDismiss={(item) => void dismiss(context, ref, pager, item)}
+          onOpen={(item) => openItem(context, ref, pager, once, item)}
+          onMarkRead={(item) => void once.run(`read ${item.id}`, () => markRead(context, ref, pager, item))}
+          onDismiss={(item) => void once.run(`dismiss ${item.id}`, () => dismiss(context, ref, pager, item))}
         />
       </PullToRefresh>
     </ScreenScaffold>
@@ -346,9 +348,18 @@ async function dismiss(context: ScreenContext, ref: ScreenRef, pager: ActivityPa
   else if (token !== null) await pager.load(token, true);
 }
 
-/** Opens the entry's job and marks the entry read at once, whether or not it was read already. */
-function openItem(context: ScreenContext, ref: ScreenRef, pager: ActivityPager, item: ActivityItem) {
+/**
+ * Opens the entry's job and marks the entry read at once, whether or not it was read already; a
+ * job page still open, or a marking still on its way, is not started again.
+ */
+function openItem(
+  context: ScreenContext,
+  ref: ScreenRef,
+  pager: ActivityPager,
+  once: OneAtATime,
+  item: ActivityItem,
+) {
   // The row is tappable only for an identifier the job route accepts.
-  void openJob(context, ref, item.jobId).catch(() => undefined);
-  void markRead(context, ref, pager, item);
+  void once.run("open", () => openJob(context, ref, item.jobId)).catch(() => undefined);
+  void once.run(`read ${item.id}`, () => markRead(context, ref, pager, item));
 }

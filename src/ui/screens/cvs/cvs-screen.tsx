@@ -39,6 +39,7 @@ import { signInLocation } from "../../widgets/actions";
 import { cvDisplayName } from "../../widgets/cv-display-name";
 import { failureOf } from "../../widgets/failure-of";
 import { NoticeBanner } from "../../widgets/notice-banner";
+import { useOneAtATime } from "../../widgets/one-at-a-time";
 import { PersonalFailedView } from "../../widgets/personal-failed-view";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import {
@@ -56,6 +57,7 @@ export default function CvsScreen(_props: ScreenArguments["CvsScreen"]) {
   const voro = useVoro();
   const context = useScreenContext();
   const ref = useScreenRef();
+  const once = useOneAtATime();
   const session = useControllerSelect(useProvider(authProvider), (state) => state.session);
   const personalController = useProvider(personalProvider);
   const personal = useController(personalController);
@@ -158,9 +160,9 @@ export default function CvsScreen(_props: ScreenArguments["CvsScreen"]) {
                 now={now}
                 storage={controls.storage}
                 reviewFacts={controls.reviewFacts}
-                onRename={() => void renameCv(context, ref, cv)}
-                onOpen={() => void openCv(context, ref, cv, direction)}
-                onDelete={() => void deleteCv(context, ref, cv)}
+                onRename={() => void once.run(`rename ${cv.id}`, () => renameCv(context, ref, cv))}
+                onOpen={() => void once.run("open", () => openCv(context, ref, cv, direction))}
+                onDelete={() => void once.run(`delete ${cv.id}`, () => deleteCv(context, ref, cv))}
                 onFacts={() => void context.router.push(cvFactsLocation(cv.id))}
               />
             </li>

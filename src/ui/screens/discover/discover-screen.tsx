@@ -42,6 +42,7 @@ import { JobSheet } from "../../widgets/job-sheet";
 import { ChoiceWrap, choice } from "../../widgets/layout";
 import { askName } from "../../widgets/name-dialog";
 import { NoticeBanner } from "../../widgets/notice-banner";
+import { useOneAtATime } from "../../widgets/one-at-a-time";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { useScreenContext, type ScreenContext } from "../../widgets/screen-context";
 import { StatusView } from "../../widgets/status-view";
@@ -101,6 +102,7 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
   const now = useProvider(clockProvider)();
   const ambient = useTheme().direction;
   const root = useRef<HTMLDivElement>(null);
+  const once = useOneAtATime();
 
   // A new first page or another page index starts at the top, when this page is the one shown.
   const generation = useRef(state.generation);
@@ -159,7 +161,7 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
   };
 
   const runBanner = {
-    updateSaved: () => void updateLinked(),
+    updateSaved: () => void once.run("updateSearch", updateLinked),
     submit: () => search.submit(),
     retry: () => search.retry(),
   };
@@ -275,7 +277,7 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
                 </option>
               ))}
             </TextField>
-            <Button onClick={() => void saveSearch()} data-testid="save-search">
+            <Button onClick={() => void once.run("saveSearch", saveSearch)} data-testid="save-search">
               {l10n.saveThisSearch}
             </Button>
           </Box>

@@ -27,6 +27,7 @@ import {
 import { useControllerSelect, useProvider } from "../../../state/use-controller";
 import { ensureSignedIn, showMessage, showOutcome } from "../../widgets/actions";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
+import { useOneAtATime } from "../../widgets/one-at-a-time";
 import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
 import { StatusView } from "../../widgets/status-view";
 import { JobBody } from "./job-body";
@@ -47,6 +48,7 @@ export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
   const [applying, setApplyingState] = useState(false);
   const loadRef = useRef<JobLoad>(initialLoad);
   const applyingRef = useRef(false);
+  const once = useOneAtATime();
   const generation = useRef(0);
   const jobIdRef = useRef(jobId);
   jobIdRef.current = jobId;
@@ -172,8 +174,9 @@ export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
     if (!(await ensureSignedIn(context, ref, { jobId: id }))) return;
     const personal = ref.get(personalProvider);
     const existing = personal.state.trackerFor(id);
+    // The record's page is awaited, so that Track acts once until the page it opened has closed.
     if (existing !== null) {
-      void context.router.push(jobTrackerRoute(id, existing.id));
+      await context.router.push(jobTrackerRoute(id, existing.id));
       return;
     }
     const outcome = await personal.addToTracker(id);
@@ -181,7 +184,7 @@ export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
     if (outcome.type === "success") {
       const { record, created } = outcome.value;
       showMessage(context, created ? context.l10n.addedTracker : context.l10n.alreadyTracked);
-      void context.router.push(jobTrackerRoute(id, record.id));
+      await context.router.push(jobTrackerRoute(id, record.id));
     } else {
       showOutcome(context, outcome);
     }
@@ -212,8 +215,8 @@ export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
           onApply={() => apply(job)}
           onShare={() => share(job)}
           onOpen={openSource}
-          onSave={(shownSaved) => void save(job.id, shownSaved)}
-          onTrack={() => void track(job.id)}
+          onSave={(shownSaved) => void once.run("save", () => save(job.id, shownSaved))}
+          onTrack={() => void once.run("track", () => track(job.id))}
         />
       );
       break;

@@ -22,6 +22,7 @@ import { authProvider } from "../../../state/providers";
 import { useController, useControllerSelect, useProvider } from "../../../state/use-controller";
 import { signInLocation } from "../../widgets/actions";
 import { NoticeBanner } from "../../widgets/notice-banner";
+import { useOneAtATime } from "../../widgets/one-at-a-time";
 import { PersonalFailedView } from "../../widgets/personal-failed-view";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
@@ -33,6 +34,7 @@ export default function SearchesScreen(_props: ScreenArguments["SearchesScreen"]
   const l10n = useL10n();
   const context = useScreenContext();
   const ref = useScreenRef();
+  const once = useOneAtATime();
   const signedIn = useControllerSelect(useProvider(authProvider), (state) => state.session !== null);
   const personal = useController(useProvider(personalProvider));
   const body = searchesBody(l10n, signedIn, personal);
@@ -78,9 +80,15 @@ export default function SearchesScreen(_props: ScreenArguments["SearchesScreen"]
                 key={search.id}
                 search={search}
                 onRun={() => runSearch(context, ref, search)}
-                onRename={() => void renameSearch(context, ref, search)}
-                onDuplicate={() => void duplicateSearch(context, ref, search)}
-                onDelete={() => void deleteSearch(context, ref, search)}
+                onRename={() =>
+                  void once.run(`rename ${search.id}`, () => renameSearch(context, ref, search))
+                }
+                onDuplicate={() =>
+                  void once.run(`duplicate ${search.id}`, () => duplicateSearch(context, ref, search))
+                }
+                onDelete={() =>
+                  void once.run(`delete ${search.id}`, () => deleteSearch(context, ref, search))
+                }
                 onAlerts={(enabled) => void setAlerts(context, ref, search, enabled)}
               />
             ))}
