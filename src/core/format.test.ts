@@ -201,6 +201,7 @@ describe("formatCount", () => {
     [{ total: 1234, precision: "exact" } as const, "1,234 roles", "1,234 وظيفة"],
     [{ total: 1200, precision: "atLeast" } as const, "1,200+ roles", "1,200+ وظيفة"],
     [{ total: 7, precision: "exact" } as const, "7 roles", "7 وظائف"],
+    [{ total: null, precision: "atLeast" } as const, "", ""],
   ])("%j", (count, english, arabic) => {
     expect(formatCount(en, count)).toBe(english);
     expect(formatCount(ar, count)).toBe(arabic);

@@ -90,8 +90,9 @@ export function relativeWhen(l10n: L10n, when: Date, now: Date): string {
   return formatDate(l10n.locale, when);
 }
 
-/** The number of results of a search. */
+/** The number of results of a search; no text for an unknown count. */
 export function formatCount(l10n: L10n, count: ResultCount): string {
+  if (count.total === null) return "";
   return count.precision === "exact" ? l10n.rolesExact(count.total) : l10n.rolesAtLeast(count.total);
 }
 

@@ -548,8 +548,11 @@ export interface Job {
 }
 
 export interface ResultCount {
-  /** A 64-bit count; totals stay far below 2^53. */
-  readonly total: number;
+  /**
+   * A 64-bit count; totals stay far below 2^53. None when the backend's estimate is not a count
+   * (negative, or past the integers a number holds exactly): the page stands, its count is unknown.
+   */
+  readonly total: number | null;
   /** `atLeast` when `total` is a lower bound. */
   readonly precision: CountPrecision;
 }

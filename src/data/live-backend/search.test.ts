@@ -246,8 +246,29 @@ describe("search page decoding", () => {
     expect(core.lastFacets.cities).toEqual(["doha"]);
   });
 
+  it.each<[unknown, number | null]>([
+    [0, 0],
+    ["1200", 1200],
+    [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    [2 ** 53, null],
+    [1e300, null],
+    ["9".repeat(400), null],
+    [-5, null],
+    ["-5", null],
+    ["many", null],
+  ])("reads the estimate %j as the count %j, keeping the page", (estimate, total) => {
+    const result = _searchPage(
+      scriptedCore(() => null),
+      _object(page([jobJson], { total_estimate: estimate })),
+      null,
+    );
+    expect(result.count.total).toBe(total);
+    expect(result.results).toHaveLength(1);
+  });
+
   it.each([
     [{ ...page(), results: {} }, "expected array"],
+    [{ ...page(), total_estimate: 12.5 }, "expected integer"],
     [{ ...page(), total_estimate: null }, "missing total_estimate"],
     [{ ...page(), snapshot_at: "" }, "missing snapshot_at"],
     [page([{ ...jobJson, country: "EG" }]), "unsupported job country"],
@@ -363,7 +384,7 @@ describe("against the backend double", () => {
       pages++;
     }
     expect(seen.size).toBe(first.count.total);
-    expect(pages).toBe(Math.ceil(first.count.total / 10));
+    expect(pages).toBe(Math.ceil((first.count.total ?? Number.NaN) / 10));
     expect(double.control.requests().every((request) => !request.authorized)).toBe(true);
 
     double.control.expireCursors();

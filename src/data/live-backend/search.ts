@@ -29,7 +29,6 @@ import {
 } from "../../domain/models";
 import {
   _date,
-  _integer,
   _object,
   _optionalDate,
   _optionalInt,
@@ -135,13 +134,24 @@ export function _searchPage(core: BackendCore, body: JsonMap, cursor: string | n
   const rawResults = body.get("results");
   if (!Array.isArray(rawResults)) throw new FormatError("expected array");
   const results = rawResults.map((element: unknown) => _job(_object(element)));
-  const total = _integer(body.get("total_estimate"), "total_estimate");
+  const total = _count(body.get("total_estimate"), "total_estimate");
   const atLeast = body.get("total_kind") === "capped" || body.get("total_relation") === "gte";
   _requiredString(body.get("snapshot_at"), "snapshot_at");
   const facets = body.get("facets");
   if (isJsonObject(facets)) core.lastFacets = _facets(_object(facets));
   const nextCursor = _optionalString(body.get("next_cursor"));
   return { results, count: { total, precision: atLeast ? "atLeast" : "exact" }, cursor, nextCursor };
+}
+
+/**
+ * A result count: none is "missing <key>", as for any integer; an integer that is no count (below
+ * zero, or too large to hold exactly, as a number or as text) is an unknown count rather than a
+ * failed page, so a wild estimate neither hides the results nor shows as a count.
+ */
+function _count(value: unknown, key: string): number | null {
+  if (value === null || value === undefined) throw new FormatError(`missing ${key}`);
+  const integer = _optionalInt(value);
+  return integer !== null && Number.isSafeInteger(integer) && integer >= 0 ? integer : null;
 }
 
 function facetList(json: JsonMap, singular: string, plural: string): readonly string[] {
