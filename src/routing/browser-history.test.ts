@@ -102,6 +102,7 @@ class FakeTab {
   /** The user reloads or closes the tab: true when the page had the browser ask before leaving. */
   unload(): boolean {
     const event = {
+      state: undefined,
       defaultPrevented: false,
       preventDefault() {
         event.defaultPrevented = true;
