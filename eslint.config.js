@@ -5,7 +5,17 @@ import jsxA11y from "eslint-plugin-jsx-a11y";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["dist", "dist-*", "node_modules", "e2e-artifacts", "e2e-artifacts-*", "coverage"] },
+  {
+    ignores: [
+      "dist",
+      "dist-*",
+      "source-maps",
+      "node_modules",
+      "e2e-artifacts",
+      "e2e-artifacts-*",
+      "coverage",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

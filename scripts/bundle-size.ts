@@ -7,6 +7,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
+import { sourceMapsFolder } from "./source-maps-plugin.ts";
 
 /** One chunk of Vite's build manifest, keyed by its source (or "_name-hash.js" for a shared chunk). */
 export interface ManifestChunk {
@@ -192,11 +193,13 @@ function decodeSegment(segment: string): number[] {
 
 /**
  * The built code of `file` split by the source each piece came from, read from the build's
- * source map: each mapped segment runs to the next one on its line.
+ * source map (kept apart from the build, see source-maps-plugin.ts): each mapped segment runs to
+ * the next one on its line.
  */
 export function codeBySource(dist: string, file: string): Map<string, string> {
   const code = readFileSync(path.join(dist, file), "utf8");
-  const map = JSON.parse(readFileSync(path.join(dist, `${file}.map`), "utf8")) as {
+  const mapFile = path.join(sourceMapsFolder(dist), `${file}.map`);
+  const map = JSON.parse(readFileSync(mapFile, "utf8")) as {
     sources: string[];
     mappings: string;
   };
@@ -225,10 +228,7 @@ export function codeBySource(dist: string, file: string): Map<string, string> {
     });
   });
   return new Map(
-    [...out].map(([name, pieces]) => [
-      path.resolve(path.dirname(path.join(dist, file)), name),
-      pieces.join(""),
-    ]),
+    [...out].map(([name, pieces]) => [path.resolve(path.dirname(mapFile), name), pieces.join("")]),
   );
 }
 

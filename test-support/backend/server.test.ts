@@ -64,6 +64,7 @@ beforeAll(async () => {
   await mkdir(path.join(dist, "assets"));
   await writeFile(path.join(dist, "index.html"), INDEX);
   await writeFile(path.join(dist, "assets", "app.js"), "console.log('app')");
+  await writeFile(path.join(dist, "assets", "app.js.map"), '{"version":3,"sources":["../src/app.ts"]}');
   await writeFile(path.join(dist, "manifest.webmanifest"), "{}");
   backend = await startBackend({
     distDir: dist,
@@ -353,6 +354,16 @@ describe("the application", () => {
     async (p) => {
       const answer = await call(p);
       expect(answer.text).toBe(INDEX);
+    },
+  );
+
+  // A map left in the build folder would publish the sources.
+  it.each(["/assets/app.js.map", "/assets/app.js%2Emap", "/assets/APP.JS.MAP", "/assets/gone.js.map"])(
+    "serves no source map for %s",
+    async (p) => {
+      const answer = await call(p);
+      expect(answer.status).toBe(404);
+      expect(answer.text).not.toContain("sources");
     },
   );
 

@@ -21,7 +21,6 @@ const TYPES = new Map<string, string>([
   [".css", "text/css; charset=utf-8"],
   [".json", "application/json; charset=utf-8"],
   [".webmanifest", "application/manifest+json; charset=utf-8"],
-  [".map", "application/json; charset=utf-8"],
   [".svg", "image/svg+xml"],
   [".png", "image/png"],
   [".ico", "image/x-icon"],
@@ -34,9 +33,13 @@ const TYPES = new Map<string, string>([
 /**
  * Serves the built application: a file of `distDir` when the path names one, index.html for
  * every other path (so deep links such as /job/abc load the application). Paths that try to
- * leave `distDir` get index.html too, never a file outside it.
+ * leave `distDir` get index.html too, never a file outside it. A source map is never served,
+ * not even one left in `distDir`: a host publishes none (docs/deployment.md).
  */
 export async function serveStatic(distDir: string, encodedPath: string): Promise<Reply> {
+  if (/\.map$/i.test(safelyDecoded(encodedPath))) {
+    return raw(404, "Not found.\n", "text/plain; charset=utf-8", { "cache-control": "no-store" });
+  }
   const file = await resolveFile(distDir, encodedPath);
   if (file) {
     const body = await readFile(file);
@@ -54,6 +57,14 @@ export async function serveStatic(distDir: string, encodedPath: string): Promise
       "text/plain; charset=utf-8",
       { "cache-control": "no-store" },
     );
+  }
+}
+
+function safelyDecoded(encodedPath: string): string {
+  try {
+    return decodeURIComponent(encodedPath);
+  } catch {
+    return encodedPath;
   }
 }
 
