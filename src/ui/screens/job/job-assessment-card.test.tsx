@@ -21,6 +21,7 @@ import {
   type MatchingPreferences,
 } from "../../../domain/launch-models";
 import type { CvFacts } from "../../../domain/profile-details";
+import { l10nFor } from "../../../l10n/l10n";
 import { routerProvider } from "../../../routing/app-router";
 import { RouterContext } from "../../../routing/page-context";
 import { Controller } from "../../../state/controller";
@@ -77,14 +78,14 @@ function assessmentOf(
   return new JobAssessment("as-1", cvId, cvVersion, status, status === "ready" ? "partial" : null, reasons);
 }
 
-async function openCard() {
+async function openCard(options: { consent?: boolean; jobId?: string } = {}) {
   const double = new AccountBackendDouble();
   double.personal.cvs = [
     cvFixture("cv-1", { displayName: "Main CV" }),
     cvFixture("cv-2", { displayName: "Nursing CV" }),
   ];
   store = accountStore(double, { session: sessionFixture("token-a") });
-  const launch = new FakeLaunch(matchingPreferences(true, undefined, "cv-1"));
+  const launch = new FakeLaunch(matchingPreferences(options.consent ?? true, undefined, "cv-1"));
   store.set(launchProvider, launch as unknown as LaunchController);
   const sleeper = new ManualSleeper();
   store.set(sleeperProvider, sleeper.sleep);
@@ -93,11 +94,19 @@ async function openCard() {
   render(
     <AppFrame store={store}>
       <RouterContext.Provider value={store.get(routerProvider)}>
-        <JobAssessmentCard jobId="job-1" />
+        <JobAssessmentCard jobId={options.jobId ?? "job-1"} />
       </RouterContext.Provider>
     </AppFrame>,
   );
-  return { double, launch, sleeper, personal, auth: store.get(authProvider), user: userEvent.setup() };
+  return {
+    double,
+    launch,
+    sleeper,
+    personal,
+    auth: store.get(authProvider),
+    router: store.get(routerProvider),
+    user: userEvent.setup(),
+  };
 }
 
 const assessButton = () => screen.getByTestId("assessment-request");
@@ -227,5 +236,19 @@ describe("context changes", () => {
     expect(screen.getByTestId("assessment-sign-in")).toHaveTextContent("Sign in");
     await act(() => sleeper.advance(2_000));
     expect(launch.loads.count).toBe(0);
+  });
+});
+
+describe("reviewing the consent settings", () => {
+  it.each([
+    ["opens the job's consent page", "job/1", "/job/job%2F1/consent", null],
+    // A hand-typed "/job/%20x" gives this identifier, which no location may carry.
+    ["opens nothing for a job identifier the location rules refuse", " x", "/", "server"],
+  ] as const)("%s", async (_name, jobId, location, message) => {
+    const { router, user } = await openCard({ consent: false, jobId });
+    await user.click(screen.getByTestId("assessment-consent"));
+    expect(router.location).toBe(location);
+    if (message === null) expect(screen.queryByTestId("message")).toBeNull();
+    else expect(await screen.findByTestId("message")).toHaveTextContent(l10nFor("en")[message]);
   });
 });

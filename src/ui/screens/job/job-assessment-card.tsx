@@ -29,7 +29,6 @@ import type { AppFailure } from "../../../domain/failures";
 import { consentInForce, type JobAssessment } from "../../../domain/launch-models";
 import { useL10n, type L10n } from "../../../l10n/l10n";
 import { assessmentFitText, assessmentStatusText } from "../../../l10n/launch-text";
-import { jobRoute } from "../../../routing/job-routes";
 import { useAppRouter } from "../../../routing/page-context";
 import { personalProvider } from "../../../state/discovery-providers";
 import { launchProvider } from "../../../state/launch-providers";
@@ -38,6 +37,7 @@ import { useController, useProvider } from "../../../state/use-controller";
 import { signInLocation } from "../../widgets/actions";
 import { cvDisplayName } from "../../widgets/cv-display-name";
 import { evidenceSourceLine } from "../../widgets/evidence-source";
+import { useMessages } from "../../widgets/message-host";
 import { useScreenRef } from "../../widgets/screen-context";
 import {
   assessButton,
@@ -52,6 +52,7 @@ import {
   selectedCv,
   stillRunning,
 } from "./job-assessment-view";
+import { consentLocation } from "./job-view";
 
 export interface JobAssessmentCardProps {
   readonly jobId: string;
@@ -63,6 +64,7 @@ export function JobAssessmentCard({ jobId }: JobAssessmentCardProps) {
   const l10n = useL10n();
   const voro = useVoro();
   const router = useAppRouter();
+  const messages = useMessages();
   const ref = useScreenRef();
   const launchController = useProvider(launchProvider);
   const personalController = useProvider(personalProvider);
@@ -303,7 +305,12 @@ export function JobAssessmentCard({ jobId }: JobAssessmentCardProps) {
           <Typography variant="body2">{texts.consentNeeded}</Typography>
           <Button
             startIcon={<SettingsOutlinedIcon aria-hidden />}
-            onClick={() => void router.push(`${jobRoute(jobId)}/consent`)}
+            onClick={() => {
+              const location = consentLocation(jobId);
+              // A job whose identifier no location may carry opens nothing: the generic failure.
+              if (location === null) messages.show(l10n.server);
+              else void router.push(location);
+            }}
             sx={{ minHeight: 48 }}
             data-testid="assessment-consent"
           >

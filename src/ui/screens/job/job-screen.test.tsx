@@ -248,6 +248,39 @@ describe("tracking", () => {
   });
 });
 
+describe("tracking a job or record whose identifier no location may carry", () => {
+  it.each([
+    [
+      "a job opened at a hand-typed location, sending nothing",
+      "/job/%20x",
+      (double: AccountBackendDouble) => double.personal.jobs.set(" x", jobWith({ id: " x" })),
+      0,
+    ],
+    [
+      "a record the job already has",
+      "/job/job-1",
+      (double: AccountBackendDouble) => (double.personal.tracker = [trackerFixture("..", "job-1")]),
+      0,
+    ],
+    [
+      "a record the backend has just created",
+      "/job/job-1",
+      (double: AccountBackendDouble) =>
+        double.personal.trackAnswers.set("job-1", { record: trackerFixture("", "job-1"), created: true }),
+      1,
+    ],
+  ])("opens nothing for %s and shows the generic failure", async (_name, location, prepare, sent) => {
+    const { personal, router, user } = open(location, { prepare });
+    await title("Staff nurse");
+    await user.click(screen.getByTestId("job-track"));
+    expect(await screen.findByTestId("message")).toHaveTextContent(en.server);
+    expect(personal.calls("addToTracker")).toHaveLength(sent);
+    expect(router.location).toBe(location);
+    expect(router.state.root).toHaveLength(1);
+    expect(screen.queryByText(en.addedTracker)).toBeNull();
+  });
+});
+
 describe("seen marking", () => {
   it("marks the job only once its page is on top", async () => {
     let held = deferred();

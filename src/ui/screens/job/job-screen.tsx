@@ -14,7 +14,7 @@ import { contentDirection, shareText } from "../../../core/format";
 import { AppFailure, serverFailure, UnauthorizedFailure } from "../../../domain/failures";
 import type { Job } from "../../../domain/models";
 import { useL10n } from "../../../l10n/l10n";
-import { jobTrackerRoute } from "../../../routing/job-routes";
+import { validJobIdentifier } from "../../../routing/job-routes";
 import { pageIsTop, usePage, usePageIsTop } from "../../../routing/page-context";
 import type { ScreenArguments } from "../../../routing/route-table";
 import { personalProvider, searchProvider, seenProvider } from "../../../state/discovery-providers";
@@ -31,7 +31,7 @@ import { useOneAtATime } from "../../widgets/one-at-a-time";
 import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
 import { StatusView } from "../../widgets/status-view";
 import { JobBody } from "./job-body";
-import { jobPageTitle, jobPageView, mayMarkSeen, type JobLoad } from "./job-view";
+import { jobPageTitle, jobPageView, mayMarkSeen, trackerLocation, type JobLoad } from "./job-view";
 
 const initialLoad: JobLoad = { job: null, failure: null, loading: true };
 
@@ -170,21 +170,30 @@ export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
     if (outcome.type === "success") ref.get(searchProvider).reloadCurrent();
   };
 
+  // A job or record whose identifier no location may carry opens nothing: the generic failure.
+  const showRefused = () => showMessage(context, context.l10n.server);
+
   const track = async (id: string) => {
+    // Such a job could never show its record, so nothing is sent for it.
+    if (!validJobIdentifier(id)) return showRefused();
     if (!(await ensureSignedIn(context, ref, { jobId: id }))) return;
     const personal = ref.get(personalProvider);
     const existing = personal.state.trackerFor(id);
     // The record's page is awaited, so that Track acts once until the page it opened has closed.
     if (existing !== null) {
-      await context.router.push(jobTrackerRoute(id, existing.id));
+      const location = trackerLocation(id, existing.id);
+      if (location === null) showRefused();
+      else await context.router.push(location);
       return;
     }
     const outcome = await personal.addToTracker(id);
     if (!context.mounted) return;
     if (outcome.type === "success") {
       const { record, created } = outcome.value;
+      const location = trackerLocation(id, record.id);
+      if (location === null) return showRefused();
       showMessage(context, created ? context.l10n.addedTracker : context.l10n.alreadyTracked);
-      await context.router.push(jobTrackerRoute(id, record.id));
+      await context.router.push(location);
     } else {
       showOutcome(context, outcome);
     }

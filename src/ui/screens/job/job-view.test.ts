@@ -8,9 +8,11 @@ import {
   jobFacts,
   jobPageTitle,
   jobPageView,
+  consentLocation,
   mayMarkSeen,
   saveButton,
   trackButton,
+  trackerLocation,
   type SeenCheck,
 } from "./job-view";
 
@@ -131,5 +133,26 @@ describe("mayMarkSeen", () => {
     ["after the page closed", { mounted: false }, false],
   ])("%s", (_name, changes, expected) => {
     expect(mayMarkSeen({ ...base, ...changes })).toBe(expected);
+  });
+});
+
+describe("the locations of a job's tracker record and consent page", () => {
+  it.each([
+    ["both accepted, each encoded as one component", "job/1", "rec?1", "/job/job%2F1/tracker/rec%3F1"],
+    ["an empty record identifier", "job-1", "", null],
+    ["a record identifier of one dot", "job-1", ".", null],
+    ["a record identifier of two dots", "job-1", "..", null],
+    ["a job identifier with white space at its start", " x", "rec-1", null],
+    ["an empty job identifier", "", "rec-1", null],
+  ])("%s", (_name, jobId, recordId, expected) => {
+    expect(trackerLocation(jobId, recordId)).toBe(expected);
+  });
+
+  it.each([
+    ["job/1", "/job/job%2F1/consent"],
+    [" x", null],
+    ["..", null],
+  ])("consent page of %j", (jobId, expected) => {
+    expect(consentLocation(jobId)).toBe(expected);
   });
 });

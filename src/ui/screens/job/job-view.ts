@@ -3,9 +3,10 @@
  * apply, save and track buttons, and when the job may be marked as seen. Pure, so every rule is
  * checked case by case without rendering.
  */
-import { NotFoundFailure, type AppFailure } from "../../../domain/failures";
+import { ArgumentError, NotFoundFailure, type AppFailure } from "../../../domain/failures";
 import type { Job, TrackerRecord } from "../../../domain/models";
 import type { L10n } from "../../../l10n/l10n";
+import { jobRoute, jobTrackerRoute, validJobIdentifier } from "../../../routing/job-routes";
 
 export interface JobLoad {
   readonly job: Job | null;
@@ -101,4 +102,22 @@ export function mayMarkSeen(check: SeenCheck): boolean {
     check.epoch === check.builtEpoch &&
     check.onTop
   );
+}
+
+/**
+ * Where the job's pages are, or null for identifiers the location rules refuse. The job and record
+ * identifiers come from the backend (or a location typed by hand) and may be any text; such a job
+ * or record opens nothing, and the page shows the generic failure instead.
+ */
+export function trackerLocation(jobId: string, recordId: string): string | null {
+  try {
+    return jobTrackerRoute(jobId, recordId);
+  } catch (error) {
+    if (error instanceof ArgumentError) return null;
+    throw error;
+  }
+}
+
+export function consentLocation(jobId: string): string | null {
+  return validJobIdentifier(jobId) ? `${jobRoute(jobId)}/consent` : null;
 }
