@@ -22,6 +22,7 @@ import { LiveBackend } from "./data/live-backend";
 import { TransportError, type HttpAnswer, type HttpClient } from "./data/live-backend/request";
 import { MemorySessionVault, SecureSessionVault } from "./data/session-vault";
 import { registerServiceWorker } from "./platform/service-worker";
+import { BrowserSessionTabs, type SessionTabs } from "./platform/session-tabs";
 import { openedLocation } from "./routing/browser-history";
 import { prefetchTabScreens, preloadScreensAt } from "./routing/screen-preload";
 import { loadArabicPage } from "./ui/direction/arabic-page";
@@ -31,6 +32,7 @@ import {
   createAppStore,
   defaultBackendBase,
   disposeAppStore,
+  sessionTabsProvider,
   type AppStore,
   type StartupValues,
 } from "./state/providers";
@@ -51,6 +53,8 @@ export interface StartupEnvironment {
   readonly prefetchScreens?: () => void;
   /** Starts fetching what only an Arabic page needs, for a stored Arabic language (none by default). */
   readonly preloadArabicPage?: () => void;
+  /** The channel to the browser's other tabs (a tab alone by default). */
+  readonly createSessionTabs?: () => SessionTabs;
 }
 
 export function browserEnvironment(): StartupEnvironment {
@@ -63,6 +67,7 @@ export function browserEnvironment(): StartupEnvironment {
     preloadOpenedScreens: () => preloadScreensAt(openedLocation()),
     prefetchScreens: () => prefetchTabScreens(),
     preloadArabicPage: () => void loadArabicPage().catch(() => undefined),
+    createSessionTabs: () => new BrowserSessionTabs(),
   };
 }
 
@@ -149,6 +154,8 @@ export async function main(
 
   // 8. The store with start-up's five values; no provider existed before this line.
   const store = createAppStore(startup);
+  const tabs = env.createSessionTabs?.();
+  if (tabs) store.set(sessionTabsProvider, tabs);
 
   // 9. React's render errors reach the capture too; one that nothing below catches shows the
   // boundary's page instead of an empty one.
@@ -179,6 +186,7 @@ export async function main(
     unmount: () => {
       root.unmount();
       disposeAppStore(store);
+      tabs?.close();
       capture.dispose();
     },
   };

@@ -90,7 +90,16 @@ export interface TalvoroBackend extends LaunchRepository {
 
   // Stored session (queued one at a time, in call order)
   persistSession(session: Session): Promise<void>;
-  clearSession(): Promise<void>;
+  /** Deletes the stored session; with `onlyToken`, only while it still holds that token. */
+  clearSession(onlyToken?: string): Promise<void>;
+  /** The stored session, as this or another tab of the browser left it; none when absent or expired. */
+  readStoredSession(): Promise<Session | null>;
+  /**
+   * Calls `listener` with the token of every authenticated request the backend refused (a 401 that
+   * is not a refused code), after the stored session was deleted if it still held that token and
+   * before the request fails. Gives the function that ends the calls.
+   */
+  onSessionRefused(listener: (token: string) => void): () => void;
 
   // Search and jobs
   /** `pageSize` is 10, 30 or 50; `cvId` is sent only in best-match mode. */

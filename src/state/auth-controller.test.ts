@@ -18,15 +18,18 @@ import {
   settle,
 } from "../../test-support/fakes/backend";
 import { FakePushRegistration } from "../../test-support/fakes/push-registration";
+import type { SessionChange } from "../platform/session-tabs";
 import { AuthController, AuthState } from "./auth-controller";
 
 function setUp(options: { initial?: Session | null; backend?: Partial<TalvoroBackend> } = {}) {
   const initial = options.initial === undefined ? sessionFixture("token-a") : options.initial;
   const storage = new FakeSessionStorage(initial);
   const push = new FakePushRegistration();
+  const announced: SessionChange[] = [];
   const backend = fakeBackend({
     persistSession: storage.persistSession,
     clearSession: storage.clearSession,
+    readStoredSession: storage.readStoredSession,
     logout: () => Promise.resolve(),
     deleteAccount: () => Promise.resolve(),
     ...options.backend,
@@ -35,13 +38,16 @@ function setUp(options: { initial?: Session | null; backend?: Partial<TalvoroBac
     initialSession: initial,
     backend: () => backend,
     pushRegistration: () => push,
+    announce: (change) => announced.push(change),
   });
+  // As the auth provider subscribes at start-up.
+  backend.onSessionRefused((token) => auth.sessionRefused(token));
   const epochs: number[] = [];
   auth.listen(
     (state) => state.epoch,
     (epoch) => epochs.push(epoch),
   );
-  return { auth, storage, push, backend, epochs };
+  return { auth, storage, push, backend, epochs, announced };
 }
 
 describe("AuthController: start and the epoch", () => {
@@ -441,5 +447,136 @@ describe("AuthController: pending action and notices", () => {
     auth.clearNotices();
     expect(auth.state.revokedNotice).toBe(false);
     expect(auth.state.epoch).toBe(1);
+  });
+});
+
+describe("AuthController: a token the backend client reports refused", () => {
+  it("ends the current session once, with the banner, and tells the other tabs after storage", async () => {
+    const { auth, storage, epochs, announced } = setUp();
+    auth.sessionRefused("token-a");
+    auth.sessionRefused("token-a");
+    expect(auth.state).toEqual(new AuthState(null, 1, null, true, false));
+    expect(epochs).toEqual([1]);
+    expect(announced).toEqual([]);
+    await settle();
+    expect(storage.log).toEqual(["clear"]);
+    expect(announced).toEqual(["refused"]);
+  });
+
+  it("ends nothing for an earlier session's token answered late", async () => {
+    const { auth, storage, announced } = setUp({ initial: sessionFixture("token-b") });
+    auth.sessionRefused("token-a");
+    await settle();
+    expect(auth.state.session?.token).toBe("token-b");
+    expect([storage.log, announced]).toEqual([[], []]);
+  });
+});
+
+describe("AuthController: the other tabs of the browser", () => {
+  it("a sign-out removes only this tab's stored session, and says so before the server is asked", async () => {
+    const serverLogout = deferred();
+    const { auth, storage, announced } = setUp({ backend: { logout: () => serverLogout.promise } });
+    // Another tab signed in as someone else since this tab restored its session.
+    storage.stored = sessionFixture("token-other");
+    const outcome = auth.logout();
+    await settle();
+    expect(storage.stored?.token).toBe("token-other");
+    expect(storage.log).toEqual(["keep"]);
+    expect(announced).toEqual(["signedOut"]);
+    serverLogout.resolve();
+    expect((await outcome).type).toBe("success");
+  });
+
+  it.each([
+    ["a sign-in", "acceptSession"],
+    ["a deletion", "deleteAccount"],
+  ] as const)("%s is announced once its storage step has run", async (_name, operation) => {
+    const { auth, storage, announced } = setUp({ initial: operation === "acceptSession" ? null : undefined });
+    const write = storage.hold();
+    const running =
+      operation === "acceptSession"
+        ? auth.acceptSession(sessionFixture("token-b"), 0, () => true)
+        : auth.deleteAccount();
+    await settle();
+    expect(announced).toEqual([]);
+    write.resolve();
+    await running;
+    expect(announced).toEqual([operation === "acceptSession" ? "signedIn" : "deleted"]);
+  });
+
+  type Row = [string, SessionChange, Session | null, string | null, boolean, boolean];
+  it.each<Row>([
+    [
+      "a sign-out that cleared this tab's session ends it without a banner",
+      "signedOut",
+      null,
+      null,
+      false,
+      false,
+    ],
+    ["a refusal of this tab's session ends it with the session banner", "refused", null, null, true, false],
+    ["a deletion of this tab's account ends it with the deletion banner", "deleted", null, null, false, true],
+    [
+      "a sign-out of another session leaves this one",
+      "signedOut",
+      sessionFixture("token-a"),
+      "token-a",
+      false,
+      false,
+    ],
+    [
+      "a refusal while another account is stored ends this one",
+      "refused",
+      sessionFixture("token-x"),
+      null,
+      true,
+      false,
+    ],
+    [
+      "a sign-in elsewhere is adopted from storage",
+      "signedIn",
+      sessionFixture("token-b"),
+      "token-b",
+      false,
+      false,
+    ],
+    [
+      "a sign-in whose session is already this tab's changes nothing",
+      "signedIn",
+      sessionFixture("token-a"),
+      "token-a",
+      false,
+      false,
+    ],
+    ["a sign-in that left nothing stored changes nothing", "signedIn", null, "token-a", false, false],
+  ])("%s", async (_name, change, stored, token, revoked, deleted) => {
+    const { auth, storage, push, announced } = setUp();
+    storage.stored = stored;
+    await auth.followOtherTab(change);
+    expect(auth.state.session?.token ?? null).toBe(token);
+    expect([auth.state.revokedNotice, auth.state.deletedNotice]).toEqual([revoked, deleted]);
+    expect(auth.state.epoch).toBe(token === "token-a" ? 0 : 1);
+    expect(push.calls).toEqual(token === "token-a" ? [] : ["forget token-a"]);
+    // Storage is the other tab's business, and nothing is said back.
+    expect([storage.log, announced]).toEqual([[], []]);
+  });
+
+  it("ends the session when the stored session cannot be read, and adopts nothing then", async () => {
+    const ending = setUp({ backend: { readStoredSession: () => Promise.reject(new Error("locked")) } });
+    await ending.auth.followOtherTab("signedOut");
+    expect(ending.auth.state.session).toBeNull();
+    const signingIn = setUp({ backend: { readStoredSession: () => Promise.reject(new Error("locked")) } });
+    await signingIn.auth.followOtherTab("signedIn");
+    expect(signingIn.auth.state.session?.token).toBe("token-a");
+  });
+
+  it("drops what it read when this tab's session changed meanwhile", async () => {
+    const read = deferred<Session | null>();
+    const { auth } = setUp({ backend: { readStoredSession: () => read.promise } });
+    const following = auth.followOtherTab("signedOut");
+    auth.establish(sessionFixture("token-c"));
+    read.resolve(null);
+    await following;
+    expect(auth.state.session?.token).toBe("token-c");
   });
 });

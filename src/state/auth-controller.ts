@@ -16,6 +16,7 @@ import { dropped, failure, success, type Outcome } from "../core/outcome";
 import { NetworkFailure, TimeoutFailure, UnauthorizedFailure, toAppFailure } from "../domain/failures";
 import type { Session } from "../domain/models";
 import type { LaunchRepository, TalvoroBackend } from "../domain/repositories";
+import type { SessionChange } from "../platform/session-tabs";
 import { Controller } from "./controller";
 
 /** What the user wanted when the sign-in gate sent them to sign in: a job to save or track, or none. */
@@ -71,6 +72,8 @@ export interface AuthControllerDeps {
   /** Read at the moment an operation needs it. */
   readonly backend: () => TalvoroBackend;
   readonly pushRegistration: () => PushSessionRegistration;
+  /** Tells the other tabs of the browser about a session change this tab made; none when absent. */
+  readonly announce?: (change: SessionChange) => void;
 }
 
 export class AuthController extends Controller<AuthState> {
@@ -78,6 +81,7 @@ export class AuthController extends Controller<AuthState> {
   private _desired: Session | null;
   private readonly _backend: () => TalvoroBackend;
   private readonly _push: () => PushSessionRegistration;
+  private readonly _announce: (change: SessionChange) => void;
   /** The token the last revocation ended and the epoch it left, while nothing changed since. */
   private _revoked: { readonly token: string; readonly epoch: number } | null = null;
 
@@ -86,6 +90,7 @@ export class AuthController extends Controller<AuthState> {
     this._desired = deps.initialSession;
     this._backend = deps.backend;
     this._push = deps.pushRegistration;
+    this._announce = deps.announce ?? (() => undefined);
   }
 
   private get _alive(): boolean {
@@ -106,21 +111,22 @@ export class AuthController extends Controller<AuthState> {
         await backend.persistSession(session);
       } catch (error) {
         try {
-          await this._syncStoredSession(backend);
+          await this._syncStoredSession(backend, session.token);
         } catch {
           // The persist error is the one the caller needs to hear about.
         }
         throw error;
       }
       if (!this._alive) {
-        await this._syncStoredSession(backend);
+        await this._syncStoredSession(backend, session.token);
         return false;
       }
       if (this.state.epoch === epoch && isCurrent()) {
         this.establish(session);
+        this._announce("signedIn");
         return true;
       }
-      await this._syncStoredSession(backend);
+      await this._syncStoredSession(backend, session.token);
       return false;
     });
   }
@@ -135,18 +141,60 @@ export class AuthController extends Controller<AuthState> {
     this.setState(new AuthState(session, current.epoch + 1, current.pending, false, false));
   }
 
+  /**
+   * What the backend client reports for every refused token: ends the session only while `token`
+   * is still its token, so a late refusal of an earlier session's token ends nothing.
+   */
+  sessionRefused(token: string): void {
+    if (this._alive && this.state.session?.token === token) this.sessionRevoked();
+  }
+
   /** Ends the session locally after the backend refused its token; storage is cleared in the background. */
   sessionRevoked(): void {
     const current = this.state;
     if (!current.session) return;
-    this._push().forgetSession(current.session.token);
+    const token = current.session.token;
+    this._push().forgetSession(token);
     this._desired = null;
     this.setState(new AuthState(null, current.epoch + 1, null, true, false));
-    this._revoked = { token: current.session.token, epoch: this.state.epoch };
+    this._revoked = { token, epoch: this.state.epoch };
     const backend = this._backend();
-    this._withStorage(() => this._syncStoredSession(backend)).catch(() => {
-      // The session has ended locally; a stale stored one is refused and deleted at the next start.
-    });
+    this._withStorage(() => this._syncStoredSession(backend, token))
+      .catch(() => {
+        // The session has ended locally; a stale stored one is refused and deleted at the next start.
+      })
+      .finally(() => this._announce("refused"));
+  }
+
+  /**
+   * Follows a session change another tab of the browser made, judged by the stored session that
+   * tab left (the message itself names no session): a sign-in elsewhere is adopted as start-up
+   * adopts a stored session, already confirmed by the tab that signed in; a sign-out, deletion or
+   * refusal elsewhere ends this tab's session, with the banner this tab would show for it, unless
+   * the stored session is still this tab's own (the other tab held another session). A stored
+   * session that cannot be read ends the session too: on a shared phone the safe side is signed out.
+   */
+  async followOtherTab(change: SessionChange): Promise<void> {
+    const backend = this._backend();
+    const epoch = this.state.epoch;
+    let stored: Session | null | undefined;
+    try {
+      stored = await this._withStorage(() => backend.readStoredSession());
+    } catch {
+      stored = undefined;
+    }
+    if (!this._alive || this.state.epoch !== epoch) return;
+    const current = this.state.session;
+    if (change === "signedIn") {
+      if (stored && stored.token !== current?.token) this.establish(stored);
+      return;
+    }
+    if (current === null || (stored !== undefined && stored !== null && stored.token === current.token))
+      return;
+    this._push().forgetSession(current.token);
+    this._desired = null;
+    this.setState(new AuthState(null, epoch + 1, null, change === "refused", change === "deleted"));
+    if (change === "refused") this._revoked = { token: current.token, epoch: this.state.epoch };
   }
 
   /**
@@ -168,10 +216,12 @@ export class AuthController extends Controller<AuthState> {
     // Held in a box: a step may reject with any value, null included, and that is still a failure.
     let remembered: { readonly error: unknown } | null = null;
     try {
-      await this._withStorage(() => this._syncStoredSession(backend));
+      await this._withStorage(() => this._syncStoredSession(backend, token));
     } catch (error) {
       remembered = { error };
     }
+    // Before the slower requests below, so that no other tab keeps showing this account meanwhile.
+    this._announce("signedOut");
     try {
       await push.unregister(backend, token, lease);
     } catch {
@@ -193,8 +243,9 @@ export class AuthController extends Controller<AuthState> {
    * A deletion that timed out or lost its connection may have happened all the same, so the
    * backend is asked once whether the token still opens an account: a refusal means the account
    * is gone, and the deletion ends as if it had answered. A deletion refused because the token is
-   * no longer accepted ends the session as every other personal request does; the screen then
-   * shows the signed-out state and the shell its banner, so the outcome is dropped.
+   * no longer accepted has ended the session in the backend client, as every refused request
+   * does; the screen then shows the signed-out state and the shell its banner, so the outcome is
+   * dropped.
    */
   async deleteAccount(): Promise<Outcome> {
     const session = this.state.session;
@@ -204,10 +255,7 @@ export class AuthController extends Controller<AuthState> {
     try {
       await backend.deleteAccount(token);
     } catch (error) {
-      if (error instanceof UnauthorizedFailure) {
-        if (this._alive && this.state.session?.token === token) this.sessionRevoked();
-        return dropped();
-      }
+      if (error instanceof UnauthorizedFailure) return dropped();
       const unknownOutcome = error instanceof TimeoutFailure || error instanceof NetworkFailure;
       if (!unknownOutcome || !(await this._accountGone(backend, token))) return failure(toAppFailure(error));
     }
@@ -217,6 +265,7 @@ export class AuthController extends Controller<AuthState> {
       // Another request met the deleted account's refused token first: the session has ended
       // already, and only the notice must say why.
       this.setState(current.copyWith({ revokedNotice: false, deletedNotice: true }));
+      this._announce("deleted");
       return success();
     }
     if (current.session?.token !== token) return dropped();
@@ -225,10 +274,11 @@ export class AuthController extends Controller<AuthState> {
     this._desired = null;
     this.setState(new AuthState(null, current.epoch + 1, null, false, true));
     try {
-      await this._withStorage(() => this._syncStoredSession(backend));
+      await this._withStorage(() => this._syncStoredSession(backend, token));
     } catch {
       // The account no longer exists: a stored session left behind is refused at the next start.
     }
+    this._announce("deleted");
     return success();
   }
 
@@ -260,9 +310,13 @@ export class AuthController extends Controller<AuthState> {
     return this._storage.run(step);
   }
 
-  /** Makes the stored session equal the desired one, as desired at the moment this runs. */
-  private _syncStoredSession(backend: TalvoroBackend): Promise<void> {
+  /**
+   * Makes the stored session equal the desired one, as desired at the moment this runs. Without a
+   * desired session only `ownToken`'s stored session is deleted: a session another tab of the
+   * browser stored since belongs to that tab (perhaps another account) and stays.
+   */
+  private _syncStoredSession(backend: TalvoroBackend, ownToken: string): Promise<void> {
     const desired = this._desired;
-    return desired ? backend.persistSession(desired) : backend.clearSession();
+    return desired ? backend.persistSession(desired) : backend.clearSession(ownToken);
   }
 }

@@ -52,6 +52,8 @@ function setUp(options: { token?: string | null; repository?: FakeLaunchReposito
       fakeBackend({ clearSession: () => Promise.resolve(), persistSession: () => Promise.resolve() }),
     pushRegistration: () => new FakePushRegistration(),
   });
+  // As the auth provider subscribes at start-up.
+  repository?.onSessionRefused((refused) => auth.sessionRefused(refused));
   const sleeper = new TestSleeper();
   const recorded: string[] = [];
   const launch = new LaunchController({
@@ -399,16 +401,14 @@ describe("CV facts", () => {
     expect(repository.factsLoads.count).toBe(0);
   });
 
-  it("an unauthorised facts answer ends the session and is still returned", async () => {
+  it("an unauthorised facts answer ends the session once, with the banner, and is dropped with it", async () => {
     const { repository, auth, launch } = await ready();
+    const epoch = auth.state.epoch;
     repository.factsLoads.answerWith(() => {
       throw new UnauthorizedFailure();
     });
-    await expect(launch.loadFacts("cv-1", shown)).resolves.toEqual({
-      type: "failure",
-      failure: new UnauthorizedFailure(),
-    });
-    expect(auth.state.session).toBeNull();
+    await expect(launch.loadFacts("cv-1", shown)).resolves.toEqual({ type: "dropped" });
+    expect(auth.state).toMatchObject({ session: null, revokedNotice: true, epoch: epoch + 1 });
   });
 });
 

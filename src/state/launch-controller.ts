@@ -95,11 +95,8 @@ export class LaunchState {
   }
 }
 
-/** The auth controller as the launch controller needs it. */
-export interface LaunchAuth extends Observable<AuthState> {
-  /** Ends the session after the backend refused its token. */
-  sessionRevoked(): void;
-}
+/** The auth controller as the launch controller needs it (a refused token ends the session in the backend client). */
+export type LaunchAuth = Observable<AuthState>;
 
 export interface LaunchDiagnostics {
   record(kind: DiagnosticKind, outcome?: DiagnosticOutcome): void;
@@ -202,7 +199,7 @@ export class LaunchController extends Controller<LaunchState> {
     if (!this.canReadFacts) return failure(new ValidationFailure("matching_unavailable"));
     const work = this._startFactsWork(cvId, routeCurrent);
     if (work === null) return failure(new UnauthorizedFailure());
-    const { token, generation, current } = work;
+    const { token, current } = work;
     if (!routeCurrent()) return dropped();
     try {
       const facts = await this._launchRepository().getCvFacts(token, cvId);
@@ -210,7 +207,7 @@ export class LaunchController extends Controller<LaunchState> {
       this._storeFacts(facts);
       return success(facts);
     } catch (error) {
-      return this._factsFailure(error, current, generation, token);
+      return this._factsFailure(error, current);
     }
   }
 
@@ -222,7 +219,7 @@ export class LaunchController extends Controller<LaunchState> {
     if (!this._canExtract()) return failure(new ValidationFailure("extraction_unavailable"));
     const work = this._startFactsWork(cvId, routeCurrent);
     if (work === null) return failure(new UnauthorizedFailure());
-    const { token, generation, current } = work;
+    const { token, current } = work;
     if (!current()) return dropped();
     try {
       let facts = await this._launchRepository().requestCvExtraction(token, cvId);
@@ -237,7 +234,7 @@ export class LaunchController extends Controller<LaunchState> {
       }
       return success(facts);
     } catch (error) {
-      return this._factsFailure(error, current, generation, token);
+      return this._factsFailure(error, current);
     }
   }
 
@@ -245,7 +242,7 @@ export class LaunchController extends Controller<LaunchState> {
     if (!this._canExtract()) return failure(new ValidationFailure("extraction_unavailable"));
     const work = this._startFactsWork(cvId, routeCurrent);
     if (work === null) return failure(new UnauthorizedFailure());
-    const { token, generation, current } = work;
+    const { token, current } = work;
     if (!current()) return dropped();
     try {
       const facts = await this._launchRepository().updateCvFacts(token, cvId, patch);
@@ -254,7 +251,7 @@ export class LaunchController extends Controller<LaunchState> {
       this._storeFacts(facts);
       return success(facts);
     } catch (error) {
-      return this._factsFailure(error, current, generation, token);
+      return this._factsFailure(error, current);
     }
   }
 
@@ -422,8 +419,6 @@ export class LaunchController extends Controller<LaunchState> {
         });
       }
     } catch (error) {
-      if (!this._current(generation, token)) return;
-      this._revokeIfUnauthorized(error, generation, token);
       if (!this._current(generation, token) || overtaken()) return;
       const appFailure = toAppFailure(error);
       this._update(
@@ -455,9 +450,7 @@ export class LaunchController extends Controller<LaunchState> {
     token: string,
     field: "matchingFailure" | "notificationFailure",
   ): Outcome<T> {
-    if (!this._current(generation, token)) return dropped();
-    this._revokeIfUnauthorized(error, generation, token);
-    // A revocation has changed the epoch, and with it every pending result.
+    // A refused token has ended the session, and with it every pending result.
     if (!this._current(generation, token)) return dropped();
     const appFailure = toAppFailure(error);
     this._update(
@@ -484,19 +477,12 @@ export class LaunchController extends Controller<LaunchState> {
       return this._current(generation, token) ? success(assessment) : dropped();
     } catch (error) {
       if (!this._current(generation, token)) return dropped();
-      this._revokeIfUnauthorized(error, generation, token);
       return failure(toAppFailure(error));
     }
   }
 
-  private _factsFailure<T>(
-    error: unknown,
-    current: () => boolean,
-    generation: number,
-    token: string,
-  ): Outcome<T> {
+  private _factsFailure<T>(error: unknown, current: () => boolean): Outcome<T> {
     if (!current()) return dropped();
-    this._revokeIfUnauthorized(error, generation, token);
     return failure(toAppFailure(error));
   }
 
@@ -530,10 +516,6 @@ export class LaunchController extends Controller<LaunchState> {
     routeCurrent: RouteCurrent,
   ): boolean {
     return this._current(generation, token) && this._factSeq.get(cvId) === seq && routeCurrent();
-  }
-
-  private _revokeIfUnauthorized(error: unknown, generation: number, token: string): void {
-    if (error instanceof UnauthorizedFailure && this._current(generation, token)) this._auth.sessionRevoked();
   }
 
   /** CV matching, extraction or assessment is offered: the matching preferences and CV facts matter. */

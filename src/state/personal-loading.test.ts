@@ -86,7 +86,7 @@ describe("PersonalController: loading", () => {
     double.failNext("listSearches", new UnauthorizedFailure());
     const env = await setUp({ double });
     expect(env.auth.revocations).toBe(1);
-    expect(env.phases.map(([phase]) => phase)).toEqual(["loading", "signedOut", "signedOut"]);
+    expect(env.phases.map(([phase]) => phase)).toEqual(["loading", "signedOut"]);
     expect(env.personal.state.generation).toBe(2);
     expect(double.calls("listCvs")).toEqual([]);
   });

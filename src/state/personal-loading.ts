@@ -132,9 +132,8 @@ export interface PersonalPermit {
   readonly generation: number;
 }
 
-export interface PersonalAuth extends Observable<AuthState> {
-  sessionRevoked(): void;
-}
+/** The session as the personal data follows it; a refused token ends it in the backend client. */
+export type PersonalAuth = Observable<AuthState>;
 
 export interface PersonalControllerDeps {
   readonly auth: PersonalAuth;
@@ -309,9 +308,10 @@ export abstract class PersonalLoading extends Controller<PersonalState> {
       if (!current()) return gate.complete();
       const loadFailure = toAppFailure(error);
       if (loadFailure instanceof UnauthorizedFailure) {
+        // The backend client ended a current session before this failure arrived, and the session
+        // change emptied the state; a token refused while it stayed current means no account.
         this.setState(new PersonalState("signedOut", generation, null));
         gate.complete();
-        this._auth.sessionRevoked();
         return;
       }
       this.setState(new PersonalState("failed", generation, loadFailure));
@@ -371,10 +371,9 @@ export abstract class PersonalLoading extends Controller<PersonalState> {
     return change;
   }
 
-  /** The failure of a current change: a refused token ends the session; every one is counted. */
+  /** The failure of a current change, counted (a refused token has ended the session already). */
   protected _mutationFailure(error: unknown): AppFailure {
     const mutationFailure = toAppFailure(error);
-    if (mutationFailure instanceof UnauthorizedFailure) this._auth.sessionRevoked();
     this._diagnostics().record("error", "failure");
     return mutationFailure;
   }

@@ -23,6 +23,7 @@ import { PushRegistrationManager } from "../data/push-registration";
 import { SecureSessionVault } from "../data/session-vault";
 import { PluginGoogleIdentityGateway, type GoogleIdentityGateway } from "../platform/google-identity";
 import { firebasePushGatewayFactory } from "../platform/push-messaging";
+import { lonelySessionTabs, type SessionTabs } from "../platform/session-tabs";
 import {
   PluginCvOpener,
   PluginCvPicker,
@@ -281,13 +282,29 @@ export const settingsProvider: KeptProvider<SettingsController> = keptProvider<S
   (ref) => new SettingsController(ref.watch(initialSettingsProvider), () => ref.read(preferencesProvider)),
 );
 
+/**
+ * The other tabs of the browser. A tab alone by default (a test's stores never hear each other);
+ * start-up sets the page's channel.
+ */
+export const sessionTabsProvider: KeptProvider<SessionTabs> = keptProvider<SessionTabs>(
+  () => lonelySessionTabs,
+);
+
+/**
+ * The session of the run. It hears every refused token from the backend client, so that any
+ * request, whichever screen sent it, ends the session the same way, and it follows the session
+ * changes of the browser's other tabs.
+ */
 export const authProvider: KeptProvider<AuthController> = keptProvider<AuthController>((ref) => {
   const auth = new AuthController({
     initialSession: ref.watch(initialSessionProvider),
     backend: () => ref.read(backendProvider),
     pushRegistration: () => ref.read(pushRegistrationProvider),
+    announce: (change) => ref.read(sessionTabsProvider).announce(change),
   });
   ref.onDispose(() => auth.dispose());
+  ref.onDispose(ref.read(backendProvider).onSessionRefused((token) => auth.sessionRefused(token)));
+  ref.onDispose(ref.read(sessionTabsProvider).subscribe((change) => void auth.followOtherTab(change)));
   return auth;
 });
 

@@ -320,7 +320,10 @@ describe("SearchController: sessions", () => {
     const env = await setUp({ token: "token-a" });
     env.controller.setKeyword("chef");
     env.controller.submit();
-    await fail(env.search.last, new UnauthorizedFailure());
+    const refused = env.search.last;
+    // The backend client ends the session before the refusal reaches the controller.
+    env.auth.sessionRefused("token-a");
+    await fail(refused, new UnauthorizedFailure());
     expect(env.auth.revocations).toBe(1);
     const [query, , cursor, , , token] = env.search.last.args;
     expect([query.keyword, cursor, token]).toEqual(["chef", null, null]);

@@ -201,10 +201,8 @@ export class SearchState implements SearchStateInit {
   }
 }
 
-/** The auth state as the search needs it: the epoch and token to note, and the way to end a refused session. */
-export interface SearchAuth extends Observable<AuthState> {
-  sessionRevoked(): void;
-}
+/** The auth state as the search needs it: the epoch and token to note. */
+export type SearchAuth = Observable<AuthState>;
 
 export interface SearchControllerDeps {
   readonly auth: SearchAuth;
@@ -601,11 +599,6 @@ export class SearchController extends Controller<SearchState> {
 
     if (failure instanceof ValidationFailure && failure.code === savedSearchUnsupportedCode && this._linked) {
       this._linked = this._linked.copyWith({ querySupported: false });
-    }
-    if (failure instanceof UnauthorizedFailure && this._auth.state.session) {
-      // The session change that follows resets the search and runs it again without a token.
-      this._auth.sessionRevoked();
-      return;
     }
     if (failure instanceof CursorExpiredFailure) {
       if (cursor !== null && !recovered) {

@@ -37,19 +37,17 @@ describe("SeenController: an answer that arrives after …", () => {
     expect(env.diagnostics.events).toEqual(applied ? ["jobOpen/success"] : []);
   });
 
-  it("a 401 ends the session only while the call is current", async () => {
-    const current = setUp();
-    const first = current.seen.opened("job-1");
-    current.record.last.answer.reject(new UnauthorizedFailure());
-    expect(await first).toBe(false);
-    expect(current.auth.revocations).toBe(1);
-
-    const stale = setUp();
-    const second = stale.seen.opened("job-1");
-    stale.auth.signOut();
-    stale.record.last.answer.reject(new UnauthorizedFailure());
-    expect(await second).toBe(false);
-    expect(stale.auth.revocations).toBe(0);
+  it("a 401, after the backend client ended the session, records nothing and leaves no job in flight", async () => {
+    const env = setUp();
+    const opening = env.seen.opened("job-1");
+    env.auth.sessionRefused("token-a");
+    env.record.last.answer.reject(new UnauthorizedFailure());
+    expect(await opening).toBe(false);
+    expect(env.auth.revocations).toBe(1);
+    expect(env.seen.state.size).toBe(0);
+    env.auth.signIn("token-b");
+    void env.seen.opened("job-1");
+    expect(env.record.calls).toHaveLength(2);
   });
 });
 

@@ -5,15 +5,12 @@
  * to the user: a failed recording only leaves the job to be tried again at its next opening.
  */
 
-import { UnauthorizedFailure } from "../domain/failures";
 import type { TalvoroBackend } from "../domain/repositories";
 import type { AuthState } from "./auth-controller";
 import { Controller, type Observable } from "./controller";
 import type { DiagnosticRecorder } from "./diagnostic-recorder";
 
-export interface SeenAuth extends Observable<AuthState> {
-  sessionRevoked(): void;
-}
+export type SeenAuth = Observable<AuthState>;
 
 export interface SeenControllerDeps {
   readonly auth: SeenAuth;
@@ -66,8 +63,9 @@ export class SeenController extends Controller<ReadonlySet<string>> {
       this.setState(next);
       if (first) this._diagnostics().record("jobOpen");
       return true;
-    } catch (error) {
-      if (error instanceof UnauthorizedFailure && current()) this._auth.sessionRevoked();
+    } catch {
+      // A refused token has ended the session in the backend client; any other failure leaves
+      // the job to be recorded at its next opening.
       return false;
     } finally {
       // After a session change the set was already emptied and may hold the new session's jobs.

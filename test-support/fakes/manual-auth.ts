@@ -40,6 +40,11 @@ export class ManualAuth extends Controller<AuthState> {
     this.setState(this.state.copyWith({ pending: { jobId: "job-x" }, revokedNotice: true }));
   }
 
+  /** What the auth controller does for a token the backend client reports refused. */
+  sessionRefused(token: string): void {
+    if (this.state.session?.token === token) this.sessionRevoked();
+  }
+
   sessionRevoked(): void {
     this.revocations += 1;
     if (!this.state.session) return;

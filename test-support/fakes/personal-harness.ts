@@ -50,6 +50,8 @@ export async function personalHarness(
   const auth = new ManualAuth(options.token === undefined ? "token-a" : options.token);
   const double = options.double ?? seededAccount();
   let backend = double.backend;
+  // As the auth provider subscribes at start-up: a refused current token ends the session.
+  double.backend.onSessionRefused((token) => auth.sessionRefused(token));
   const diagnostics = new RecordedDiagnostics();
   const opener = new RecordingCvOpener();
   const personal = new PersonalController({
@@ -71,6 +73,7 @@ export async function personalHarness(
     /** Points the controller at another account's backend (a sign-in as someone else). */
     switchBackend(next: PersonalBackendDouble) {
       backend = next.backend;
+      next.backend.onSessionRefused((token) => auth.sessionRefused(token));
     },
   };
 }

@@ -56,7 +56,13 @@ function scripted(reply: (request: HttpRequest, index: number) => HttpAnswer) {
 }
 
 function coreOver(client: HttpClient, base: string): BackendCore {
-  const env = { base, client, now: () => new Date(), clearRejectedSession: async () => {} };
+  const env = {
+    base,
+    client,
+    now: () => new Date(),
+    clearRejectedSession: async () => {},
+    sessionRefused: () => {},
+  };
   return { _request: (options) => _request(env, options), now: () => new Date(), lastFacets: emptyFacets };
 }
 

@@ -88,6 +88,7 @@ export class LiveBackend implements TalvoroBackend, BackendCore {
   /** Orders every write to the stored session; one failed action never blocks the next. */
   readonly storageQueue = new SerialQueue();
   private readonly _clock: () => Date;
+  private readonly _refusalListeners = new Set<(token: string) => void>();
 
   /** Fails with an `ArgumentError` named "baseUri" unless the base is a plain HTTPS URL. */
   constructor(baseUri: string | URL, vault: SessionVault, options: LiveBackendOptions = {}) {
@@ -113,6 +114,7 @@ export class LiveBackend implements TalvoroBackend, BackendCore {
         client: this.client,
         now: () => this._clock(),
         clearRejectedSession: (token) => this._clearRejectedSession(token),
+        sessionRefused: (token) => this._sessionRefused(token),
       },
       options,
     );
@@ -125,9 +127,46 @@ export class LiveBackend implements TalvoroBackend, BackendCore {
     return this._sessionStorage(() => this.vault.write(session));
   }
 
-  /** Queued delete; fails with the vault's error when the delete fails. */
-  clearSession(): Promise<void> {
+  /**
+   * Queued delete; fails with the vault's error when the delete fails. With `onlyToken`, the stored
+   * session is deleted only while it still holds that token: another tab of the browser may have
+   * stored another account's session since.
+   */
+  clearSession(onlyToken?: string): Promise<void> {
+    if (onlyToken !== undefined) return this._clearRejectedSession(onlyToken);
     return this._sessionStorage(() => this.vault.clear());
+  }
+
+  /** Queued read of the stored session; none when nothing usable is stored or it has expired. */
+  readStoredSession(): Promise<Session | null> {
+    return this._sessionStorage(async () => {
+      const stored = await this.vault.read();
+      if (stored === null) return null;
+      if (stored.expiresAt !== null && this._clock().getTime() >= stored.expiresAt.getTime()) return null;
+      return stored;
+    });
+  }
+
+  onSessionRefused(listener: (token: string) => void): () => void {
+    // A wrapper of its own, so that one listener subscribed twice is also removed twice.
+    const entry = (token: string) => listener(token);
+    this._refusalListeners.add(entry);
+    return () => {
+      this._refusalListeners.delete(entry);
+    };
+  }
+
+  /** Calls every listener; one that throws is reported as an uncaught error and stops no other. */
+  private _sessionRefused(token: string): void {
+    for (const listener of [...this._refusalListeners]) {
+      try {
+        listener(token);
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 
   /** Queued: deletes the stored session only while it still holds `token`. */

@@ -41,7 +41,13 @@ function answer(status: number, body?: unknown): HttpAnswer {
 }
 
 function coreOver(client: HttpClient, base: string): BackendCore {
-  const env = { base, client, now: () => new Date(), clearRejectedSession: async () => {} };
+  const env = {
+    base,
+    client,
+    now: () => new Date(),
+    clearRejectedSession: async () => {},
+    sessionRefused: () => {},
+  };
   return { _request: (options) => _request(env, options), now: () => new Date(), lastFacets: emptyFacets };
 }
 

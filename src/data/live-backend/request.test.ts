@@ -56,8 +56,12 @@ class ScriptedClient implements HttpClient {
   close(): void {}
 }
 
-function environment(client: HttpClient, clearRejectedSession = vi.fn(async () => {})): RequestEnvironment {
-  return { base: "https://api.example/api", client, now: () => now, clearRejectedSession };
+function environment(
+  client: HttpClient,
+  clearRejectedSession: RequestEnvironment["clearRejectedSession"] = vi.fn(async () => {}),
+  sessionRefused: RequestEnvironment["sessionRefused"] = vi.fn(),
+): RequestEnvironment {
+  return { base: "https://api.example/api", client, now: () => now, clearRejectedSession, sessionRefused };
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
@@ -292,6 +296,51 @@ describe("request building", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("a refused session", () => {
+  const unauthorized = () => answer(401, { code: "unauthorized" });
+  it.each([
+    ["a 401 on an authenticated request", unauthorized, {}, ["clear tok", "refused tok", "failed"]],
+    [
+      "a 401 with a Google code",
+      () => answer(401, { code: "google_token_invalid" }),
+      {},
+      ["clear tok", "refused tok", "failed"],
+    ],
+    [
+      "a 401 while the storage cannot clear",
+      unauthorized,
+      { clearFails: true },
+      ["clear tok", "refused tok", "failed"],
+    ],
+    ["a 401 on a code verification", unauthorized, { otpVerification: true }, ["failed"]],
+    ["a 401 on an anonymous request", unauthorized, { token: null }, ["failed"]],
+    ["a 401 whose body is not JSON", () => answer(401, "<html>Sign in</html>"), {}, ["failed"]],
+    ["a 403", () => answer(403, { code: "forbidden" }), {}, ["failed"]],
+    ["a 500", () => answer(500, {}), {}, ["failed"]],
+  ] as const)("%s: %j", async (_label, reply, extra, expected) => {
+    const events: string[] = [];
+    const { clearFails = false, ...options } = extra as {
+      clearFails?: boolean;
+      otpVerification?: boolean;
+      token?: null;
+    };
+    const clear = vi.fn(async (token: string) => {
+      events.push(`clear ${token}`);
+      if (clearFails) throw new Error("storage locked");
+    });
+    const refused = vi.fn((token: string) => events.push(`refused ${token}`));
+    const client = new ScriptedClient(reply);
+    await _request(environment(client, clear, refused), {
+      method: "GET",
+      path: "/v1/me",
+      token: "tok",
+      ...options,
+    }).catch(() => events.push("failed"));
+    // The listener hears the refusal after the stored copy is gone and before the caller fails.
+    expect(events).toEqual(expected);
   });
 });
 

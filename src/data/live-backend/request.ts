@@ -32,7 +32,8 @@
  * What the routine gives: the answer (`ApiResponse`) when its status is expected. Otherwise it
  * fails with an `AppFailure`: `TimeoutFailure`, `NetworkFailure`, `ServerFailure` (also for a body
  * that is not JSON), or the failure the mapping table gives. A 401 on an authenticated request
- * first deletes the stored session if it still holds that token. `core.now()` is the device clock
+ * first deletes the stored session if it still holds that token, then reports the refused token
+ * (`sessionRefused`), so that the session ends in one place whichever request met the refusal. `core.now()` is the device clock
  * for instants the client stamps itself; search decoding replaces `core.lastFacets`.
  */
 
@@ -369,6 +370,8 @@ export interface RequestEnvironment {
   readonly now: () => Date;
   /** Deletes the stored session if it still holds `token` (queued with the other storage writes). */
   readonly clearRejectedSession: (token: string) => Promise<void>;
+  /** Tells whoever holds the session that the backend refused `token`; called after the delete. */
+  readonly sessionRefused: (token: string) => void;
 }
 
 function bodyText(body: JsonBody): string {
@@ -457,6 +460,9 @@ export async function _request(env: RequestEnvironment, options: RequestOptions)
       } catch {
         // Swallowed on purpose, see above.
       }
+      // Before the caller hears of the failure, so that the session has ended by the time any
+      // caller checks whether its answer still belongs to the current session.
+      env.sessionRefused(token);
     }
     _throwFor(response, otpVerification, env.now);
   } catch (error) {

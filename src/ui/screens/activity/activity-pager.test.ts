@@ -15,14 +15,13 @@ function page(ids: readonly string[], nextCursor: string | null = null): Activit
 
 function setUp() {
   const pages = new HeldOperation<[string, string | null | undefined, boolean | undefined], ActivityPage>();
-  const world = { token: "token-a" as string | null, shown: true, published: 0, refused: 0 };
+  const world = { token: "token-a" as string | null, shown: true, published: 0 };
   const pager = new ActivityPager(
     {
       backend: () => ({ listActivityPage: pages.run }),
       currentToken: () => world.token,
       shown: () => world.shown,
       publish: () => (world.published += 1),
-      sessionRefused: () => (world.refused += 1),
     },
     "token-a",
   );
@@ -132,19 +131,15 @@ describe("the activity pager", () => {
     ["a first page", true],
     ["a further page", false],
   ])(
-    "ends the session when the backend refuses its token on %s, and not for an outdated load",
+    "shows no failure for a refused token on %s: the session it belongs to has ended before the answer",
     async (_, reset) => {
       const { pages, pager, world } = await withFirstPage();
       void pager.load("token-a", reset);
+      // The backend client ends the session before the refusal reaches the pager.
+      world.token = null;
       pages.last.answer.reject(new UnauthorizedFailure());
       await settle();
-      expect(world.refused).toBe(1);
-
-      void pager.load("token-a", reset);
-      world.token = "token-b";
-      pages.last.answer.reject(new UnauthorizedFailure());
-      await settle();
-      expect(world.refused).toBe(1);
+      expect(pager.state.failure).toBeNull();
     },
   );
 

@@ -9,7 +9,6 @@
  * asked for, so a newer first-page load (pull to refresh, the chip, a dismissal) drops the answer
  * of a further page still on its way, as it drops that of an older first page.
  */
-import { UnauthorizedFailure } from "../../../domain/failures";
 import type { ActivityItem } from "../../../domain/models";
 import type { TalvoroBackend } from "../../../domain/repositories";
 import { appendPage, markedRead, unreadCount } from "./activity-view";
@@ -55,8 +54,6 @@ export interface ActivityPagerDeps {
   readonly shown: () => boolean;
   /** Called with every new state. */
   readonly publish: (state: ActivityFeedState) => void;
-  /** The backend refused the current session's token: the session ends, as everywhere else. */
-  readonly sessionRefused: () => void;
 }
 
 export class ActivityPager {
@@ -110,9 +107,10 @@ export class ActivityPager {
         loadingMore: false,
       });
     } catch (error) {
+      // A refused token has ended the session in the backend client, and the change of session
+      // gave the list to no token: the answer is no longer current.
       if (!current()) return;
       this._set({ failure: error, loading: false, loadingMore: false });
-      if (error instanceof UnauthorizedFailure) this._deps.sessionRefused();
     }
   }
 

@@ -81,7 +81,6 @@ export default function ActivityScreen(_props: ScreenArguments["ActivityScreen"]
           currentToken: () => auth.state.session?.token ?? null,
           shown: () => context.mounted,
           publish: setFeed,
-          sessionRefused: () => auth.sessionRevoked(),
         },
         auth.state.session?.token ?? null,
       ),

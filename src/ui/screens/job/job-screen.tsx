@@ -11,7 +11,7 @@ import CloudOffIcon from "@mui/icons-material/CloudOff";
 import HourglassEmptyIcon from "@mui/icons-material/HourglassEmpty";
 import { failureText } from "../../../core/failure-text";
 import { contentDirection, shareText } from "../../../core/format";
-import { AppFailure, serverFailure, UnauthorizedFailure } from "../../../domain/failures";
+import { AppFailure, serverFailure } from "../../../domain/failures";
 import type { Job } from "../../../domain/models";
 import { useL10n } from "../../../l10n/l10n";
 import { validJobIdentifier } from "../../../routing/job-routes";
@@ -79,13 +79,9 @@ export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
       if (stale()) return;
       setLoad({ job, failure: null, loading: false });
     } catch (error) {
+      // A refused token has ended the session in the backend client, and the change of session
+      // loads the job again without it, instead of a retry that meets the same refusal.
       if (stale()) return;
-      // The backend ended the session: it ends here too, and the change of session loads the job
-      // again without it, instead of a retry that meets the same refusal.
-      if (error instanceof UnauthorizedFailure && token !== null && auth.state.session?.token === token) {
-        auth.sessionRevoked();
-        return;
-      }
       setLoad({ job: null, failure: error instanceof AppFailure ? error : serverFailure, loading: false });
     }
   }, [context, ref, setLoad]);
