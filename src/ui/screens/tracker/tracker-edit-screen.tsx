@@ -22,6 +22,7 @@ import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import CheckIcon from "@mui/icons-material/Check";
+import ChecklistIcon from "@mui/icons-material/Checklist";
 import CloseIcon from "@mui/icons-material/Close";
 import HourglassEmptyIcon from "@mui/icons-material/HourglassEmpty";
 import SearchOffIcon from "@mui/icons-material/SearchOff";
@@ -37,8 +38,9 @@ import type { ScreenArguments } from "../../../routing/route-table";
 import { personalProvider } from "../../../state/discovery-providers";
 import { authProvider, clockProvider } from "../../../state/providers";
 import { useController, useControllerSelect, useProvider } from "../../../state/use-controller";
+import { signInLocation } from "../../widgets/actions";
 import { confirm } from "../../widgets/confirm-dialog";
-import { SectionLabel } from "../../widgets/layout";
+import { SectionLabel, backendText } from "../../widgets/layout";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext } from "../../widgets/screen-context";
 import { StatusView } from "../../widgets/status-view";
@@ -67,6 +69,7 @@ function TrackerEditForm({ recordId }: { readonly recordId: string }) {
   const context = useScreenContext();
   const page = usePage();
   const auth = useProvider(authProvider);
+  const signedOut = useControllerSelect(auth, (state) => state.session === null);
   const personalController = useProvider(personalProvider);
   const personal = useController(personalController);
   const now = useProvider(clockProvider)();
@@ -203,7 +206,19 @@ function TrackerEditForm({ recordId }: { readonly recordId: string }) {
   }
 
   let body;
-  if (personal.phase === "loading") {
+  if (signedOut) {
+    // Without a session there is no record to look for: the page says so, as the tracker does.
+    body = (
+      <StatusView
+        icon={ChecklistIcon}
+        message={l10n.signedOutTitle}
+        actionLabel={l10n.signIn}
+        onAction={() => void context.router.push(signInLocation)}
+        data-testid="tracker-signed-out"
+      />
+    );
+  } else if (personal.phase === "loading" || personal.phase === "signedOut") {
+    // With a session, the personal data is signed out only until its first load starts.
     body = <StatusView icon={HourglassEmptyIcon} message={l10n.loading} />;
   } else if (shown === null) {
     body = <StatusView icon={SearchOffIcon} message={l10n.jobMissing} data-testid="tracker-missing" />;
@@ -214,7 +229,7 @@ function TrackerEditForm({ recordId }: { readonly recordId: string }) {
     const typed = (text: string) => ({ dir: contentDirection(text, ambient) });
     body = (
       <Box sx={{ pb: 4 }} data-testid="tracker-form" aria-busy={saving}>
-        <Box sx={{ px: 2, pt: 2 }}>
+        <Box sx={{ ...backendText, px: 2, pt: 2 }}>
           {/* The job's own texts, in their own direction. */}
           <Typography
             variant="h5"

@@ -6,6 +6,7 @@ import { jobFixture, trackerFixture } from "../../../../test-support/fakes/disco
 import { AccountBackendDouble, accountStore } from "../../../../test-support/ui/account-backend";
 import { renderApp } from "../../../../test-support/ui/app-frame";
 import type { LocalDate, LocalTime } from "../../../core/tracker-time";
+import { UnauthorizedFailure } from "../../../domain/failures";
 import { TrackerRecord } from "../../../domain/models";
 import { routerProvider } from "../../../routing/app-router";
 import { personalProvider } from "../../../state/discovery-providers";
@@ -199,20 +200,34 @@ describe("the tracker edit screen", () => {
     expect(double.personal.tracker[0]?.nextActionDue).toEqual(new Date(2026, 2, 19, 9, 15));
   });
 
-  it("applies nothing from a picker answered after a sign-out and shows the missing-job view", async () => {
+  it("applies nothing from a picker answered after a sign-out and shows the signed-out view", async () => {
     const { user, auth } = open("/tracker/r1", [record("r1")]);
     await form();
     const date: Deferred<LocalDate | undefined> = deferred();
     picks.date = () => date.promise;
     await user.click(screen.getByTestId("tracker-due-pick"));
     act(() => auth.sessionRevoked());
-    expect(await screen.findByTestId("tracker-missing")).toHaveTextContent(
-      "This job is no longer in Talvoro.",
-    );
+    expect(await screen.findByTestId("tracker-signed-out")).toHaveTextContent("You are browsing as a guest");
     await act(async () => date.resolve({ year: 2026, month: 4, day: 1 }));
     expect(picks.timeCalls).toBe(0);
-    expect(screen.getByTestId("tracker-missing")).toBeInTheDocument();
+    expect(screen.getByTestId("tracker-signed-out")).toBeInTheDocument();
+    expect(screen.queryByTestId("tracker-missing")).toBeNull();
   });
+
+  it.each(["listSaved", "getJobs"] as const)(
+    "after a refused token on the record's load (%s) shows the signed-out view, never the missing job",
+    async (operation) => {
+      const double = new AccountBackendDouble();
+      double.personal.tracker = [record("r1")];
+      double.personal.failNext(operation, new UnauthorizedFailure());
+      store = accountStore(double, { session: sessionFixture("token-a") });
+      store.set(clockProvider, () => now);
+      renderApp(store, "/tracker/r1");
+      expect(await screen.findByTestId("tracker-signed-out")).toBeInTheDocument();
+      expect(screen.queryByTestId("tracker-missing")).toBeNull();
+      expect(store.get(authProvider).state).toMatchObject({ session: null, revokedNotice: true, epoch: 1 });
+    },
+  );
 
   it("leaves without asking after a removal, even with edits pending", async () => {
     const { user, router, double } = open("/tracker/r1", [record("r1")]);
