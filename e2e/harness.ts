@@ -451,6 +451,8 @@ export async function clippedText(page: Page): Promise<string[]> {
           if (line.height === 0 || fontHeight === 0) continue;
           if (line.right <= clipLeft || line.left >= clipRight) continue;
           if (line.bottom <= clipTop || line.top >= clipBottom) continue;
+          // The first line a clamp hides may start a rounding's width above the box's edge.
+          if (clamped && line.top >= clipBottom - 1) continue;
           const k = line.height / fontHeight;
           const baseline = line.top + ink.fontBoundingBoxAscent * k;
           const above = clipTop - (baseline - ink.actualBoundingBoxAscent * k);

@@ -25,6 +25,7 @@ import { launchCopy } from "../../l10n/launch-text";
 import { seenProvider } from "../../state/discovery-providers";
 import { clockProvider } from "../../state/providers";
 import { useControllerSelect, useProvider } from "../../state/use-controller";
+import { backendText } from "./layout";
 
 export interface JobSheetProps {
   readonly job: Job;
@@ -86,6 +87,7 @@ function JobSheetCard({ job, onTap, onSave, onTrack, saved, inTracker }: JobShee
       component="article"
       data-testid={`job-${job.id}`}
       sx={{
+        ...backendText,
         position: "relative",
         bgcolor: voro.surface,
         borderInlineStart: `4px solid ${voro.primary}`,

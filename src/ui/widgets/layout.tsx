@@ -5,6 +5,19 @@ import Chip from "@mui/material/Chip";
 import Typography, { type TypographyProps } from "@mui/material/Typography";
 import CheckIcon from "@mui/icons-material/Check";
 
+/**
+ * The style of a box that shows backend text (a company, a city, a source, a saved search's name):
+ * a word longer than the line, such as 200 letters without a space, breaks where it must rather
+ * than widen the page. Inherited, so a box sets it once for every text inside it.
+ */
+export const backendText = { overflowWrap: "anywhere" } as const;
+
+/**
+ * A chip's label stays on one line and the chip no wider than its row, so a long label ends in an
+ * ellipsis; the title gives it in full.
+ */
+export const cappedChip = { maxWidth: "100%" } as const;
+
 /** A section heading: small title style, weight 600, closer to what follows than to what precedes. */
 export function SectionLabel({ text }: { readonly text: string }) {
   return (
@@ -54,8 +67,9 @@ export function choice(
       color={selected ? "primary" : "default"}
       icon={selected ? <CheckIcon aria-hidden /> : undefined}
       aria-pressed={selected}
+      title={label}
       data-testid={options.testId}
-      sx={{ minHeight: 48, borderRadius: 24 }}
+      sx={{ ...cappedChip, minHeight: 48, borderRadius: 24 }}
     />
   );
 }

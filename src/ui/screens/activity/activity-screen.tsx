@@ -38,6 +38,7 @@ import { launchProvider } from "../../../state/launch-providers";
 import { authProvider, backendProvider, clockProvider } from "../../../state/providers";
 import { useController, useControllerSelect, useProvider } from "../../../state/use-controller";
 import { openJob, showOutcome, signInLocation } from "../../widgets/actions";
+import { backendText } from "../../widgets/layout";
 import { NoticeBanner } from "../../widgets/notice-banner";
 import { useOneAtATime, type OneAtATime } from "../../widgets/one-at-a-time";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
@@ -280,7 +281,7 @@ function ActivityRow({ item, jobs, now, onOpen, onMarkRead, onDismiss }: Activit
         secondary={entrySubtitle(l10n, item, now)}
         slotProps={{
           primary: { sx: { fontWeight: item.read ? 400 : 600, overflowWrap: "anywhere" } },
-          secondary: { sx: { whiteSpace: "pre-line", color: theme.voro.muted } },
+          secondary: { sx: { ...backendText, whiteSpace: "pre-line", color: theme.voro.muted } },
         }}
       />
     </>

@@ -241,6 +241,7 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
                   key={chip.key}
                   // Values without a catalogue text (a company, a new city) show as stored.
                   label={<span dir={contentDirection(chip.label, ambient)}>{chip.label}</span>}
+                  title={chip.label}
                   onDelete={() => search.applyQuery(chip.without)}
                   deleteIcon={<CancelIcon titleAccess={l10n.clear} />}
                   data-testid={`chip-${chip.key}`}

@@ -26,7 +26,7 @@ import { useL10n } from "../../../l10n/l10n";
 import { personalProvider } from "../../../state/discovery-providers";
 import { clockProvider } from "../../../state/providers";
 import { useControllerSelect, useProvider } from "../../../state/use-controller";
-import { LtrLine, SectionLabel } from "../../widgets/layout";
+import { LtrLine, SectionLabel, backendText, cappedChip } from "../../widgets/layout";
 import { JobAssessmentCard } from "./job-assessment-card";
 import { applyButton, jobFacts, saveButton, trackButton } from "./job-view";
 
@@ -59,7 +59,7 @@ export function JobBody({ job, applying, onApply, onShare, onOpen, onSave, onTra
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      <Box sx={{ flex: 1, px: 2, pt: 2, pb: 3 }}>
+      <Box sx={{ ...backendText, flex: 1, px: 2, pt: 2, pb: 3 }}>
         <Typography
           variant="h5"
           component="h2"
@@ -101,9 +101,9 @@ export function JobBody({ job, applying, onApply, onShare, onOpen, onSave, onTra
         </Box>
         <Box component="ul" sx={{ display: "flex", flexWrap: "wrap", gap: 1, p: 0, m: 0, listStyle: "none" }}>
           {jobFacts(l10n, job).map((fact, index) => (
-            <li key={index}>
-              <Chip icon={<CheckIcon aria-hidden />} label={fact} variant="outlined" />
-            </li>
+            <Box component="li" key={index} sx={cappedChip}>
+              <Chip icon={<CheckIcon aria-hidden />} label={fact} title={fact} variant="outlined" />
+            </Box>
           ))}
         </Box>
 

@@ -21,6 +21,7 @@ import { personalProvider } from "../../../state/discovery-providers";
 import { authProvider } from "../../../state/providers";
 import { useController, useControllerSelect, useProvider } from "../../../state/use-controller";
 import { signInLocation } from "../../widgets/actions";
+import { backendText } from "../../widgets/layout";
 import { NoticeBanner } from "../../widgets/notice-banner";
 import { useOneAtATime } from "../../widgets/one-at-a-time";
 import { PersonalFailedView } from "../../widgets/personal-failed-view";
@@ -125,7 +126,11 @@ function SearchCardView({ search, onRun, onRename, onDuplicate, onDelete, onAler
         >
           {search.name}
         </Typography>
-        <Typography variant="body2" sx={{ color: theme.voro.muted }} data-testid="saved-search-summary">
+        <Typography
+          variant="body2"
+          sx={{ ...backendText, color: theme.voro.muted }}
+          data-testid="saved-search-summary"
+        >
           {card.summary}
         </Typography>
         {card.unsupportedNote !== null && (
