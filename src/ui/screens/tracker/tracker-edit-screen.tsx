@@ -44,10 +44,10 @@ import { SectionLabel, backendText } from "../../widgets/layout";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext } from "../../widgets/screen-context";
 import { StatusView } from "../../widgets/status-view";
+import { useLeaveGuard } from "../../widgets/use-leave-guard";
 import { trackerStatusIcons } from "./tracker-icons";
 import { pickDate, pickTime } from "./tracker-pickers";
 import { dateRowValue, pickerRange, recordToSave, trackerJobLines, unsavedChangesText } from "./tracker-view";
-import { useLeaveGuard } from "./use-leave-guard";
 
 export default function TrackerEditScreen({ recordId }: ScreenArguments["TrackerEditScreen"]) {
   const epoch = useControllerSelect(useProvider(authProvider), (state) => state.epoch);
