@@ -4,7 +4,9 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { sessionFixture } from "../../../../test-support/fakes/backend";
 import { AccountBackendDouble, accountStore } from "../../../../test-support/ui/account-backend";
 import { renderApp } from "../../../../test-support/ui/app-frame";
+import { NetworkFailure } from "../../../domain/failures";
 import { Profile, type Session } from "../../../domain/models";
+import { routerProvider } from "../../../routing/app-router";
 import { personalProvider } from "../../../state/discovery-providers";
 import { authProvider, disposeAppStore, type AppStore } from "../../../state/providers";
 
@@ -26,7 +28,13 @@ function open(profile: Profile) {
   double.personal.profile = profile;
   store = accountStore(double, { session: sessionFixture("token-a") });
   renderApp(store, "/account/profile");
-  return { double, store, auth: store.get(authProvider), user: userEvent.setup() };
+  return {
+    double,
+    store,
+    auth: store.get(authProvider),
+    router: store.get(routerProvider),
+    user: userEvent.setup(),
+  };
 }
 
 const field = (id: string) => screen.findByTestId(id);
@@ -91,5 +99,45 @@ describe("the profile form", () => {
     await act(() => auth.acceptSession(other, auth.state.epoch, () => true));
     await waitFor(() => expect(screen.getByTestId("profile-display-name")).toHaveValue("عمر"));
     expect(screen.getByTestId("profile-display-name")).toHaveAttribute("dir", "rtl");
+  });
+
+  it("reports unsaved work while the form differs from the profile or its save runs", async () => {
+    const { user, double, router } = open(new Profile({ displayName: "Layla", yearsExperience: 3 }));
+    const name = await field("profile-display-name");
+    const experience = screen.getByTestId("profile-experience");
+    expect(router.hasUnsavedWork()).toBe(false);
+    await user.type(name, "x");
+    expect(router.hasUnsavedWork()).toBe(true);
+    await user.type(name, "{Backspace}");
+    expect(router.hasUnsavedWork()).toBe(false);
+    // Text a save would refuse is not lost silently either.
+    await user.type(experience, "abc");
+    expect(router.hasUnsavedWork()).toBe(true);
+    await user.clear(experience);
+    await user.type(experience, "3");
+    expect(router.hasUnsavedWork()).toBe(false);
+
+    await user.type(name, " Ahmed");
+    const failing = double.personal.hold("updateProfile");
+    await user.click(screen.getByTestId("profile-save"));
+    expect(router.hasUnsavedWork()).toBe(true);
+    failing.reject(new NetworkFailure());
+    await screen.findByTestId("message");
+    expect(router.hasUnsavedWork()).toBe(true);
+    const gate = double.personal.hold("updateProfile");
+    await user.click(screen.getByTestId("profile-save"));
+    expect(router.hasUnsavedWork()).toBe(true);
+    gate.resolve();
+    expect(await screen.findByText("Profile saved")).toBeInTheDocument();
+    expect(router.hasUnsavedWork()).toBe(false);
+  });
+
+  it("leaves on an in-app back without asking, drafts or not", async () => {
+    const { user, router } = open(new Profile({ displayName: "Layla" }));
+    await user.type(await field("profile-display-name"), "x");
+    expect(router.hasUnsavedWork()).toBe(true);
+    act(() => void router.pop());
+    expect(router.location).toBe("/account");
+    expect(router.hasUnsavedWork()).toBe(false);
   });
 });

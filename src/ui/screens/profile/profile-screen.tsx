@@ -3,6 +3,8 @@
  * first ready, and again only after a successful save: a later reload of the personal data never
  * overwrites the user's edits. A session change makes the form anew. A save sends only the fields
  * the user changed; while it runs the form takes no input, and a second tap saves nothing more.
+ * A reload or a closed tab has the browser ask first while the form differs from the profile or a
+ * save runs; an in-app back leaves without a question.
  */
 import { useRef, useState } from "react";
 import Box from "@mui/material/Box";
@@ -29,6 +31,7 @@ import { StringChipsEditor, useProfileCatalog } from "../../widgets/profile-edit
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
 import { StatusView } from "../../widgets/status-view";
+import { useUnsavedWork } from "../../widgets/use-leave-guard";
 import {
   citySuggestions,
   experienceHint,
@@ -62,14 +65,25 @@ function ProfileForm({ epoch }: { readonly epoch: number }) {
   const savingNow = useRef(false);
   const live = useRef(form);
   live.current = form;
+  const liveBase = useRef(base);
+  liveBase.current = base;
 
   const seed = (profile: Profile) => {
     setBase(profile);
+    liveBase.current = profile;
     const values = formFromProfile(profile);
     setForm(values);
     live.current = values;
   };
   if (base === null && personal.phase === "ready") seed(personal.profile);
+
+  // Text a save would refuse is unsaved work too: only "no changes" is clean. A running save
+  // stays unsaved until its answer makes the saved profile the base.
+  useUnsavedWork(() => {
+    const profile = liveBase.current;
+    const values = live.current;
+    return profile !== null && values !== null && profileToSave(profile, values).kind !== "noChanges";
+  });
 
   /** The screen is shown and the session is the one this form was made for. */
   const current = () => context.mounted && auth.state.epoch === epoch;
