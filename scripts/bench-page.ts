@@ -94,6 +94,22 @@ export const TAP_TAB = `async ({ testId, location, ms }) => {
 }`;
 
 /**
+ * Taps a control and gives the time until the paint where an element matching `shows` is visible.
+ * Argument: { testId, shows, ms }.
+ */
+export const TAP_UNTIL = `async ({ testId, shows, ms }) => {
+  const button = document.querySelector('[data-testid="' + testId + '"]');
+  if (!button) throw new Error("no control " + testId);
+  const t0 = performance.now();
+  const done = window.__bench.watch(() => {
+    const e = document.querySelector(shows);
+    return !!e && e.checkVisibility();
+  }, ms);
+  button.click();
+  return (await done) - t0;
+}`;
+
+/**
  * Presses a pager button and gives the time until the paint of other cards, or null when the
  * button is disabled. Argument: { testId, ms }.
  */
