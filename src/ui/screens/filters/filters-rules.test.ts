@@ -5,6 +5,7 @@ import {
   filterGroups,
   resetDraft,
   singleChoice,
+  tapChip,
   tapCountry,
   toggleSet,
   type FilterGroup,
@@ -32,9 +33,9 @@ function allGroups(draft: SearchQuery, given: Facets = facets) {
 }
 
 function tap(draft: SearchQuery, groupKey: string, chipKey: string, given: Facets = facets): SearchQuery {
-  const chip = group(allGroups(draft, given), groupKey).chips.find((candidate) => candidate.key === chipKey);
-  if (!chip) throw new Error(`no chip ${chipKey} in ${groupKey}`);
-  return chip.tap();
+  const next = tapChip(filterGroups(en, draft, given), groupKey, chipKey);
+  if (!next) throw new Error(`no chip ${chipKey} in ${groupKey}`);
+  return next;
 }
 
 const countries = (query: SearchQuery) => [...query.countries];
@@ -94,6 +95,13 @@ describe("single choice and toggles", () => {
     expect(cities.chips.some((chip) => chip.selected)).toBe(false);
     expect([...draft.cities]).toEqual(["dammam"]);
     expect([...tap(draft, "city", "jeddah").cities]).toEqual(["jeddah"]);
+  });
+
+  it.each([
+    ["a value outside the facets", "city", "dammam"],
+    ["a group not offered", "region", "riyadh"],
+  ])("gives no draft for a tap on %s", (_name, groupKey, chipKey) => {
+    expect(tapChip(filterGroups(en, new SearchQuery(), facets), groupKey, chipKey)).toBeNull();
   });
 
   it("treats a company like a city", () => {

@@ -216,3 +216,13 @@ export function filterGroups(l10n: L10n, draft: SearchQuery, facets: Facets): Fi
 
   return { main, more };
 }
+
+/**
+ * The draft a tap on the chip `chipKey` of the group `groupKey` gives, or none when no such chip
+ * is offered; so that a chip can be handed one tap action that stays the same across renders.
+ */
+export function tapChip(groups: FilterGroups, groupKey: string, chipKey: string): SearchQuery | null {
+  const group = [...groups.main, ...groups.more].find((candidate) => candidate.key === groupKey);
+  const chip = group?.chips.find((candidate) => candidate.key === chipKey);
+  return chip === undefined ? null : chip.tap();
+}

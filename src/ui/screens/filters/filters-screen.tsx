@@ -5,8 +5,13 @@
  * job functions, sources and companies offered are the facets of the last search that carried
  * them, read at every render and not followed, so facets that arrive while the page is open show
  * at its next render.
+ *
+ * A backend may offer a thousand values a facet, so the page stays responsive by building little:
+ * the groups under "More filters" only once it is opened, at first only the first chips of each
+ * group with the rest in a render React may interrupt for a tap, and every chip as a memoized
+ * element whose tap action stays the same, so a tap re-renders only the chips it changes.
  */
-import { Fragment, useState } from "react";
+import { memo, useCallback, useDeferredValue, useState } from "react";
 import Accordion from "@mui/material/Accordion";
 import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
@@ -22,7 +27,56 @@ import { backendProvider } from "../../../state/providers";
 import { ChoiceWrap, SectionLabel, choice } from "../../widgets/layout";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenRef } from "../../widgets/screen-context";
-import { filterGroups, resetDraft, type FilterGroup } from "./filters-rules";
+import { filterGroups, resetDraft, tapChip, type FilterChip, type FilterGroup } from "./filters-rules";
+
+/** The chips of a group built at once; the others follow in a background render. */
+const FIRST_CHIPS = 40;
+
+type TapChip = (groupKey: string, chipKey: string) => void;
+
+interface ChipViewProps {
+  readonly groupKey: string;
+  readonly chipKey: string;
+  readonly label: string;
+  readonly selected: boolean;
+  readonly dir: FilterChip["dir"];
+  readonly onTap: TapChip;
+}
+
+const ChipView = memo(function ChipView({ groupKey, chipKey, label, selected, dir, onTap }: ChipViewProps) {
+  return choice(label, () => onTap(groupKey, chipKey), selected, {
+    testId: `filter-${groupKey}-${chipKey}`,
+    dir,
+  });
+});
+
+interface GroupsProps {
+  readonly groups: readonly FilterGroup[];
+  readonly onTap: TapChip;
+}
+
+/** The groups, each with its first chips at once and all of them once React has time. */
+function Groups({ groups, onTap }: GroupsProps) {
+  const complete = useDeferredValue(true, false);
+  return groups.map((group) => (
+    <Box key={group.key} component="section" data-testid={`filter-group-${group.key}`}>
+      <SectionLabel text={group.heading} />
+      <ChoiceWrap>
+        {(complete ? group.chips : group.chips.slice(0, FIRST_CHIPS)).map((chip) => (
+          <ChipView
+            key={chip.key}
+            groupKey={group.key}
+            chipKey={chip.key}
+            label={chip.label}
+            selected={chip.selected}
+            dir={chip.dir}
+            onTap={onTap}
+          />
+        ))}
+      </ChoiceWrap>
+    </Box>
+  ));
+}
 
 export default function FiltersScreen(_props: ScreenArguments["FiltersScreen"]) {
   const l10n = useL10n();
@@ -31,27 +85,17 @@ export default function FiltersScreen(_props: ScreenArguments["FiltersScreen"]) 
   const [draft, setDraft] = useState(() => ref.get(searchProvider).state.draft);
   const facets = ref.get(backendProvider).lastFacets;
   const groups = filterGroups(l10n, draft, facets);
+  // Found again from the draft of the moment, so that one action serves every render.
+  const onTap = useCallback<TapChip>(
+    (groupKey, chipKey) =>
+      setDraft((current) => tapChip(filterGroups(l10n, current, facets), groupKey, chipKey) ?? current),
+    [l10n, facets],
+  );
 
   const apply = () => {
     ref.get(searchProvider).applyQuery(draft);
     page.close();
   };
-
-  const renderGroup = (group: FilterGroup) => (
-    <Box key={group.key} component="section" data-testid={`filter-group-${group.key}`}>
-      <SectionLabel text={group.heading} />
-      <ChoiceWrap>
-        {group.chips.map((chip) => (
-          <Fragment key={chip.key}>
-            {choice(chip.label, () => setDraft(chip.tap()), chip.selected, {
-              testId: `filter-${group.key}-${chip.key}`,
-              dir: chip.dir,
-            })}
-          </Fragment>
-        ))}
-      </ChoiceWrap>
-    </Box>
-  );
 
   return (
     <ScreenScaffold
@@ -63,11 +107,12 @@ export default function FiltersScreen(_props: ScreenArguments["FiltersScreen"]) 
       }
     >
       <Box sx={{ pb: 3 }}>
-        {groups.main.map(renderGroup)}
+        <Groups groups={groups.main} onTap={onTap} />
         <Accordion
           defaultExpanded={false}
           disableGutters
           elevation={0}
+          slotProps={{ transition: { unmountOnExit: true } }}
           sx={{ mt: 3, bgcolor: "transparent", "&::before": { display: "none" } }}
         >
           <AccordionSummary
@@ -77,7 +122,9 @@ export default function FiltersScreen(_props: ScreenArguments["FiltersScreen"]) 
           >
             <Typography sx={{ fontWeight: 600 }}>{l10n.moreFilters}</Typography>
           </AccordionSummary>
-          <AccordionDetails sx={{ px: 0, pt: 0 }}>{groups.more.map(renderGroup)}</AccordionDetails>
+          <AccordionDetails sx={{ px: 0, pt: 0 }}>
+            <Groups groups={groups.more} onTap={onTap} />
+          </AccordionDetails>
         </Accordion>
         <Box sx={{ px: 2, pt: 3 }}>
           <Button
