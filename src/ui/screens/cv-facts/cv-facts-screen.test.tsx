@@ -20,6 +20,7 @@ import { NetworkFailure, NotFoundFailure, ValidationFailure } from "../../../dom
 import { l10nFor } from "../../../l10n/l10n";
 import { CvFacts, CvSkillFact, type CvFactsFields } from "../../../domain/profile-details";
 import type { TalvoroBackend } from "../../../domain/repositories";
+import { routerProvider } from "../../../routing/app-router";
 import {
   authProvider,
   disposeAppStore,
@@ -175,6 +176,39 @@ describe("the CV facts screen", () => {
     expect(screen.getByRole("alert")).toHaveTextContent(/^Your CV facts changed/);
     expect(screen.getByTestId("cv-facts-experience")).toHaveValue("2.5");
     expect(screen.getByTestId("cv-facts-save")).toBeEnabled();
+  });
+
+  it("reports unsaved work while the edits differ from the facts or their save runs; a back leaves unasked", async () => {
+    const { repository, user, store } = open();
+    const router = store.get(routerProvider);
+    await screen.findByTestId("cv-facts-save");
+    const experience = screen.getByTestId("cv-facts-experience");
+    expect(router.hasUnsavedWork()).toBe(false);
+    await user.type(experience, "2.5");
+    expect(router.hasUnsavedWork()).toBe(true);
+    await user.clear(experience);
+    expect(router.hasUnsavedWork()).toBe(false);
+    // Text a save would refuse is not lost silently either.
+    await user.type(experience, "many");
+    expect(router.hasUnsavedWork()).toBe(true);
+    await user.clear(experience);
+    await user.type(experience, "2.5");
+
+    await user.click(screen.getByTestId("cv-facts-save"));
+    expect(router.hasUnsavedWork()).toBe(true);
+    await act(async () => repository.factsUpdates.at(0).answer.reject(new NetworkFailure()));
+    expect(router.hasUnsavedWork()).toBe(true);
+    await user.click(screen.getByTestId("cv-facts-save"));
+    expect(router.hasUnsavedWork()).toBe(true);
+    act(() => repository.factsUpdates.at(1).answer.resolve(factsOf({ version: 5, experienceMonths: 30 })));
+    expect(await screen.findByText("Facts saved.")).toBeInTheDocument();
+    expect(router.hasUnsavedWork()).toBe(false);
+
+    await user.type(experience, "1");
+    expect(router.hasUnsavedWork()).toBe(true);
+    act(() => void router.pop());
+    expect(router.location).toBe("/account/cvs");
+    expect(router.hasUnsavedWork()).toBe(false);
   });
 
   it("refuses to save facts of version 0 inline without turning busy", async () => {

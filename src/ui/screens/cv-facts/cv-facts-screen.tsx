@@ -9,6 +9,9 @@
  * only shows a copy. Each render also keeps the counter value and the session epoch it saw, so a
  * list an editor hands back from a dialog that stayed open while an operation started (or the
  * session changed) is dropped rather than laid over newer facts.
+ *
+ * While the edits differ from the facts (a running save included, until its facts arrive), a
+ * reload or a closed tab has the browser ask first; an in-app back leaves without a question.
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
@@ -50,8 +53,10 @@ import {
 } from "../../widgets/profile-editors";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
+import { useUnsavedWork } from "../../widgets/use-leave-guard";
 import { durationLabel, factsTexts, outcomeLabel, stepLabel } from "./cv-facts-texts";
 import {
+  changedKeys,
   clearedEdits,
   editsFrom,
   extractionLabel,
@@ -117,6 +122,12 @@ export default function CvFactsScreen({ cvId }: ScreenArguments["CvFactsScreen"]
     live.current = change(live.current);
     setValues(live.current);
   }, []);
+
+  // Text a save would refuse is unsaved work too: only "no changes" is clean.
+  useUnsavedWork(() => {
+    const { facts, edits } = live.current;
+    return facts !== null && changedKeys(facts, edits).type !== "noChanges";
+  });
 
   /** Takes the next operation value with the given changes; gives the test of whether it is still current. */
   const begin = useCallback(
