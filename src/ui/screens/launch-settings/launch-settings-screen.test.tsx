@@ -19,6 +19,7 @@ import {
   NotificationPreferences,
 } from "../../../domain/launch-models";
 import type { NotificationPreferencesPatch } from "../../../domain/repositories";
+import { routerProvider } from "../../../routing/app-router";
 import { searchProvider } from "../../../state/discovery-providers";
 import { launchProvider } from "../../../state/launch-providers";
 import { authProvider, disposeAppStore, externalNavigatorProvider } from "../../../state/providers";
@@ -361,6 +362,78 @@ describe("the matching card", () => {
     await act(settle);
     expect(screen.getByTestId("matching-failure")).toHaveTextContent("Could not reach Talvoro. Try again.");
     expect(screen.getAllByText("Could not reach Talvoro. Try again.")).toHaveLength(2);
+  });
+});
+
+describe("unsaved work", () => {
+  const inApp = () => within(screen.getByTestId("notify-in-app")).getByRole("switch");
+
+  it("matching: reported while the draft differs or its save runs, not for an older consent left as shown", async () => {
+    const { user, repository, store } = await open({ matching: matchingPreferences(true, "ruma-old-v1") });
+    const router = store.get(routerProvider);
+    const consent = screen.getByRole("checkbox", { name: /Use Ruma/ });
+    expect(router.hasUnsavedWork()).toBe(false);
+    await user.click(consent);
+    expect(router.hasUnsavedWork()).toBe(true);
+    await user.click(consent);
+    expect(router.hasUnsavedWork()).toBe(false);
+
+    await user.click(consent);
+    await user.click(screen.getByTestId("save-matching-preferences"));
+    expect(router.hasUnsavedWork()).toBe(true);
+    await act(async () => {
+      repository.matchingUpdates.at(0).answer.reject(new NetworkFailure());
+      await settle();
+    });
+    expect(router.hasUnsavedWork()).toBe(true);
+    await user.click(screen.getByTestId("save-matching-preferences"));
+    await act(async () => {
+      repository.matchingUpdates.at(1).answer.resolve(matchingPreferences(true));
+      await settle();
+    });
+    expect(consent).toBeChecked();
+    expect(router.hasUnsavedWork()).toBe(false);
+  });
+
+  it("notifications: reported while a draft differs or a save runs, the push switch's included", async () => {
+    const { user, repository, push, store } = await open({ notifications: dailyAt8 });
+    const router = store.get(routerProvider);
+    await user.click(inApp());
+    expect(router.hasUnsavedWork()).toBe(true);
+    await user.click(inApp());
+    expect(router.hasUnsavedWork()).toBe(false);
+
+    await user.click(inApp());
+    await user.click(screen.getByTestId("save-notification-preferences"));
+    expect(router.hasUnsavedWork()).toBe(true);
+    await act(async () => {
+      repository.notificationPatches
+        .at(0)
+        .answer.resolve(notificationPreferences({ ...dailyAt8, inAppEnabled: false }));
+      await settle();
+    });
+    expect(await screen.findByText("Saved.")).toBeInTheDocument();
+    expect(router.hasUnsavedWork()).toBe(false);
+
+    answerPatches();
+    await user.click(pushSwitch());
+    expect(router.hasUnsavedWork()).toBe(true);
+    await act(async () => {
+      push.lastEnable.answer.resolve(new FakeLease("L1"));
+      await settle();
+    });
+    expect(pushSwitch()).toBeChecked();
+    expect(router.hasUnsavedWork()).toBe(false);
+  });
+
+  it("an in-app back leaves without asking, drafts or not", async () => {
+    const { user, store } = await open();
+    const router = store.get(routerProvider);
+    await user.click(inApp());
+    expect(router.hasUnsavedWork()).toBe(true);
+    act(() => void router.pop());
+    expect(router.location).toBe("/account");
+    expect(router.hasUnsavedWork()).toBe(false);
   });
 });
 

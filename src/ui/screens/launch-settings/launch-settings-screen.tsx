@@ -2,7 +2,9 @@
  * CV matching and notifications: the main CV and the AI-processing consent in one card, the
  * in-app, e-mail and push notifications with their schedules in the other. Both cards edit the
  * drafts of one screen state; the drafts are saved by each card's button, except the push switch,
- * which saves itself together with registering or removing this device.
+ * which saves itself together with registering or removing this device. While a draft differs
+ * from its stored record or a save runs, a reload or a closed tab has the browser ask first; an
+ * in-app back leaves without a question.
  */
 import { useEffect, useState, useSyncExternalStore } from "react";
 import Box from "@mui/material/Box";
@@ -20,6 +22,7 @@ import { signInLocation } from "../../widgets/actions";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
 import { StatusView } from "../../widgets/status-view";
+import { useUnsavedWork } from "../../widgets/use-leave-guard";
 import { LoadFailure } from "./launch-settings-parts";
 import { LaunchSettingsScreenState } from "./launch-settings-state";
 import { MatchingCard } from "./matching-card";
@@ -31,6 +34,7 @@ export default function LaunchSettingsScreen(_props: ScreenArguments["LaunchSett
   const ref = useScreenRef();
   const [screenState] = useState(() => new LaunchSettingsScreenState(context, ref));
   useEffect(() => screenState.attach(), [screenState]);
+  useUnsavedWork(() => screenState.hasUnsavedWork());
   const view = useSyncExternalStore(screenState.subscribe, screenState.snapshot, screenState.snapshot);
   const launchController = useProvider(launchProvider);
   const launch = useController(launchController);

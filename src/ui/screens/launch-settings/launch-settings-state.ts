@@ -35,6 +35,8 @@ import {
   _syncNotifications,
   clearedMatchingDrafts,
   clearedNotificationDrafts,
+  matchingUnsaved,
+  notificationsUnsaved,
   withTimezoneText,
   type MatchingDrafts,
   type NotificationDrafts,
@@ -119,6 +121,22 @@ export class LaunchSettingsScreenState {
   };
 
   readonly snapshot = (): LaunchSettingsView => this._view;
+
+  /**
+   * Whether leaving now would lose work: a draft that differs from its stored record, or a save
+   * (the push switch's included) that has not ended.
+   */
+  hasUnsavedWork(): boolean {
+    const view = this._view;
+    const launch = this._launchState();
+    return (
+      view.savingMatching ||
+      view.savingNotifications ||
+      view.pushBusy ||
+      matchingUnsaved(view.matching, launch.matchingPreferences) ||
+      notificationsUnsaved(view.notifications, launch.notificationPreferences)
+    );
+  }
 
   /**
    * Starts following the session and the stored records while the screen is shown; gives the

@@ -18,6 +18,8 @@ import {
   _syncNotifications,
   clearedNotificationDrafts,
   mainCvStale,
+  matchingUnsaved,
+  notificationsUnsaved,
   withTimezoneText,
   type NotificationDrafts,
 } from "./launch-settings-view";
@@ -159,6 +161,52 @@ describe("drafts", () => {
     const edited = withTimezoneText(drafts(), text);
     expect(edited.timezone).toBe(zone);
     expect(edited.timezoneText).toBe(text);
+  });
+});
+
+describe("unsaved drafts", () => {
+  const old = matchingPreferences(true, "ruma-old-v1", "cv-1");
+  it.each<
+    [
+      string,
+      ReturnType<typeof matchingPreferences> | null,
+      { mainCvId: string | null; consent: boolean },
+      boolean,
+    ]
+  >([
+    ["no record", null, { mainCvId: "cv-1", consent: true }, false],
+    [
+      "as shown",
+      matchingPreferences(true, aiConsentVersion, "cv-1"),
+      { mainCvId: "cv-1", consent: true },
+      false,
+    ],
+    ["an older consent left unticked as shown", old, { mainCvId: "cv-1", consent: false }, false],
+    ["an older consent ticked again", old, { mainCvId: "cv-1", consent: true }, true],
+    ["a current consent withdrawn", matchingPreferences(true), { mainCvId: null, consent: false }, true],
+    ["another main CV", old, { mainCvId: "cv-2", consent: false }, true],
+    ["the main CV cleared", old, { mainCvId: null, consent: false }, true],
+  ])("matching: %s", (_name, stored, matching, unsaved) => {
+    expect(matchingUnsaved(matching, stored)).toBe(unsaved);
+  });
+
+  const stored = notificationPreferences({ pushEnabled: true, pushFrequency: "daily", pushTime: "08:00" });
+  const shown = _syncNotifications(stored);
+  it.each<[string, NotificationDrafts, boolean]>([
+    ["as shown", shown, false],
+    ["the push switch alone, which saves itself", { ...shown, push: false }, false],
+    ["the zone with blanks around it", withTimezoneText(shown, "  Asia/Riyadh "), false],
+    ["in-app turned off", { ...shown, inApp: false }, true],
+    ["another push time", { ...shown, pushTime: "09:00" }, true],
+    ["an e-mail schedule", { ...shown, emailSummary: true, emailSummaryTime: "07:00" }, true],
+    ["another zone", withTimezoneText(shown, "Asia/Dubai"), true],
+    ["the zone cleared", withTimezoneText(shown, ""), true],
+  ])("notifications: %s", (_name, edited, unsaved) => {
+    expect(notificationsUnsaved(edited, stored)).toBe(unsaved);
+  });
+
+  it("counts no notification drafts without a record", () => {
+    expect(notificationsUnsaved({ ...shown, inApp: false }, null)).toBe(false);
   });
 });
 

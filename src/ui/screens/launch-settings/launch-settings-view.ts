@@ -76,6 +76,32 @@ export function _syncNotifications(record: NotificationPreferences): Notificatio
   };
 }
 
+/**
+ * The matching drafts differ from what the stored record shows. A consent of another version
+ * shows as not given, so a draft left as it was shown is clean even though a save would renew
+ * or withdraw that consent.
+ */
+export function matchingUnsaved(drafts: MatchingDrafts, stored: MatchingPreferences | null): boolean {
+  if (stored === null) return false;
+  const shown = _syncMatching(stored);
+  return drafts.mainCvId !== shown.mainCvId || drafts.consent !== shown.consent;
+}
+
+/**
+ * A save of the notification drafts would change the stored record. The push switch saves
+ * itself, so its draft is not counted; a zone text that differs only in surrounding blanks
+ * saves the same zone.
+ */
+export function notificationsUnsaved(
+  drafts: NotificationDrafts,
+  stored: NotificationPreferences | null,
+): boolean {
+  if (stored === null) return false;
+  const saved = _notificationDraft(drafts, stored.pushEnabled).toJson();
+  const current = stored.toJson();
+  return (Object.keys(current) as (keyof typeof current)[]).some((key) => saved[key] !== current[key]);
+}
+
 /** The time-zone field's text edited: the draft zone is the trimmed text, none when blank. */
 export function withTimezoneText(drafts: NotificationDrafts, text: string): NotificationDrafts {
   const trimmed = text.trim();
