@@ -1,8 +1,11 @@
 import assert from "node:assert/strict";
 import type { Dialog } from "playwright-core";
+import { ar } from "../src/l10n/ar";
+import { en } from "../src/l10n/en";
 import { atLocation, byTestId, check, describeApp, openSignedIn } from "./harness.ts";
 
 const locales = ["en", "ar"] as const;
+const catalogues = { en, ar };
 
 describeApp("unsaved work and a reload", (appTest) => {
   for (const locale of locales) {
@@ -49,6 +52,68 @@ describeApp("unsaved work and a reload", (appTest) => {
         await byTestId(page, "tracker-form").waitFor();
         assert.deepEqual(asked, ["beforeunload"]);
         await check(app);
+      },
+    );
+
+    appTest(
+      `an unsaved profile edit makes the browser ask before a reload, a saved or reverted one does not, and an in-app back never asks (${locale})`,
+      async (app) => {
+        const { page } = app;
+        const asked: string[] = [];
+        const answer = (dialog: Dialog) => {
+          asked.push(dialog.type());
+          void dialog.accept();
+        };
+        page.on("dialog", answer);
+        const headline = byTestId(page, "profile-headline");
+        const formShown = async () => {
+          await atLocation(app, "/account/profile");
+          await byTestId(page, "profile-form").waitFor();
+          await check(app);
+        };
+
+        await openSignedIn(app, "/account/profile", {
+          locale,
+          email: `reload.profile.${locale}@example.com`,
+        });
+        await formShown();
+        const stored = await headline.inputValue();
+
+        await headline.click();
+        await headline.fill(locale === "en" ? "Data analyst" : "محلل بيانات");
+        await check(app);
+        await page.reload();
+        assert.deepEqual(asked, ["beforeunload"]);
+        await formShown();
+        assert.equal(await headline.inputValue(), stored);
+
+        // An edit taken back leaves nothing unsaved.
+        await headline.click();
+        await headline.fill(`${stored} x`);
+        await headline.fill(stored);
+        await page.reload();
+        await formShown();
+        assert.deepEqual(asked, ["beforeunload"]);
+
+        // A saved edit leaves nothing unsaved either, and stays.
+        const saved = locale === "en" ? "Nurse in Riyadh" : "ممرضة في الرياض";
+        await headline.click();
+        await headline.fill(saved);
+        await byTestId(page, "profile-save").click();
+        await byTestId(page, "message").getByText(catalogues[locale].profileSaved).waitFor();
+        await check(app);
+        await page.reload();
+        await formShown();
+        assert.deepEqual(asked, ["beforeunload"]);
+        assert.equal(await headline.inputValue(), saved);
+
+        // The back button inside the application leaves an unsaved edit without any question.
+        await headline.click();
+        await headline.fill(`${saved}!`);
+        await page.goBack();
+        await atLocation(app, "/account");
+        await check(app);
+        assert.deepEqual(asked, ["beforeunload"]);
       },
     );
   }
