@@ -160,13 +160,13 @@ export function isLocalUrl(url: string): boolean {
   }
 }
 
+/**
+ * A file name for the test's label. A long label keeps its start and its end, where the language
+ * of a test run in both stands, so the two runs' screenshots do not overwrite each other.
+ */
 function fileSlug(text: string): string {
-  return (
-    text
-      .replace(/[^A-Za-z0-9\u0600-\u06FF]+/g, "-")
-      .replace(/^-|-$/g, "")
-      .slice(0, 100) || "test"
-  );
+  const slug = text.replace(/[^A-Za-z0-9\u0600-\u06FF]+/g, "-").replace(/^-|-$/g, "") || "test";
+  return slug.length <= 100 ? slug : `${slug.slice(0, 80)}--${slug.slice(-18)}`;
 }
 
 /**
