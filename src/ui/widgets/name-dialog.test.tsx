@@ -23,7 +23,10 @@ describe("the name dialog", () => {
     await user.type(field, "   ");
     await user.click(screen.getByRole("button", { name: "Save changes" }));
     expect(screen.getByText("Enter a name.")).toBeInTheDocument();
-    await user.type(field, " Riyadh drivers {Enter}");
+    // The refusal hands the focus back to the field, so what the user types next lands in it.
+    expect(field).toHaveFocus();
+    expect(field).toHaveAccessibleDescription("Enter a name.");
+    await user.keyboard(" Riyadh drivers {Enter}");
     expect(await answer).toBe("Riyadh drivers");
   });
 

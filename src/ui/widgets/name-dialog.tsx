@@ -1,4 +1,4 @@
-import { useId, useState, type FocusEvent, type FormEvent } from "react";
+import { useId, useRef, useState, type FocusEvent, type FormEvent } from "react";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
@@ -60,13 +60,18 @@ export function NameDialog({
   const titleId = useId();
   const [text, setText] = useState(initialName);
   const [error, setError] = useState("");
+  const field = useRef<HTMLInputElement>(null);
 
   const blank = trimName(text) === "";
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
     const name = trimName(text);
     if (name !== "") close(name);
-    else if (!disableBlankSave) setError(l10n.nameRequired);
+    else if (!disableBlankSave) {
+      setError(l10n.nameRequired);
+      // The tap on save left the focus on the button: typing the name goes back into the field.
+      field.current?.focus();
+    }
   };
 
   return (
@@ -87,6 +92,7 @@ export function NameDialog({
           fullWidth
           margin="dense"
           label={label ?? l10n.searchName}
+          inputRef={field}
           value={text}
           onChange={(event) => setText(event.target.value)}
           error={error !== ""}
