@@ -117,15 +117,21 @@ function RoutedApplication({ locale, themeMode, router, children }: RoutedApplic
     };
   }, [locale, direction]);
   const l10n = useMemo(() => l10nFor(locale), [locale]);
+  const brightness = brightnessOf(themeMode, systemDark);
 
   useLayoutEffect(() => {
     applyDocumentDirection(direction, locale);
     document.title = appTitle;
   }, [direction, locale]);
 
+  // The page's own background (index.html) follows the theme shown, also after a change of mode.
+  useLayoutEffect(() => {
+    document.documentElement.dataset.theme = brightness;
+  }, [brightness]);
+
   return (
     <CacheProvider value={emotionCacheFor(direction)}>
-      <ThemeProvider theme={themes[brightnessOf(themeMode, systemDark)]}>
+      <ThemeProvider theme={themes[brightness]}>
         <CssBaseline />
         <L10nContext.Provider value={l10n}>
           <RouterContext.Provider value={router}>
