@@ -9,6 +9,7 @@ import { keptProvider, type KeptProvider } from "../state/providers";
 import NotFoundScreen from "../ui/screens/not-found-screen";
 import { PageLoading } from "../ui/screens/page-loading";
 import { AppShell } from "../ui/shell/app-shell";
+import { MessageRoom } from "../ui/widgets/message-host";
 import { attachBrowserHistory, openedLocation } from "./browser-history";
 import { AppRouter, type PageEntry, type RouterState } from "./navigation";
 import {
@@ -72,6 +73,7 @@ export function TalvoroRouter({
       {state.root.map((entry, i) => (
         <Page key={entry.key} router={router} entry={entry} visible={i === state.root.length - 1} />
       ))}
+      {covered && <MessageRoom />}
     </RouterContext.Provider>
   );
 }

@@ -2,6 +2,7 @@
  * The page around the four tabs: the session notices of the auth state above the tab content, on
  * every tab, and the bottom navigation bar below it. Pages of the root stack cover all of it.
  */
+import { useRef } from "react";
 import Box from "@mui/material/Box";
 import CheckCircleOutlinedIcon from "@mui/icons-material/CheckCircleOutlined";
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
@@ -11,6 +12,7 @@ import { useAppRouter, type NavigationShell } from "../../routing/page-context";
 import { authProvider } from "../../state/providers";
 import { useControllerSelect, useProvider } from "../../state/use-controller";
 import { signInLocation } from "../widgets/actions";
+import { MessageRoom } from "../widgets/message-host";
 import { NoticeBanner } from "../widgets/notice-banner";
 import { VoroNavBar } from "../widgets/voro-nav-bar";
 
@@ -28,6 +30,7 @@ export function AppShell({ navigationShell }: { readonly navigationShell: Naviga
   const auth = useProvider(authProvider);
   const revoked = useControllerSelect(auth, (state) => state.revokedNotice);
   const deleted = useControllerSelect(auth, (state) => state.deletedNotice);
+  const navBar = useRef<HTMLDivElement>(null);
 
   return (
     <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
@@ -54,8 +57,11 @@ export function AppShell({ navigationShell }: { readonly navigationShell: Naviga
           data-testid="account-deleted-banner"
         />
       )}
-      <Box sx={{ flex: 1, display: "flex", flexDirection: "column" }}>{navigationShell.branches}</Box>
-      <Box sx={{ position: "sticky", bottom: 0, zIndex: (theme) => theme.zIndex.appBar }}>
+      <Box sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
+        {navigationShell.branches}
+        <MessageRoom below={navBar} />
+      </Box>
+      <Box ref={navBar} sx={{ position: "sticky", bottom: 0, zIndex: (theme) => theme.zIndex.appBar }}>
         <VoroNavBar
           currentIndex={navigationShell.currentIndex}
           onSelect={(index) => selectBranch(navigationShell, index)}

@@ -9,16 +9,24 @@
  * plain message hides by itself after the usual display time; a message with an action stays
  * until its action is used, it is dismissed with its close button, or a newer message replaces
  * it. Each message is a fresh alert region, so screen readers announce every one of them.
+ *
+ * A message lies over the bottom of the page. While one is on screen, the host tells how far up
+ * from the window's bottom edge it reaches, and the frames around the pages (the tab shell, the
+ * pages that cover it) end their content with a `MessageRoom` of that height, so that a page's last
+ * control can be scrolled clear of the message. Only the message's own box takes taps: the strip
+ * it is centred in lets them through to the page.
  */
 import {
   createContext,
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -48,6 +56,51 @@ export interface Messages {
 
 export const MessagesContext = createContext<Messages | null>(null);
 
+/** How far up from the window's bottom edge the message on screen reaches, in px; 0 without one. */
+const MessageCoverContext = createContext(0);
+
+/** The space kept between a page's last control and the message above it. */
+const messageRoomGap = 8;
+
+/**
+ * Space at the end of a page's content while a message is on screen, as much as the message covers
+ * less the height of `below`, what already lies under the content at the window's edge (the tab
+ * bar), so that the content can be scrolled to end above the message.
+ */
+export function MessageRoom({ below }: { readonly below?: RefObject<HTMLElement | null> }) {
+  const cover = useContext(MessageCoverContext);
+  const [belowHeight, setBelowHeight] = useState(0);
+  useLayoutEffect(() => {
+    if (cover > 0) setBelowHeight(below?.current?.getBoundingClientRect().height ?? 0);
+  }, [cover, below]);
+  const height = cover === 0 ? 0 : Math.max(0, Math.ceil(cover + messageRoomGap - belowHeight));
+  return <Box aria-hidden sx={{ height, flexShrink: 0 }} data-testid="message-room" />;
+}
+
+/** How far up from the window's bottom edge `element` reaches, followed while it is on screen. */
+function useCover(element: HTMLElement | null): number {
+  const [cover, setCover] = useState(0);
+  useLayoutEffect(() => {
+    if (element === null) {
+      setCover(0);
+      return;
+    }
+    const measure = () => {
+      const top = element.getBoundingClientRect().top;
+      setCover(Math.max(0, Math.ceil(window.innerHeight - top)));
+    };
+    measure();
+    window.addEventListener("resize", measure);
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => {
+      window.removeEventListener("resize", measure);
+      observer?.disconnect();
+    };
+  }, [element]);
+  return cover;
+}
+
 /** The host's messages; throws outside the host so that a message is never lost silently. */
 export function useMessages(): Messages {
   const messages = useContext(MessagesContext);
@@ -74,6 +127,8 @@ export function MessageHost({ children }: { readonly children: ReactNode }) {
   const nextKey = useRef(0);
   /** The group of the moment, or null once the run of code that opened it has ended. */
   const openGroup = useRef<number | null>(null);
+  const [shownElement, setShownElement] = useState<HTMLDivElement | null>(null);
+  const cover = useCover(shown === null ? null : shownElement);
 
   const show = useCallback((text: string, action?: MessageAction) => {
     const key = nextKey.current++;
@@ -119,16 +174,21 @@ export function MessageHost({ children }: { readonly children: ReactNode }) {
 
   return (
     <MessagesContext.Provider value={messages}>
-      {children}
+      <MessageCoverContext.Provider value={cover}>{children}</MessageCoverContext.Provider>
       <Snackbar
         key={shown?.key}
+        ref={setShownElement}
         open={open}
         message={shown?.text}
         autoHideDuration={action === null ? messageDisplayMs : null}
         onClose={onClose}
         anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
         slotProps={{ transition: { onExited: () => setShown(null) } }}
-        sx={{ bottom: { xs: "calc(88px + env(safe-area-inset-bottom))" } }}
+        sx={{
+          bottom: { xs: "calc(88px + env(safe-area-inset-bottom))" },
+          pointerEvents: "none",
+          "& > *": { pointerEvents: "auto" },
+        }}
         data-testid="message"
         action={
           action === null ? undefined : (
