@@ -370,7 +370,15 @@ input,textarea,[contenteditable]{caret-color:${c.primary};}`,
               border: "none",
               "&.Mui-disabled": { backgroundColor: c.line, color: c.muted },
             },
-            outlined: { ...rounded, color: c.ink, borderColor: c.line },
+            outlined: {
+              ...rounded,
+              color: c.ink,
+              borderColor: c.line,
+              // Muted is too close to ink to tell a disabled button from an enabled one (1.8:1 in
+              // the light theme); ink faded towards the canvas stays readable and differs by 4.9:1
+              // or more in both themes.
+              "&.Mui-disabled": { color: argbToCss(lerpArgb(c.argb("ink"), c.argb("canvas"), 0.62)) },
+            },
             text: { color: c.primary },
           },
         },
@@ -420,6 +428,22 @@ input,textarea,[contenteditable]{caret-color:${c.primary};}`,
               color: c.onPrimary,
               "& .MuiChip-icon": { color: c.onPrimary },
               "&.MuiChip-clickable:hover": { backgroundColor: c.primary },
+            },
+          },
+        },
+        // On and off differ in the thumb and the track, each by 3:1 or more in both themes, so the
+        // state shows without comparing positions; a disabled switch keeps its thumb and fades its
+        // track.
+        MuiSwitch: {
+          styleOverrides: {
+            switchBase: {
+              color: c.muted,
+              "& + .MuiSwitch-track": { backgroundColor: c.line, opacity: 1 },
+              "&.Mui-checked": { color: c.onPrimary },
+              "&.Mui-checked + .MuiSwitch-track": { backgroundColor: c.primary, opacity: 1 },
+              "&.Mui-disabled": { color: c.muted },
+              "&.Mui-disabled.Mui-checked": { color: c.onPrimary },
+              "&.Mui-disabled + .MuiSwitch-track": { opacity: 0.38 },
             },
           },
         },

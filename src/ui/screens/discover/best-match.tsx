@@ -91,7 +91,7 @@ export function BestMatchControls({ search, personal, launch, controller, push }
   const detail = view.detail;
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: 1, py: 1 }}>
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
       <FormControlLabel
         labelPlacement="start"
         sx={{ mx: 0, px: 2, justifyContent: "space-between", gap: 1 }}
@@ -111,7 +111,11 @@ export function BestMatchControls({ search, personal, launch, controller, push }
             <Typography variant="subtitle2" component="span" sx={{ display: "block", fontWeight: 600 }}>
               {bestMatchTitle(l10n)}
             </Typography>
-            <Typography variant="body2" component="span" sx={{ display: "block", color: voro.muted }}>
+            <Typography
+              variant="body2"
+              component="span"
+              sx={{ display: "block", color: voro.muted, fontSize: "0.8125rem", lineHeight: 1.4 }}
+            >
               {bestMatchSubtitle(l10n)}
             </Typography>
           </Box>
@@ -172,7 +176,8 @@ export function BestMatchControls({ search, personal, launch, controller, push }
         />
       )}
       {view.links.length > 0 && (
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, px: 1 }}>{view.links.map(link)}</Box>
+        // A text button's 48 px tap area is room enough around its drawn label.
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, px: 1, mt: -1 }}>{view.links.map(link)}</Box>
       )}
     </Box>
   );

@@ -84,6 +84,47 @@ const safeArea: CSSProperties = {
   paddingRight: "env(safe-area-inset-right)",
 };
 
+/** What a header control leaves undrawn above and below its drawn shape, in CSS pixels. */
+const undrawn = 6;
+
+/**
+ * A control drawn 36 px tall in the middle of its 48 px tap area, so that three rows of countries
+ * and the rows below them do not push the results off the first screen. The padding above and
+ * below belongs to the control for the finger but shows nothing: the fill (and its hover and
+ * pressed tints) is clipped to the content, and the outline, in the theme's colour for it
+ * (inherited), is drawn around that same box. `radius` is the drawn shape's corner.
+ */
+function drawnSmaller(radius: number) {
+  return {
+    position: "relative",
+    paddingBlock: `${undrawn}px`,
+    borderWidth: 0,
+    backgroundClip: "content-box",
+    // Elliptical corners around the padding leave round ones on the drawn shape.
+    borderRadius: `${radius}px / ${radius + undrawn}px`,
+    "&::after": {
+      content: '""',
+      position: "absolute",
+      inset: `${undrawn}px 0`,
+      border: "1px solid",
+      borderColor: "inherit",
+      borderRadius: `${radius}px`,
+      pointerEvents: "none",
+    },
+    "& .MuiTouchRipple-root": { inset: `${undrawn}px 0`, borderRadius: `${radius}px` },
+  } as const;
+}
+
+/**
+ * The chips of the header and of the active filters, drawn smaller. The wrap's 8 px row gap is
+ * taken back by the margins, so rows of tap areas touch and the drawn chips stand 12 apart; the
+ * delete icon keeps its 48 px of room, reaching into the padding.
+ */
+const compactChips = {
+  "& .MuiChip-root": { ...drawnSmaller(18), alignSelf: "center", marginBlock: "-4px" },
+  "& .MuiChip-root .MuiChip-deleteIcon": { marginBlock: `-${undrawn}px` },
+} as const;
+
 /** A page is on screen: neither its tab nor a page above it hides it. */
 function shown(element: HTMLElement | null): boolean {
   return element !== null && element.isConnected && element.closest("[hidden]") === null;
@@ -173,7 +214,10 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
   return (
     <PullToRefresh onRefresh={() => search.submit()}>
       <Box component="main" ref={root} style={safeArea} sx={{ pb: 4 }}>
-        <Box component="header" sx={{ display: "flex", flexDirection: "column", gap: 1.5, pt: 2 }}>
+        <Box
+          component="header"
+          sx={{ display: "flex", flexDirection: "column", gap: 1, pt: 1, ...compactChips }}
+        >
           <Box sx={{ px: 2 }}>
             <Wordmark component="h1" />
           </Box>
@@ -203,6 +247,7 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
               startIcon={<TuneIcon />}
               onClick={() => push(filtersLocation)}
               data-testid="open-filters"
+              sx={drawnSmaller(12)}
             >
               {filtersLabel(l10n, state.draft)}
             </Button>
@@ -234,7 +279,7 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
         ))}
 
         {chips.length > 0 && (
-          <Box sx={{ pt: 1.5 }} data-testid="filter-chips">
+          <Box sx={{ pt: 1, ...compactChips }} data-testid="filter-chips">
             <ChoiceWrap>
               {chips.map((chip) => (
                 <Chip
@@ -253,7 +298,7 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
 
         {countRowShown(state) && state.count !== null && (
           <Box
-            sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1, px: 2, pt: 1.5, pb: 1 }}
+            sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1, px: 2, pt: 0.5, pb: 0.5 }}
           >
             <Typography
               variant="body2"
@@ -466,6 +511,8 @@ function SearchField({ keyword, onChange, onSubmit, onClear }: SearchFieldProps)
       <TextField
         fullWidth
         value={keyword}
+        // 48 px tall, the least a finger needs, where the toolkit's default is 56.
+        sx={{ "& .MuiInputBase-input": { paddingBlock: "12.5px" } }}
         placeholder={l10n.searchHint}
         onChange={(event) => {
           typed.current = event.target.value;

@@ -96,6 +96,7 @@ export async function deleteSearch(
     body: l10n.deleteSearchBody,
     cancelLabel: l10n.cancel,
     confirmLabel: l10n.delete,
+    destructive: true,
   });
   if (!mayContinue(context, ref, confirmed === true ? true : undefined, token)) return;
   const outcome = await ref.get(personalProvider).deleteSearch(search.id);
