@@ -25,7 +25,7 @@ import { launchCopy } from "../../l10n/launch-text";
 import { seenProvider } from "../../state/discovery-providers";
 import { clockProvider } from "../../state/providers";
 import { useControllerSelect, useProvider } from "../../state/use-controller";
-import { backendText } from "./layout";
+import { backendText, layoutStartWithin } from "./layout";
 
 export interface JobSheetProps {
   readonly job: Job;
@@ -88,6 +88,7 @@ function JobSheetCard({ job, onTap, onSave, onTrack, saved, inTracker }: JobShee
       data-testid={`job-${job.id}`}
       sx={{
         ...backendText,
+        ...layoutStartWithin,
         position: "relative",
         bgcolor: voro.surface,
         borderInlineStart: `4px solid ${voro.primary}`,

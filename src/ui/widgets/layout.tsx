@@ -13,6 +13,17 @@ import CheckIcon from "@mui/icons-material/Check";
 export const backendText = { overflowWrap: "anywhere" } as const;
 
 /**
+ * The alignment of a text that carries its own direction (a Latin title on an Arabic card, an
+ * Arabic one on an English card): it keeps its `dir` for the order of its letters, yet its lines
+ * start where the layout's do, so a card or row does not look ragged. "left" is the layout's
+ * start: the right-to-left styles turn it for Arabic (`start` would follow the text's own `dir`).
+ */
+export const layoutStart = { textAlign: "left" } as const;
+
+/** `layoutStart` for every text with its own `dir` inside a card or row. */
+export const layoutStartWithin = { "& [dir]": layoutStart } as const;
+
+/**
  * A chip's label stays on one line and the chip no wider than its row, so a long label ends in an
  * ellipsis; the title gives it in full.
  */

@@ -38,6 +38,7 @@ import { useController, useControllerSelect, useProvider } from "../../../state/
 import { signInLocation } from "../../widgets/actions";
 import { cvDisplayName } from "../../widgets/cv-display-name";
 import { failureOf } from "../../widgets/failure-of";
+import { layoutStart } from "../../widgets/layout";
 import { NoticeBanner } from "../../widgets/notice-banner";
 import { useOneAtATime } from "../../widgets/one-at-a-time";
 import { PersonalFailedView } from "../../widgets/personal-failed-view";
@@ -104,7 +105,7 @@ export default function CvsScreen(_props: ScreenArguments["CvsScreen"]) {
             <Typography
               variant="body2"
               dir={contentDirection(mainCv, direction)}
-              sx={{ color: voro.muted, overflowWrap: "anywhere", textAlign: "start" }}
+              sx={{ ...layoutStart, color: voro.muted, overflowWrap: "anywhere" }}
               data-testid="main-cv-name"
             >
               {mainCv}
@@ -247,7 +248,7 @@ function CvRow({ cv, main, now, storage, reviewFacts, onRename, onOpen, onDelete
             variant="subtitle1"
             component="h2"
             dir={contentDirection(name, direction)}
-            sx={{ fontWeight: 500, overflowWrap: "anywhere", textAlign: "start" }}
+            sx={{ ...layoutStart, fontWeight: 500, overflowWrap: "anywhere" }}
           >
             {name}
           </Typography>

@@ -16,7 +16,7 @@ import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
 import UploadFileOutlinedIcon from "@mui/icons-material/UploadFileOutlined";
 import WarningAmberOutlinedIcon from "@mui/icons-material/WarningAmberOutlined";
-import { contentDirection } from "../../../core/format";
+import { contentDirection, type TextDirection } from "../../../core/format";
 import { useVoro } from "../../../core/theme";
 import { useL10n } from "../../../l10n/l10n";
 import type { LaunchState } from "../../../state/launch-controller";
@@ -24,6 +24,7 @@ import type { PersonalState } from "../../../state/personal-loading";
 import { authProvider } from "../../../state/providers";
 import type { SearchController, SearchState } from "../../../state/search-controller";
 import { useControllerSelect, useProvider } from "../../../state/use-controller";
+import { layoutStart } from "../../widgets/layout";
 import { NoticeBanner } from "../../widgets/notice-banner";
 import {
   bestMatchSubtitle,
@@ -49,6 +50,16 @@ export interface BestMatchControlsProps {
 
 /** The value of the main-CV item of the native choice, which cannot carry none. */
 const mainCvValue = "";
+
+/** The direction of the chosen CV's name; the main-CV item is our own text in the layout's. */
+function chosenCvDirection(
+  choices: readonly { readonly value: string | null; readonly label: string }[],
+  value: string | null,
+  ambient: TextDirection,
+): TextDirection {
+  const chosen = value === null ? undefined : choices.find((choice) => choice.value === value);
+  return chosen === undefined ? ambient : contentDirection(chosen.label, ambient);
+}
 
 export function BestMatchControls({ search, personal, launch, controller, push }: BestMatchControlsProps) {
   const l10n = useL10n();
@@ -147,10 +158,22 @@ export function BestMatchControls({ search, personal, launch, controller, push }
             }}
             slotProps={{
               select: { native: true },
-              htmlInput: { "data-testid": "best-match-cv" },
+              // The closed field shows the chosen name: in that name's own direction it is cut
+              // at its end, while it still lines up with the layout's start.
+              htmlInput: {
+                "data-testid": "best-match-cv",
+                dir: chosenCvDirection(detail.choices, detail.value, ambient),
+              },
               inputLabel: { shrink: true },
             }}
-            sx={{ "& select": { textOverflow: "ellipsis", whiteSpace: "nowrap", overflow: "hidden" } }}
+            sx={{
+              "& select": {
+                ...layoutStart,
+                textOverflow: "ellipsis",
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+              },
+            }}
           >
             {detail.choices.map((choice) => (
               <option

@@ -21,7 +21,7 @@ import { personalProvider } from "../../../state/discovery-providers";
 import { authProvider } from "../../../state/providers";
 import { useController, useControllerSelect, useProvider } from "../../../state/use-controller";
 import { signInLocation } from "../../widgets/actions";
-import { backendText } from "../../widgets/layout";
+import { backendText, layoutStart } from "../../widgets/layout";
 import { NoticeBanner } from "../../widgets/notice-banner";
 import { useOneAtATime } from "../../widgets/one-at-a-time";
 import { PersonalFailedView } from "../../widgets/personal-failed-view";
@@ -120,7 +120,7 @@ function SearchCardView({ search, onRun, onRename, onDuplicate, onDelete, onAler
         <Typography
           variant="subtitle1"
           component="h2"
-          sx={{ fontWeight: 500, overflowWrap: "anywhere" }}
+          sx={{ ...layoutStart, fontWeight: 500, overflowWrap: "anywhere" }}
           dir={contentDirection(search.name, theme.direction)}
           data-testid="saved-search-name"
         >

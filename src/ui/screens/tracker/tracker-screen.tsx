@@ -22,7 +22,7 @@ import { authProvider, clockProvider } from "../../../state/providers";
 import { useController, useControllerSelect, useProvider } from "../../../state/use-controller";
 import { signInLocation } from "../../widgets/actions";
 import { failureOf } from "../../widgets/failure-of";
-import { choice } from "../../widgets/layout";
+import { choice, layoutStartWithin } from "../../widgets/layout";
 import { PersonalFailedView } from "../../widgets/personal-failed-view";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext } from "../../widgets/screen-context";
@@ -145,6 +145,7 @@ function TrackerRow({ record, job, now, onOpen }: TrackerRowProps) {
         display: "block",
         width: "100%",
         textAlign: "start",
+        ...layoutStartWithin,
         px: 2,
         py: 1.5,
         borderBottom: `1px solid ${voro.line}`,
