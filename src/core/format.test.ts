@@ -192,7 +192,8 @@ describe("formatBytes", () => {
     [1_288_490_188_800, "1,228,800 MB"],
   ])("%d bytes give %s in both languages", (bytes, text) => {
     expect(formatBytes("en", bytes)).toBe(text);
-    expect(formatBytes("ar", bytes)).toBe(text);
+    // The marks keep the number before its unit inside an Arabic line.
+    expect(formatBytes("ar", bytes)).toBe(lrm + text + lrm);
   });
 });
 

@@ -131,8 +131,17 @@ function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-/** A file size: "1,023 B", "2 KB", "1.5 MB". */
+/**
+ * A file size: "1,023 B", "2 KB", "1.5 MB", number then unit in both languages. In Arabic the size
+ * sits between left-to-right marks: bare, its digits would take the Arabic line's direction and
+ * the Latin unit would show before the number ("B 353").
+ */
 export function formatBytes(locale: string, bytes: number): string {
+  const size = sizeText(locale, bytes);
+  return isArabicLocale(locale) ? leftToRightMark + size + leftToRightMark : size;
+}
+
+function sizeText(locale: string, bytes: number): string {
   if (bytes < 1024) return `${formatDecimal(locale, bytes)} B`;
   const kilobytes = bytes / 1024;
   if (kilobytes < 1024) return `${formatDecimal(locale, roundHalfAwayFromZero(kilobytes))} KB`;
