@@ -17,9 +17,10 @@ const stepLabels = new Map<string, Pair>([
 ]);
 
 const outcomeLabels = new Map<string, Pair>([
-  ["success", ["Completed", "اكتملت"]],
+  // Invariant forms: each follows a step name of either gender («قراءة الملف: تم»).
+  ["success", ["Completed", "تم"]],
   ["failure", ["Could not complete", "تعذر الإكمال"]],
-  ["cancelled", ["Cancelled", "أُلغيت"]],
+  ["cancelled", ["Cancelled", "تم الإلغاء"]],
 ]);
 
 const durationLabels = new Map<string, Pair>([

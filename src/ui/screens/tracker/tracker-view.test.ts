@@ -151,6 +151,8 @@ describe("trackerRowLines and dateRowValue", () => {
     expect([lines.titleListed, lines.companyListed]).toEqual([true, true]);
     expect(dateRowValue(en, before, now, en.past)).toMatch(/ · Past$|· past$/i);
     expect(dateRowValue(en, null, now, en.overdue)).toBe(en.any);
+    // Arabic "any" is the filters' «الكل» (all); a date not set reads «غير محدد».
+    expect(dateRowValue(ar, null, now, ar.overdue)).toBe("غير محدد");
   });
 
   it("keeps the records of the filter's status in their order", () => {

@@ -6,6 +6,7 @@
  */
 import { formatInterview, placeLine } from "../../../core/format";
 import type { L10n } from "../../../l10n/l10n";
+import { launchCopy } from "../../../l10n/launch-text";
 import type { Job, TrackerKey, TrackerRecord, TrackerStatus } from "../../../domain/models";
 
 /**
@@ -85,9 +86,13 @@ export function trackerRowLines(
   };
 }
 
-/** The value shown in a date row of the edit screen: the instant, or `L10n.any` when there is none. */
+/**
+ * The value shown in a date row of the edit screen: the instant, or `L10n.any` when there is none.
+ * The Arabic of `any` is the filters' «الكل» (all), which cannot stand for a date not set.
+ */
 export function dateRowValue(l10n: L10n, when: Date | null, now: Date, mark: string): string {
-  return when === null ? l10n.any : instantLine(l10n, when, now, mark);
+  if (when !== null) return instantLine(l10n, when, now, mark);
+  return launchCopy(l10n, l10n.any, "غير محدد");
 }
 
 /**

@@ -24,7 +24,7 @@ export function _evidenceLabel(l10n: Lang, evidenceType: string): string {
 export function _levelLabel(l10n: Lang, level: string): string {
   switch (level) {
     case "unknown":
-      return launchCopy(l10n, "Unknown", "غير معروف");
+      return launchCopy(l10n, "Unknown", "المستوى غير محدد");
     case "native":
       return launchCopy(l10n, "Native", "لغة أم");
     default:
@@ -72,10 +72,7 @@ export function editorTexts(l10n: Lang) {
       "Level is optional. Self-reported levels stay separate from document evidence.",
       "المستوى اختياري. تبقى المستويات التي تذكرها بنفسك منفصلة عن أدلة المستندات.",
     ),
-    legacyLanguage: t(
-      "Original CV entry · level unknown",
-      "إدخال أصلي من السيرة الذاتية · المستوى غير معروف",
-    ),
+    legacyLanguage: t("Original CV entry · level unknown", "إدخال أصلي من السيرة الذاتية · المستوى غير محدد"),
     addLevel: t("Add level", "إضافة مستوى"),
     editLanguage: t("Edit language", "تعديل اللغة"),
     addLanguage: t("Add language", "إضافة لغة"),
