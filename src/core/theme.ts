@@ -480,7 +480,7 @@ const touchTargets = {
     MuiRadio: { styleOverrides: { root: { padding: 12 } } },
     MuiChip: {
       styleOverrides: {
-        root: { height: "auto", minHeight: 48, borderRadius: 24 },
+        root: { height: "auto", minHeight: 48, minWidth: 48, borderRadius: 24 },
         deleteIcon: { boxSizing: "content-box", padding: 13, margin: "0 -8px 0 -18px" },
       },
     },
