@@ -9,6 +9,7 @@ import {
   keepScreenshot,
   resultsShown,
   signInFromPage,
+  waitUntil,
   type App,
 } from "./harness.ts";
 
@@ -32,11 +33,7 @@ async function cardIds(page: Page): Promise<string[]> {
 
 /** Waits until the double has received more than `before` searches and the last answer is shown. */
 async function searched(app: App, before: number): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (searchRequests(app).length <= before) {
-    assert.ok(Date.now() < deadline, "no search request arrived");
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
+  await waitUntil(() => searchRequests(app).length > before, "a search request", 10_000);
   await resultsShown(app.page);
 }
 
@@ -55,17 +52,21 @@ async function savedShown(page: Page, jobId: string, state: "true" | "false"): P
 
 /** Waits until the account's saved jobs at the double are exactly `expected`. */
 async function untilSaved(app: App, token: string, expected: ReadonlySet<string>): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const answer = await callBackend(app.origin, "/v1/me/saved-jobs", {
-      headers: { authorization: `Bearer ${token}` },
-    });
-    const ids = (answer.json() as { saved_jobs: { job_id: string }[] }).saved_jobs.map((item) => item.job_id);
-    const actual = new Set(ids);
-    if (actual.size === expected.size && [...expected].every((id) => actual.has(id))) return;
-    assert.ok(Date.now() < deadline, `saved at the backend: ${ids.join(", ")}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  let ids: string[] = [];
+  await waitUntil(
+    async () => {
+      const answer = await callBackend(app.origin, "/v1/me/saved-jobs", {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      ids = (answer.json() as { saved_jobs: { job_id: string }[] }).saved_jobs.map((item) => item.job_id);
+      const actual = new Set(ids);
+      return actual.size === expected.size && [...expected].every((id) => actual.has(id));
+    },
+    `the saved jobs at the backend to be ${[...expected].join(", ")}`,
+    10_000,
+  ).catch((cause: unknown) => {
+    throw new Error(`${String(cause)} (saved: ${ids.join(", ")})`);
+  });
 }
 
 describeApp("discover", (appTest) => {

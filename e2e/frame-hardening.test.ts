@@ -9,6 +9,7 @@ import {
   describeApp,
   DIST_DIR,
   seriousAxeFindings,
+  waitUntil,
   type App,
 } from "./harness.ts";
 
@@ -80,11 +81,11 @@ async function openCrafted(app: App, address: string, locale: Locale): Promise<P
 
 /** Waits until the double no longer knows the account. */
 async function accountGone(app: App, email: string): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    if (app.control.store.sessions.findAccount(email) === undefined) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  assert.fail(`The double still knows ${email}.`);
+  await waitUntil(
+    () => app.control.store.sessions.findAccount(email) === undefined,
+    `the double to forget ${email}`,
+    5_000,
+  );
 }
 
 async function fillDeletion(app: App, email: string): Promise<void> {
