@@ -15,9 +15,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser } from "playwright-core";
 import { build } from "vite";
-import { CHROMIUM_FLAGS, PHONE, chromiumPath, isLocalUrl } from "../e2e/harness.ts";
+import { CHROMIUM_FLAGS, chromiumPath } from "../e2e/harness.ts";
 import { startBackend, type RunningBackend } from "../test-support/backend/server.ts";
-import { INIT_SCRIPT, READY, TAP_TAB, TAP_UNTIL, call } from "./bench-page.ts";
+import { READY, TAP_TAB, TAP_UNTIL, call, openBenchPage } from "./bench-page.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const WAIT_MS = 60_000;
@@ -77,16 +77,8 @@ interface Run {
 }
 
 async function oneRun(browser: Browser, backend: RunningBackend, count: number, rate: number): Promise<Run> {
-  const context = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true });
+  const { context, page, cdp } = await openBenchPage(browser, WAIT_MS);
   try {
-    await context.route(
-      (url) => !isLocalUrl(url.href),
-      (route) => route.abort("blockedbyclient"),
-    );
-    await context.addInitScript({ content: INIT_SCRIPT });
-    const page = await context.newPage();
-    page.setDefaultTimeout(WAIT_MS);
-    const cdp = await context.newCDPSession(page);
     await page.goto(new URL("/", backend.url).href, { waitUntil: "load" });
     await page.evaluate(call(READY, { ms: WAIT_MS }));
     // The filters screen's code is fetched ahead of the tap, as after any first visit.

@@ -1,8 +1,11 @@
 /**
  * The scripts the benchmark runs in the page, as source text: the page gets them through the
  * debugging protocol exactly as written, with nothing added by the benchmark's own compiler.
- * Both the application and the baseline page carry the marks these scripts look for.
+ * Both the application and the baseline page carry the marks these scripts look for. Also the
+ * one way the benchmarks open a page for them.
  */
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { PHONE, isLocalUrl } from "../e2e/harness.ts";
 
 /**
  * Injected before any script of the page. A paint is the frame after the DOM shows the new
@@ -171,4 +174,24 @@ export const SCRIPTS_BEFORE = `({ before }) => performance.getEntriesByType("res
 /** `source` called with `argument`, as one expression for page.evaluate. */
 export function call(source: string, argument: unknown = {}): string {
   return `(${source})(${JSON.stringify(argument)})`;
+}
+
+/** A phone-sized page with `INIT_SCRIPT` in place, its debugging session, and nothing leaving the machine. */
+export interface BenchPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+}
+
+export async function openBenchPage(browser: Browser, waitMs: number): Promise<BenchPage> {
+  const context = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true, serviceWorkers: "allow" });
+  await context.route(
+    (url) => !isLocalUrl(url.href),
+    (route) => route.abort("blockedbyclient"),
+  );
+  await context.addInitScript({ content: INIT_SCRIPT });
+  const page = await context.newPage();
+  page.setDefaultTimeout(waitMs);
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
 }

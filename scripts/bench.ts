@@ -15,9 +15,9 @@ import { execFileSync } from "node:child_process";
 import { availableParallelism } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
 import { build } from "vite";
-import { CHROMIUM_FLAGS, PHONE, chromiumPath, isLocalUrl, loadVault, storedSession } from "../e2e/harness.ts";
+import { CHROMIUM_FLAGS, chromiumPath, loadVault, storedSession } from "../e2e/harness.ts";
 import { baselineScript } from "../test-support/backend/baseline-page.ts";
 import { startBackend, type RunningBackend } from "../test-support/backend/server.ts";
 import {
@@ -32,7 +32,6 @@ import {
 } from "./bundle-size.ts";
 import {
   ENABLED,
-  INIT_SCRIPT,
   READY,
   SCRIPTS_BEFORE,
   SEARCH_TIMES,
@@ -40,6 +39,8 @@ import {
   TAP_TAB,
   TURN_PAGE,
   call,
+  openBenchPage,
+  type BenchPage,
 } from "./bench-page.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -106,25 +107,6 @@ function moduleGroup(id: string): string {
 // ---------------------------------------------------------------------------------------------
 // Browser
 
-interface Opened {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly cdp: CDPSession;
-}
-
-async function newPage(browser: Browser): Promise<Opened> {
-  const context = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true, serviceWorkers: "allow" });
-  await context.route(
-    (url) => !isLocalUrl(url.href),
-    (route) => route.abort("blockedbyclient"),
-  );
-  await context.addInitScript({ content: INIT_SCRIPT });
-  const page = await context.newPage();
-  page.setDefaultTimeout(WAIT_MS);
-  const cdp = await context.newCDPSession(page);
-  return { context, page, cdp };
-}
-
 interface StepRequests {
   start: string[];
   search: string;
@@ -163,7 +145,7 @@ async function coldStart(
   rate: number,
   steps: StepRequests | null,
 ): Promise<ColdRun> {
-  const { context, page, cdp } = await newPage(browser);
+  const { context, page, cdp } = await openBenchPage(browser, WAIT_MS);
   try {
     let token: string | null = null;
     if (user === "signedIn") {
@@ -211,8 +193,8 @@ async function openSettled(
   backend: RunningBackend,
   target: Target,
   steps: StepRequests,
-): Promise<Opened> {
-  const opened = await newPage(browser);
+): Promise<BenchPage> {
+  const opened = await openBenchPage(browser, WAIT_MS);
   const url = target === "app" ? `${backend.url}/` : baselineUrl(backend, steps, null);
   await opened.page.goto(url, { waitUntil: "load" });
   await opened.page.evaluate(call(READY, { ms: WAIT_MS }));
