@@ -11,6 +11,7 @@ import {
   openSignedIn,
   type App,
 } from "./harness.ts";
+import { trackFromJobPage } from "./tracker-steps.ts";
 
 const texts = {
   en: {
@@ -162,18 +163,10 @@ describeApp("the application tracker", (appTest) => {
   for (const locale of locales) {
     appTest(`a tracked job is edited, guarded when left, filtered and removed (${locale})`, async (app) => {
       const { page } = app;
-      const jobId = [...app.control.store.jobs.keys()][locale === "en" ? 0 : 1] ?? "";
-      const jobLocation = `/job/${encodeURIComponent(jobId)}`;
-      await openSignedIn(app, jobLocation, { locale, email: `tracker.${locale}@example.com` });
-      await atLocation(app, jobLocation);
-      await byTestId(page, "job-track").waitFor();
-      await check(app);
-      await byTestId(page, "job-track").click();
-      await page.waitForURL((url) => url.pathname.startsWith(`${jobLocation}/tracker/`));
-      const editLocation = new URL(page.url()).pathname;
-      await atLocation(app, editLocation);
-      await byTestId(page, "tracker-form").waitFor();
-      await check(app);
+      const { jobLocation, editLocation } = await trackFromJobPage(app, locale === "en" ? 0 : 1, {
+        locale,
+        email: `tracker.${locale}@example.com`,
+      });
 
       await byTestId(page, "tracker-status-applied").click();
       await byTestId(page, "tracker-notes").fill(`Called the recruiter (${locale})`);

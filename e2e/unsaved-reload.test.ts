@@ -1,11 +1,22 @@
 import assert from "node:assert/strict";
-import type { Dialog } from "playwright-core";
+import type { Page } from "playwright-core";
 import { ar } from "../src/l10n/ar";
 import { en } from "../src/l10n/en";
 import { atLocation, byTestId, check, describeApp, openSignedIn } from "./harness.ts";
+import { trackFromJobPage } from "./tracker-steps.ts";
 
 const locales = ["en", "ar"] as const;
 const catalogues = { en, ar };
+
+/** The types of the browser's own questions the page raises from now on, each one accepted. */
+function browserQuestions(page: Page): string[] {
+  const asked: string[] = [];
+  page.on("dialog", (dialog) => {
+    asked.push(dialog.type());
+    void dialog.accept();
+  });
+  return asked;
+}
 
 describeApp("unsaved work and a reload", (appTest) => {
   for (const locale of locales) {
@@ -13,23 +24,11 @@ describeApp("unsaved work and a reload", (appTest) => {
       `a dirty tracker note makes the browser ask before a reload; a clean page reloads at once (${locale})`,
       async (app) => {
         const { page } = app;
-        const asked: string[] = [];
-        const answer = (dialog: Dialog) => {
-          asked.push(dialog.type());
-          void dialog.accept();
-        };
-        page.on("dialog", answer);
-
-        const jobId = [...app.control.store.jobs.keys()][locale === "en" ? 2 : 3] ?? "";
-        const jobLocation = `/job/${encodeURIComponent(jobId)}`;
-        await openSignedIn(app, jobLocation, { locale, email: `reload.${locale}@example.com` });
-        await atLocation(app, jobLocation);
-        await byTestId(page, "job-track").click();
-        await page.waitForURL((url) => url.pathname.startsWith(`${jobLocation}/tracker/`));
-        const editLocation = new URL(page.url()).pathname;
-        await atLocation(app, editLocation);
-        await byTestId(page, "tracker-form").waitFor();
-        await check(app);
+        const asked = browserQuestions(page);
+        const { editLocation } = await trackFromJobPage(app, locale === "en" ? 2 : 3, {
+          locale,
+          email: `reload.${locale}@example.com`,
+        });
 
         // The browser shows its question only to a page the user has touched: typing is a touch.
         const notes = byTestId(page, "tracker-notes");
@@ -59,12 +58,7 @@ describeApp("unsaved work and a reload", (appTest) => {
       `an unsaved profile edit makes the browser ask before a reload, a saved or reverted one does not, and an in-app back never asks (${locale})`,
       async (app) => {
         const { page } = app;
-        const asked: string[] = [];
-        const answer = (dialog: Dialog) => {
-          asked.push(dialog.type());
-          void dialog.accept();
-        };
-        page.on("dialog", answer);
+        const asked = browserQuestions(page);
         const headline = byTestId(page, "profile-headline");
         const formShown = async () => {
           await atLocation(app, "/account/profile");
