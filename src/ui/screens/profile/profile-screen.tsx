@@ -38,6 +38,7 @@ import {
   formFromProfile,
   invalidExperienceText,
   noChangesText,
+  noSeniorityLabel,
   profileToSave,
   type ProfileFormValues,
 } from "./profile-view";
@@ -191,7 +192,7 @@ function ProfileForm({ epoch }: { readonly epoch: number }) {
                 htmlInput: { "data-testid": `seniority-${String(epoch)}` },
               }}
             >
-              <MenuItem value="">{l10n.any}</MenuItem>
+              <MenuItem value="">{noSeniorityLabel(l10n)}</MenuItem>
               {seniorities.map((level) => (
                 <MenuItem key={level} value={level}>
                   {l10n.seniorityName(level)}

@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { Profile, type EmploymentType } from "../../../domain/models";
 import { l10nFor } from "../../../l10n/l10n";
-import { citySuggestions, formFromProfile, profileToSave, type ProfileFormValues } from "./profile-view";
+import {
+  citySuggestions,
+  formFromProfile,
+  noSeniorityLabel,
+  profileToSave,
+  type ProfileFormValues,
+} from "./profile-view";
 
 const base = new Profile({
   displayName: "Layla",
@@ -97,5 +103,14 @@ describe("citySuggestions", () => {
     );
     expect(riyadh?.label).toBe("riyadh");
     expect(citySuggestions(l10nFor("en"), { cities: ["abuDhabi"] })[0]?.matches("abu dhabi")).toBe(true);
+  });
+});
+
+describe("noSeniorityLabel", () => {
+  it.each([
+    ["en", "Any"],
+    ["ar", "دون تحديد"],
+  ] as const)("reads as a level left unset in %s, not as the filters' «all»", (locale, label) => {
+    expect(noSeniorityLabel(l10nFor(locale))).toBe(label);
   });
 });

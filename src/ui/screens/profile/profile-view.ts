@@ -123,6 +123,14 @@ export function invalidExperienceText(l10n: L10n): string {
   );
 }
 
+/**
+ * The seniority choice that sets none. The Arabic of `L10n.any` is the filters' «الكل» (all), which
+ * cannot stand for one level left unset.
+ */
+export function noSeniorityLabel(l10n: L10n): string {
+  return launchCopy(l10n, l10n.any, "دون تحديد");
+}
+
 export function noChangesText(l10n: L10n): string {
   return launchCopy(l10n, "There are no changes to save.", "لا توجد تغييرات لحفظها.");
 }
