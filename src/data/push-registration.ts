@@ -145,12 +145,10 @@ export class PushRegistrationManager {
     const device = this._device;
     const owner = this._claim(sessionToken);
     this._device = null;
-    let failed = false;
-    let firstFailure: unknown = null;
+    // Every failure in the order it happened; the first is raised once both steps have run.
+    const failures: unknown[] = [];
     const remember = (error: unknown) => {
-      if (failed) return;
-      failed = true;
-      firstFailure = error;
+      failures.push(error);
     };
 
     if (device !== null) {
@@ -172,7 +170,7 @@ export class PushRegistrationManager {
       remember(error);
     }
     if (!this._disposed && this._owner === owner) this._owner = null;
-    if (failed) throw firstFailure;
+    if (failures.length > 0) throw failures[0];
   }
 
   /**
@@ -211,7 +209,7 @@ export class PushRegistrationManager {
       } catch {
         return;
       }
-      if (initial !== null && !this._disposed) this._openPayload(router, initial);
+      if (initial !== null && this._current(undefined)) this._openPayload(router, initial);
     })();
   }
 
@@ -337,21 +335,19 @@ export class PushRegistrationManager {
     const messaging = gateway ?? (await this._messagingOrNull());
     if (messaging === null) return;
     await this._nativeChain.run(async () => {
-      let failed = false;
-      let firstFailure: unknown = null;
+      const failures: unknown[] = [];
       const step = async (action: () => Promise<void>) => {
         if (this._disposed || this._owner !== owner) return;
         try {
           await action();
         } catch (error) {
-          if (!failed) firstFailure = error;
-          failed = true;
+          failures.push(error);
         }
       };
       await step(() => messaging.setAutoInitEnabled(false));
       await step(() => messaging.deleteToken());
       if (!this._disposed && this._owner === owner) this._device = null;
-      if (failed) throw firstFailure;
+      if (failures.length > 0) throw failures[0];
     });
   }
 

@@ -26,6 +26,7 @@ import type {
   PushStreamCancel,
 } from "../domain/push-messaging";
 import { registerServiceWorker } from "./service-worker";
+import { pageFacilities } from "./page-facilities";
 
 export type {
   PushAuthorizationStatus,
@@ -230,6 +231,7 @@ export class FirebasePushMessagingGateway implements PushMessagingGateway {
           return null;
         const token = await this._fetchToken();
         // Automatic initialisation may have been switched off meanwhile (it is off the chain).
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- changed during the await
         if (!this._autoInit || token === "" || token === known) return null;
         this._lastToken = token;
         return token;
@@ -307,12 +309,12 @@ export function firebasePushGatewayFactory(
   let made: PushMessagingGateway | null = null;
   // Read now, at start-up: the gateway is made only after the worker's registration, and by then
   // the user may have moved on to another address.
-  const openedQuery = globalThis.location?.search ?? "";
+  const openedQuery = pageFacilities.location?.search ?? "";
   return async () => {
     if (made !== null) return made;
     if (config === null) return null;
     try {
-      const container = globalThis.navigator?.serviceWorker;
+      const container = pageFacilities.navigator?.serviceWorker;
       const notifications = globalThis.Notification as NotificationPermissions | undefined;
       if (container === undefined || notifications === undefined || !("PushManager" in globalThis))
         return null;

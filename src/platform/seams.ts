@@ -6,6 +6,7 @@
 
 import type { CvBytes, CvKind, CvUpload } from "../domain/models";
 import { openFailure, ValidationFailure } from "../domain/failures";
+import type { PageNavigator } from "./page-facilities";
 
 // ---------------------------------------------------------------------------------------------
 // Outside links
@@ -238,8 +239,10 @@ export class PluginSharer implements Sharer {
       }
       return;
     }
-    if (nav.clipboard && typeof nav.clipboard.writeText === "function") {
-      await nav.clipboard.writeText(text);
+    // Outside a secure context the browser has no clipboard, whatever the types say.
+    const clipboard = (nav as PageNavigator).clipboard;
+    if (clipboard !== undefined && typeof clipboard.writeText === "function") {
+      await clipboard.writeText(text);
       return;
     }
     throw new Error("No share sheet or clipboard is available");

@@ -8,6 +8,8 @@
  * address and nothing else.
  */
 
+import { pageFacilities } from "./page-facilities";
+
 /** The application's service worker. */
 const serviceWorkerScript = "/sw.js";
 
@@ -51,7 +53,7 @@ function trustedScriptUrl(url: string, factory: TrustedTypesFactory | undefined)
 }
 
 export async function registerServiceWorker(
-  container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
+  container: ServiceWorkerContainer | undefined = pageFacilities.navigator?.serviceWorker,
   scriptUrl = serviceWorkerScript,
   trustedTypes: TrustedTypesFactory | undefined = pageTrustedTypes(),
 ): Promise<ServiceWorkerRegistration | null> {

@@ -480,7 +480,7 @@ describe("AuthController: the other tabs of the browser", () => {
     storage.stored = sessionFixture("token-other");
     const outcome = auth.logout();
     await settle();
-    expect(storage.stored?.token).toBe("token-other");
+    expect(storage.stored).toMatchObject({ token: "token-other" });
     expect(storage.log).toEqual(["keep"]);
     expect(announced).toEqual(["signedOut"]);
     serverLogout.resolve();

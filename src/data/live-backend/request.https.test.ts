@@ -54,7 +54,7 @@ beforeAll(async () => {
         headers: request.headers,
         body: Buffer.concat(chunks).toString("utf8"),
       });
-      const path = (request.url ?? "").split("?")[0];
+      const path = (request.url ?? "").split("?")[0] ?? "";
       switch (path) {
         case "/api/v1/echo":
           response.writeHead(200, { "content-type": "application/json", "X-Trace": "abc" });

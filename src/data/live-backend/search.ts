@@ -277,15 +277,16 @@ export async function getJobs(
   const found = new Map<string, Job>();
   for (let start = 0; start < wanted.length; start += jobBatchSize) {
     const batch = wanted.slice(start, start + jobBatchSize);
-    let firstError: { error: unknown } | null = null;
+    // In the order the reads failed, so the first to fail is the one raised.
+    const failures: unknown[] = [];
     const reads = batch.map((id) =>
       getJob(core, id, token).catch((error: unknown) => {
-        firstError ??= { error };
+        failures.push(error);
         return null;
       }),
     );
     const jobs = await Promise.all(reads);
-    if (firstError !== null) throw (firstError as { error: unknown }).error;
+    if (failures.length > 0) throw failures[0];
     batch.forEach((id, index) => {
       const job = jobs[index];
       if (job) found.set(id, job);

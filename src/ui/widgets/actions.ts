@@ -90,6 +90,7 @@ export async function confirmLogout(context: ScreenContext, ref: ScreenRef): Pro
   });
   if (confirmed !== true || !context.mounted || auth.state.session?.token !== token) return;
   const outcome = await auth.logout();
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the screen may have closed during the await
   if (context.mounted && outcome.type === "failure") {
     showMessage(context, failureText(context.l10n, outcome.failure, context.now()));
   }

@@ -57,7 +57,7 @@ async function open(options: { signedIn?: boolean } = {}) {
     user: userEvent.setup(),
     rows: () => screen.queryAllByTestId("activity-item"),
     row: (title: string) =>
-      screen.getAllByTestId("activity-item").find((row) => row.textContent?.includes(title)) as HTMLElement,
+      screen.getAllByTestId("activity-item").find((row) => row.textContent.includes(title)) as HTMLElement,
     /** Answers the last page request and lets the screen show it. */
     answer: async (value: ActivityPage) => {
       await act(async () => double.activityPages.last.answer.resolve(value));
@@ -133,7 +133,7 @@ describe("the activity screen", () => {
     await waitFor(() => expect(pages.calls).toHaveLength(3));
     await answer(page([entry("a1", { jobTitle: "Teacher" })]));
     await act(async () => further.answer.resolve(page([entry("a2", { jobTitle: "Driver" }), entry("a9")])));
-    expect(rows().map((node) => node.textContent?.includes("Teacher"))).toEqual([true]);
+    expect(rows().map((node) => node.textContent.includes("Teacher"))).toEqual([true]);
     expect(screen.queryByTestId("activity-load-more")).toBeNull();
   });
 

@@ -42,6 +42,7 @@ export function eventLabel(l10n: L10n, item: Pick<ActivityItem, "kind" | "savedS
     case "application_updated":
     case "application_created":
       return launchCopy(l10n, "Tracker activity", "نشاط في المتابعة");
+    case null:
     default:
       return item.savedSearchName !== ""
         ? l10n.matchedSearch(item.savedSearchName)

@@ -309,6 +309,7 @@ export class LaunchSettingsScreenState {
     } catch {
       // The preference is off at the backend; a device left registered receives nothing.
     }
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the screen may have closed during the awaits
     if (this._context.mounted && isCurrentOperation() && outcome.type === "failure") {
       this._showFailure(outcome.failure);
     }
