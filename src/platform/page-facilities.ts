@@ -9,7 +9,7 @@ export interface PageNavigator {
 }
 
 interface PageFacilities {
-  readonly location?: Pick<Location, "search">;
+  readonly location?: Pick<Location, "search" | "href">;
   readonly navigator?: PageNavigator;
 }
 

@@ -170,7 +170,8 @@ export function sameOriginPath(location: string): string {
 }
 
 /** The location the application was opened with (a deep link), path and query, always on this origin. */
-export function openedLocation(win: Window | undefined = globalThis.window): string {
+// Outside a page (a worker, a test run without a document) there is no window.
+export function openedLocation(win: Window | undefined = (globalThis as { window?: Window }).window): string {
   if (win === undefined) return "/";
   return sameOriginPath(`${win.location.pathname}${win.location.search}`);
 }

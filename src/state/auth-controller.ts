@@ -117,6 +117,7 @@ export class AuthController extends Controller<AuthState> {
         }
         throw error;
       }
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- disposed during the write
       if (!this._alive) {
         await this._syncStoredSession(backend, session.token);
         return false;

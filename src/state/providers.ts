@@ -23,6 +23,7 @@ import { PushRegistrationManager } from "../data/push-registration";
 import { SecureSessionVault } from "../data/session-vault";
 import { PluginGoogleIdentityGateway, type GoogleIdentityGateway } from "../platform/google-identity";
 import { firebasePushGatewayFactory } from "../platform/push-messaging";
+import { pageFacilities } from "../platform/page-facilities";
 import { lonelySessionTabs, type SessionTabs } from "../platform/session-tabs";
 import {
   PluginCvOpener,
@@ -196,7 +197,7 @@ export function disposeAppStore(store: AppStore): void {
  */
 export function defaultBackendBase(
   setting: string | undefined = import.meta.env.VITE_API_BASE as string | undefined,
-  page: string | undefined = globalThis.location?.href,
+  page: string | undefined = pageFacilities.location?.href,
 ): string {
   const raw = setting?.trim() || "https://api.talvoro.example";
   return page === undefined ? raw : new URL(raw, page).href;

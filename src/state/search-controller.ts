@@ -485,8 +485,10 @@ export class SearchController extends Controller<SearchState> {
     this._firstPage(this.state.draft);
   }
 
-  private _firstPage(query: SearchQuery, recovered = false): Promise<void> {
-    return this._fetch({
+  /** Starts the first page of `query`; its answer or failure arrives as state. */
+  private _firstPage(query: SearchQuery, recovered = false): void {
+    // A fetch never rejects: whatever fails becomes the state's failure.
+    void this._fetch({
       query: detachQuery(query),
       cursor: null,
       firstPage: true,
@@ -498,6 +500,7 @@ export class SearchController extends Controller<SearchState> {
 
   private _pageMove(cursor: string | null, index: number): void {
     const state = this.state;
+    // As for a first page, the fetch's failure arrives as state.
     void this._fetch({
       query: state.visibleQuery ?? state.draft,
       cursor,
@@ -603,7 +606,7 @@ export class SearchController extends Controller<SearchState> {
     if (failure instanceof CursorExpiredFailure) {
       if (cursor !== null && !recovered) {
         this.setState(this.state.copyWith({ history: firstPageHistory, nextCursor: null }));
-        await this._firstPage(this.state.draft, true);
+        this._firstPage(this.state.draft, true);
         return;
       }
       this.setState(

@@ -168,6 +168,7 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
     if (name === undefined || !context.mounted) return;
     // The draft as it is now: it may have changed while the dialog was open.
     const outcome = await personal.createSearch(name, search.state.draft);
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the screen may have closed during the await
     if (!context.mounted) return;
     if (outcome.type === "success") {
       search.linkCreated(outcome.value);
