@@ -1,19 +1,12 @@
 /**
- * What extraction found in one CV, and the user's corrections of it. The facts are read, saved and
- * extracted only through the launch controller; the edited values live here until they are saved.
- *
- * One operation counter orders the screen's own work: every load, save and extraction takes a new
- * value, as do a session change and a new CV, and an answer applies only while the screen is
- * shown and the counter still holds its value, so the last action started wins. The counter and
- * the screen's values live in a ref that every asynchronous step reads after its wait; a render
- * only shows a copy. Each render also keeps the counter value and the session epoch it saw, so a
- * list an editor hands back from a dialog that stayed open while an operation started (or the
- * session changed) is dropped rather than laid over newer facts.
+ * What extraction found in one CV, and the user's corrections of it. The screen renders the
+ * values of its state object (cv-facts-state.ts), which loads, saves and extracts through the
+ * launch controller and orders that work by one operation counter.
  *
  * While the edits differ from the facts (a running save included, until its facts arrive), a
  * reload or a closed tab has the browser ask first; an in-app back leaves without a question.
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -30,7 +23,6 @@ import SearchIcon from "@mui/icons-material/Search";
 import { failureText } from "../../../core/failure-text";
 import { contentDirection } from "../../../core/format";
 import { useVoro } from "../../../core/theme";
-import { NotFoundFailure, type AppFailure } from "../../../domain/failures";
 import type { CvFacts, CvSkillFact } from "../../../domain/profile-details";
 import type { ExtractionDiagnostics } from "../../../domain/extraction-diagnostics";
 import type { L10n } from "../../../l10n/l10n";
@@ -54,52 +46,18 @@ import {
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
 import { useUnsavedWork } from "../../widgets/use-leave-guard";
+import { CvFactsScreenState } from "./cv-facts-state";
 import { durationLabel, factsTexts, outcomeLabel, stepLabel } from "./cv-facts-texts";
 import {
-  changedKeys,
-  clearedEdits,
-  editsFrom,
   extractionLabel,
   extractionUsable,
   legacyLanguages,
   legacyQualifications,
   offersReExtraction,
-  savePlan,
   statusCode,
   statusSlot,
   type FactsEdits,
 } from "./cv-facts-view";
-
-/** The screen's own values. */
-export interface FactsScreenValues {
-  readonly facts: CvFacts | null;
-  readonly lastFailure: AppFailure | null;
-  readonly notFound: boolean;
-  readonly busy: boolean;
-  readonly inlineError: string | null;
-  /** The operation counter. */
-  readonly operation: number;
-  readonly edits: FactsEdits;
-}
-
-const initialValues: FactsScreenValues = {
-  facts: null,
-  lastFailure: null,
-  notFound: false,
-  busy: false,
-  inlineError: null,
-  operation: 0,
-  edits: clearedEdits,
-};
-
-function withFacts(values: FactsScreenValues, facts: CvFacts): FactsScreenValues {
-  return { ...values, facts, notFound: false, lastFailure: null, edits: editsFrom(facts) };
-}
-
-/** The values with no facts, failure or edits, and nothing running: another CV or another session. */
-function withoutFacts(values: FactsScreenValues): FactsScreenValues {
-  return { ...values, facts: null, notFound: false, lastFailure: null, busy: false, edits: clearedEdits };
-}
 
 export default function CvFactsScreen({ cvId }: ScreenArguments["CvFactsScreen"]) {
   const l10n = useL10n();
@@ -110,165 +68,31 @@ export default function CvFactsScreen({ cvId }: ScreenArguments["CvFactsScreen"]
   // Read once, so that closing the screen cancels through the controller it started with.
   const [launch] = useState(() => ref.get(launchProvider));
   const auth = useProvider(authProvider);
+  const [screenState] = useState(
+    () =>
+      new CvFactsScreenState(cvId, {
+        context,
+        launch,
+        auth,
+        ensureConsent: (isCurrent) => ensureCvAiConsent(context, ref, { isCurrent }),
+        factsSaved: () => ref.get(searchProvider).refreshMatchingContext(),
+      }),
+  );
   const launchState = useController(launch);
   const epoch = useControllerSelect(auth, (state) => state.epoch);
   const catalog = useProfileCatalog();
+  const values = useSyncExternalStore(screenState.subscribe, screenState.snapshot, screenState.snapshot);
 
-  const live = useRef<FactsScreenValues>(initialValues);
-  const [values, setValues] = useState<FactsScreenValues>(initialValues);
-  const cvIdRef = useRef(cvId);
-
-  const update = useCallback((change: (values: FactsScreenValues) => FactsScreenValues) => {
-    live.current = change(live.current);
-    setValues(live.current);
-  }, []);
-
-  // Text a save would refuse is unsaved work too: only "no changes" is clean.
-  useUnsavedWork(() => {
-    const { facts, edits } = live.current;
-    return facts !== null && changedKeys(facts, edits).type !== "noChanges";
-  });
-
-  /** Takes the next operation value with the given changes; gives the test of whether it is still current. */
-  const begin = useCallback(
-    (change: (values: FactsScreenValues) => FactsScreenValues = (v) => v) => {
-      const operation = live.current.operation + 1;
-      update((v) => change({ ...v, operation }));
-      return () => context.mounted && live.current.operation === operation;
-    },
-    [context, update],
-  );
-
-  const load = useCallback(async () => {
-    if (!context.mounted) return;
-    const state = launch.state;
-    if (state.capabilities === null) {
-      // The capability listener loads once the snapshot arrives.
-      if (!state.capabilitiesLoading) void launch.reloadCapabilities();
-      return;
-    }
-    const id = cvIdRef.current;
-    const current = begin((v) => ({
-      ...v,
-      busy: true,
-      lastFailure: null,
-      notFound: false,
-      inlineError: null,
-    }));
-    const outcome = await launch.loadFacts(id, current);
-    if (!current()) return;
-    update((v) => {
-      const idle = { ...v, busy: false };
-      if (outcome.type === "success") return withFacts(idle, outcome.value);
-      if (outcome.type === "dropped") return idle;
-      if (outcome.failure instanceof NotFoundFailure) {
-        return { ...idle, notFound: true, facts: null, edits: clearedEdits };
-      }
-      return { ...idle, lastFailure: outcome.failure };
-    });
-  }, [begin, context, launch, update]);
-
-  const save = async () => {
-    const { facts, edits } = live.current;
-    if (facts === null) return;
-    // The patch is built before anything is marked busy, so a refused one leaves the screen idle.
-    const plan = savePlan(facts, edits);
-    switch (plan.type) {
-      case "invalidExperience":
-        update((v) => ({ ...v, inlineError: factsTexts(context.l10n).invalidExperience }));
-        return;
-      case "noChanges":
-        update((v) => ({ ...v, inlineError: factsTexts(context.l10n).noChanges }));
-        return;
-      case "refused":
-        update((v) => ({ ...v, inlineError: failureText(context.l10n, plan.failure, context.now()) }));
-        return;
-      case "send":
-        break;
-    }
-    const current = begin((v) => ({ ...v, busy: true, inlineError: null }));
-    const outcome = await launch.saveFacts(cvIdRef.current, plan.patch, current);
-    if (!current()) return;
-    if (outcome.type === "success") {
-      update((v) => withFacts({ ...v, busy: false }, outcome.value));
-      ref.get(searchProvider).refreshMatchingContext();
-      context.showMessage(factsTexts(context.l10n).saved);
-    } else if (outcome.type === "failure") {
-      const text = failureText(context.l10n, outcome.failure, context.now());
-      update((v) => ({ ...v, busy: false, inlineError: text }));
-    } else {
-      update((v) => ({ ...v, busy: false }));
-    }
-  };
-
-  const extract = async () => {
-    const id = cvIdRef.current;
-    const operation = begin();
-    const current = () => operation() && cvIdRef.current === id;
-    const consented = await ensureCvAiConsent(context, ref, { isCurrent: current });
-    if (!consented || !current()) return;
-    update((v) => ({ ...v, busy: true, lastFailure: null, inlineError: null }));
-    const outcome = await launch.requestExtraction(id, current);
-    if (!current()) return;
-    update((v) => {
-      const idle = { ...v, busy: false };
-      if (outcome.type === "success") return withFacts(idle, outcome.value);
-      // A CV without facts yet shows the empty card, which would hide the failure: the failure's
-      // card takes its place, and its retry loads the facts (and so the empty card) again.
-      if (outcome.type === "failure") return { ...idle, lastFailure: outcome.failure, notFound: false };
-      return idle;
-    });
-  };
+  useUnsavedWork(() => screenState.hasUnsavedWork());
 
   // Start, and a new CV for the same screen: whatever runs for the previous one is cancelled
   // through the controller the screen started with, and the new one loads.
-  useEffect(() => {
-    const previous = cvIdRef.current;
-    cvIdRef.current = cvId;
-    if (previous !== cvId) {
-      launch.cancelFactsWork(previous);
-      begin(withoutFacts);
-    }
-    queueMicrotask(() => void load());
-    return () => {
-      launch.cancelFactsWork(cvId);
-    };
-  }, [cvId, begin, launch, load]);
-
-  // Both listeners run inside the controllers' publication and hear changes only.
-  useEffect(
-    () =>
-      launch.listen(
-        (state) => state.capabilities,
-        (snapshot) => {
-          const v = live.current;
-          if (snapshot !== null && v.facts === null && !v.busy && context.mounted) void load();
-        },
-      ),
-    [context, launch, load],
-  );
-
-  useEffect(
-    () =>
-      auth.listen(
-        (state) => state.epoch,
-        () => {
-          launch.cancelFactsWork(cvIdRef.current);
-          begin(withoutFacts);
-          if (auth.state.session !== null) void load();
-        },
-      ),
-    [auth, begin, launch, load],
-  );
+  useEffect(() => screenState.show(cvId), [screenState, cvId]);
+  useEffect(() => screenState.attach(), [screenState]);
 
   // What this render saw: a list handed back later applies only while both still hold.
-  const seenOperation = values.operation;
-  const seenEpoch = epoch;
-  const currentEdit = () =>
-    context.mounted && live.current.operation === seenOperation && auth.state.epoch === seenEpoch;
-  const edit = (change: (edits: FactsEdits) => FactsEdits) => {
-    if (currentEdit()) update((v) => ({ ...v, edits: change(v.edits) }));
-  };
+  const seen = { operation: values.operation, epoch };
+  const edit = (change: (edits: FactsEdits) => FactsEdits) => screenState.edit(seen, change);
 
   const { facts, busy, edits } = values;
   const usable = extractionUsable(launchState.capabilities);
@@ -295,7 +119,11 @@ export default function CvFactsScreen({ cvId }: ScreenArguments["CvFactsScreen"]
         <Card>
           <Typography variant="body1">{failureText(l10n, slot.failure, context.now())}</Typography>
           <Box>
-            <Button variant="outlined" startIcon={<RefreshIcon aria-hidden />} onClick={() => void load()}>
+            <Button
+              variant="outlined"
+              startIcon={<RefreshIcon aria-hidden />}
+              onClick={() => void screenState.load()}
+            >
               {l10n.retry}
             </Button>
           </Box>
@@ -315,7 +143,7 @@ export default function CvFactsScreen({ cvId }: ScreenArguments["CvFactsScreen"]
                 variant="contained"
                 startIcon={<SearchIcon aria-hidden />}
                 disabled={busy}
-                onClick={() => void extract()}
+                onClick={() => void screenState.extract()}
               >
                 {texts.extract}
               </Button>
@@ -376,8 +204,7 @@ export default function CvFactsScreen({ cvId }: ScreenArguments["CvFactsScreen"]
               value={edits.experience}
               disabled={!editing}
               onChange={(event) => {
-                const experience = event.target.value;
-                update((v) => ({ ...v, edits: { ...v.edits, experience } }));
+                screenState.setExperience(event.target.value);
               }}
               slotProps={{
                 htmlInput: {
@@ -422,7 +249,7 @@ export default function CvFactsScreen({ cvId }: ScreenArguments["CvFactsScreen"]
               <Button
                 variant="contained"
                 disabled={busy}
-                onClick={() => void save()}
+                onClick={() => void screenState.save()}
                 data-testid="cv-facts-save"
               >
                 {l10n.saveChanges}
@@ -433,7 +260,7 @@ export default function CvFactsScreen({ cvId }: ScreenArguments["CvFactsScreen"]
                 variant="outlined"
                 startIcon={<RefreshIcon aria-hidden />}
                 disabled={busy}
-                onClick={() => void extract()}
+                onClick={() => void screenState.extract()}
                 data-testid="cv-facts-extract"
               >
                 {texts.reExtract}
@@ -443,7 +270,7 @@ export default function CvFactsScreen({ cvId }: ScreenArguments["CvFactsScreen"]
               variant="outlined"
               startIcon={<RefreshIcon aria-hidden />}
               disabled={busy}
-              onClick={() => void load()}
+              onClick={() => void screenState.load()}
             >
               {texts.reload}
             </Button>
