@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { sessionFixture } from "../../../../test-support/fakes/backend";
 import { savedSearchFixture } from "../../../../test-support/fakes/discovery-fixtures";
 import { renderApp } from "../../../../test-support/ui/app-frame";
@@ -11,11 +11,13 @@ import type { AuthController } from "../../../state/auth-controller";
 import { routerProvider } from "../../../routing/app-router";
 import { personalProvider, searchProvider } from "../../../state/discovery-providers";
 import { authProvider, disposeAppStore, type AppStore } from "../../../state/providers";
+import { messageDisplayMs } from "../../widgets/message-host";
 
 let store: AppStore | null = null;
 let observer: MutationObserver | null = null;
 
 afterEach(() => {
+  vi.useRealTimers();
   observer?.disconnect();
   observer = null;
   if (store) disposeAppStore(store);
@@ -134,8 +136,12 @@ describe("the saved searches screen", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent("Deleted");
   });
 
-  it("shows the limit and then the hint to review saved searches when a copy would pass the limit", async () => {
-    const { user, card, double } = await open();
+  it("shows the limit and then, once its time is up, the hint to review saved searches when a copy would pass the limit", async () => {
+    // The clock runs on by itself, so that loading and transitions go on as usual, and the test
+    // moves it past the message's display time rather than waiting for it.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { card, double } = await open();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     const messages = watchMessages();
     double.personal.failNext("duplicateSearch", new LimitReachedFailure(10));
     await user.click(within(card("Doha nurse")).getByTestId("saved-search-duplicate"));
@@ -143,10 +149,14 @@ describe("the saved searches screen", () => {
     await user.click(within(dialog).getByRole("button", { name: "Save changes" }));
     await waitFor(() => expect(messages).toHaveLength(1));
     expect(messages[0]).toMatch(/10/);
-    // The hint waits until the limit text has had its time on screen.
-    await waitFor(() => expect(messages).toHaveLength(2), { timeout: 6_000 });
+    // The hint waits until the limit text has had its time on screen (a second is left for the
+    // clock's own running on).
+    await act(() => vi.advanceTimersByTimeAsync(messageDisplayMs - 1_000));
+    expect(messages).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    await waitFor(() => expect(messages).toHaveLength(2));
     expect(messages[1]).toBe("Review saved searches");
-  }, 10_000);
+  });
 
   it("lets a search this client cannot run be renamed and switched, but not run", async () => {
     const { user, card, double } = await open();
