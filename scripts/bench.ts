@@ -1,111 +1,94 @@
 /**
- * The benchmark: `npm run bench [-- --runs N]` (7 runs by default).
+ * The benchmark: `npm run bench [-- --runs N --dist dir --no-build --rows a,b --json file]`.
  *
- * Builds the application for the contract double into dist-bench/ (the browser tests' dist/
- * stays as it is), starts the double in test mode on a free port of 127.0.0.1, drives the system
- * Chromium as the browser tests do (same flags, a phone), stops both and prints one table. Every
- * figure stands beside the same figure for the baseline page (test-support/backend/
- * baseline-page.ts), a hand-written page of the same origin that fetches what the application
- * fetches for the step and draws the same frame; the ratio application/baseline is the figure to
- * compare across machines. Times are medians over the runs, in milliseconds, measured by scripts
- * the benchmark injects (scripts/bench-page.ts); the application carries no measuring code.
- * Nothing is sent anywhere but 127.0.0.1, and every wait is bounded.
+ * Builds the application for the contract double (into dist-bench/ unless `--dist` names another
+ * folder; `--no-build` reuses it), starts the double in test mode on a free port of 127.0.0.1 and
+ * drives the system Chromium with the browser tests' flags (nothing leaves the machine) as a
+ * 390 x 844 phone with touch, at 4x CPU slowdown. Every figure stands beside the same figure for
+ * the baseline page (test-support/backend/baseline-page.ts), a hand-written page that shows the
+ * same first screen and fetches what the application fetched; the application and the baseline
+ * take turns run by run, and each figure is the median over the runs. Input is touch and key
+ * events of the debugging protocol; a time runs from the event to the first frame that shows its
+ * result (scripts/bench-page.ts). The ratio application/baseline is the figure to compare across
+ * machines. It prints the goals beside the rows, with a mark for each.
  */
 import { execFileSync } from "node:child_process";
+import { writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
+import { chromium, type Browser } from "playwright-core";
 import { build } from "vite";
 import { CHROMIUM_FLAGS, chromiumPath, loadVault, storedSession } from "../e2e/harness.ts";
-import { baselineScript } from "../test-support/backend/baseline-page.ts";
+import { ar } from "../src/l10n/ar.ts";
+import { baselineScripts } from "../test-support/backend/baseline-page.ts";
 import { startBackend, type RunningBackend } from "../test-support/backend/server.ts";
+import { BuiltSizes, gzipSize } from "./bundle-size.ts";
 import {
-  BuiltSizes,
-  codeBySource,
-  gzipSize,
-  kb,
-  readManifest,
-  routeFiles,
-  routeTree,
-  screenModulesOfSources,
-} from "./bundle-size.ts";
-import {
-  ENABLED,
-  READY,
-  SCRIPTS_BEFORE,
-  SEARCH_TIMES,
-  SETTLED,
-  TAP_TAB,
-  TURN_PAGE,
-  call,
+  AFTER_READY_WATCHER,
+  READY_WATCHER,
+  arm,
+  centreOf,
   openBenchPage,
+  selectAll,
+  tap,
+  typeLetter,
   type BenchPage,
+  type PageConfig,
 } from "./bench-page.ts";
+import { goalMark, median, missedFrames, type Goal } from "./bench-stats.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const DIST = path.join(ROOT, "dist-bench");
 const WAIT_MS = 30_000;
-const TABS = [
-  { testId: "nav-saved", location: "/saved", name: "Saved" },
-  { testId: "nav-tracker", location: "/tracker", name: "Tracker" },
-  { testId: "nav-account", location: "/account", name: "Account" },
-] as const;
-/**
- * One-letter searches, each matching well over 50 of the double's jobs and each a different
- * number of them, none as many as no search at all ("a" is in every job of the window).
- */
+const RATE = 4;
+const DEBOUNCE_MS = 350;
+const FRAME_MS = 1000 / 60;
+/** One-letter searches, each matching a different number of the double's jobs. */
 const QUERIES = ["e", "i", "o", "n", "r", "s", "t"];
-const PAGE_TURNS = 50;
-
+const LATER_TABS = [
+  { testId: "nav-tracker", location: "/tracker" },
+  { testId: "nav-account", location: "/account" },
+  { testId: "nav-discover", location: "/" },
+] as const;
+const ROW_NAMES = ["usable", "tabs", "keys", "scroll", "arabic", "heap", "js"] as const;
+type RowName = (typeof ROW_NAMES)[number];
 type Target = "app" | "baseline";
 type User = "new" | "signedIn";
 
-function runsOption(argv: readonly string[]): number {
-  const at = argv.indexOf("--runs");
-  if (at < 0) return 7;
-  const runs = Number(argv[at + 1]);
+// ---------------------------------------------------------------------------------------------
+// Options
+
+interface Options {
+  readonly runs: number;
+  readonly dist: string;
+  readonly build: boolean;
+  readonly rows: ReadonlySet<RowName>;
+  readonly json: string | null;
+}
+
+function options(argv: readonly string[]): Options {
+  const value = (name: string) => {
+    const at = argv.indexOf(name);
+    return at < 0 ? undefined : argv[at + 1];
+  };
+  const runs = Number(value("--runs") ?? 7);
   if (!Number.isInteger(runs) || runs < 1 || runs > 50)
     throw new Error("--runs takes a whole number from 1 to 50.");
-  return runs;
-}
-
-function median(values: readonly number[]): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Build
-
-async function buildForBench(): Promise<void> {
-  await build({
-    root: ROOT,
-    mode: "demo",
-    logLevel: "warn",
-    build: { outDir: DIST, emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 10_000 },
-  });
-}
-
-/** Groups a module under its package (node_modules) or its source folder. */
-function moduleGroup(id: string): string {
-  const clean = id.replace(/\0/g, "").replace(/\?.*$/, "");
-  const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(clean);
-  if (inPackage) return inPackage[1] as string;
-  const relative = path.relative(ROOT, clean).split(path.sep);
-  if (relative[0] === "src") {
-    const depth = relative[2] === "screens" ? 4 : relative[1] === "ui" || relative[1] === "data" ? 3 : 2;
-    return relative.slice(0, Math.min(depth, relative.length - 1)).join("/") || relative.join("/");
-  }
-  return clean.startsWith("vite/") || clean.includes("vite/") ? "vite runtime" : relative.join("/");
+  const rows = (value("--rows") ?? ROW_NAMES.join(",")).split(",").map((row) => row.trim());
+  const unknown = rows.filter((row) => !(ROW_NAMES as readonly string[]).includes(row));
+  if (unknown.length > 0)
+    throw new Error(`--rows takes some of ${ROW_NAMES.join(", ")}; not ${unknown.join(", ")}.`);
+  return {
+    runs,
+    dist: path.resolve(ROOT, value("--dist") ?? "dist-bench"),
+    build: !argv.includes("--no-build"),
+    rows: new Set(rows as RowName[]),
+    json: value("--json") ?? null,
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
-// Browser
+// Steps
 
 interface StepRequests {
   start: string[];
@@ -121,253 +104,344 @@ function gets(backend: RunningBackend): string[] {
     .map((request) => request.path + request.query);
 }
 
-function baselineUrl(backend: RunningBackend, steps: StepRequests, token: string | null): string {
+function targetUrl(
+  backend: RunningBackend,
+  target: Target,
+  steps: StepRequests | null,
+  token: string | null,
+): string {
+  if (target === "app") return `${backend.url}/`;
+  if (steps === null) throw new Error("The baseline needs the application's requests.");
   const config = { token, start: steps.start, search: steps.search, tabs: steps.tabs };
   return `${backend.url}/__control/baseline#${encodeURIComponent(JSON.stringify(config))}`;
 }
 
-interface ColdRun {
-  readonly ready: number;
-  readonly tabs: Record<string, number>;
-  readonly scripts: string[];
-  readonly steps: StepRequests;
-}
+class Bench {
+  readonly outside = new Set<string>();
+  constructor(
+    readonly browser: Browser,
+    readonly backend: RunningBackend,
+  ) {}
 
-/**
- * One cold start in a fresh context: the application (signed in through the vault for a
- * signed-in user) or the baseline page, at `rate` times CPU slowdown, then a tap on each tab.
- */
-async function coldStart(
-  browser: Browser,
-  backend: RunningBackend,
-  target: Target,
-  user: User,
-  rate: number,
-  steps: StepRequests | null,
-): Promise<ColdRun> {
-  const { context, page, cdp } = await openBenchPage(browser, WAIT_MS);
-  try {
+  /**
+   * A fresh page at 4x, signed in through the application's vault (or the baseline's token) for a
+   * signed-in user, navigated to the target; the session's token when signed in.
+   */
+  async open(
+    target: Target,
+    user: User,
+    steps: StepRequests | null,
+    config: PageConfig = {},
+    rate = RATE,
+  ): Promise<BenchPage & { token: string | null }> {
+    const opened = await openBenchPage(this.browser, WAIT_MS, config);
     let token: string | null = null;
     if (user === "signedIn") {
-      const live = backend.control.createSession("bench.user@example.com");
+      const live = this.backend.control.createSession("bench.user@example.com");
       token = live.token;
       if (target === "app") {
-        await page.goto(new URL("/manifest.webmanifest", backend.url).href, { waitUntil: "load" });
-        await loadVault(page);
+        await opened.page.goto(new URL("/manifest.webmanifest", this.backend.url).href, {
+          waitUntil: "load",
+        });
+        await loadVault(opened.page);
         const plain = storedSession(live);
         const dates = `createdAt: new Date(${JSON.stringify(plain.createdAt)}), expiresAt: new Date(${JSON.stringify(plain.expiresAt)})`;
-        await page.evaluate(
+        await opened.page.evaluate(
           `new TalvoroVault.SecureSessionVault().write({ ...${JSON.stringify(plain)}, ${dates} })`,
         );
       }
     }
-    if (target === "baseline" && steps === null)
-      throw new Error("The baseline needs the application's requests.");
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    backend.control.clearRequests();
-    const url = target === "app" ? `${backend.url}/` : baselineUrl(backend, steps as StepRequests, token);
-    await page.goto(url, { waitUntil: "commit" });
-    const ready = (await page.evaluate(call(READY, { ms: WAIT_MS }))) as number;
-    const scripts = (await page.evaluate(call(SCRIPTS_BEFORE, { before: ready }))) as string[];
-    const start = gets(backend);
-    const tabs: Record<string, number> = {};
-    const tabRequests: Record<string, string[]> = {};
-    for (const tab of TABS) {
-      backend.control.clearRequests();
-      tabs[tab.location] = (await page.evaluate(
-        call(TAP_TAB, { testId: tab.testId, location: tab.location, ms: WAIT_MS }),
-      )) as number;
-      tabRequests[tab.location] = gets(backend);
-    }
-    const search = start.find((request) => request.startsWith("/v1/search")) ?? "/v1/search";
-    return { ready, tabs, scripts, steps: { start, search, tabs: tabRequests } };
-  } finally {
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 }).catch(() => undefined);
-    await context.close();
+    await opened.cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    this.backend.control.clearRequests();
+    await opened.page.goto(targetUrl(this.backend, target, steps, token), { waitUntil: "commit" });
+    return { ...opened, token };
+  }
+
+  async close(opened: BenchPage): Promise<void> {
+    for (const url of opened.outside) this.outside.add(url);
+    await opened.context.close();
   }
 }
 
-/** Opens the page for a new user and waits until its first results have settled. */
-async function openSettled(
-  browser: Browser,
-  backend: RunningBackend,
-  target: Target,
-  steps: StepRequests,
-): Promise<BenchPage> {
-  const opened = await openBenchPage(browser, WAIT_MS);
-  const url = target === "app" ? `${backend.url}/` : baselineUrl(backend, steps, null);
-  await opened.page.goto(url, { waitUntil: "load" });
-  await opened.page.evaluate(call(READY, { ms: WAIT_MS }));
-  await opened.page.evaluate(call(SETTLED, { quietMs: 300, ms: WAIT_MS }));
-  return opened;
-}
-
-async function choosePageSize(page: Page, size: number): Promise<void> {
-  const select = page.locator('[data-testid="results-per-page"]:visible');
-  if ((await select.inputValue()) === String(size)) return;
-  await select.selectOption(String(size));
-  await page.waitForFunction(
-    (n) => document.querySelectorAll('[data-testid="results"] article').length === n,
-    size,
-    { timeout: WAIT_MS },
-  );
-  await page.evaluate(call(SETTLED, { quietMs: 300, ms: WAIT_MS }));
-}
-
-/** Evaluates `expression` every 20 ms until it gives something other than null, for at most WAIT_MS. */
-async function poll<T>(page: Page, expression: string, what: string): Promise<T> {
+/** Waits until the page has fetched nothing for `quietMs` and no request of the backend is open. */
+async function quiet(opened: BenchPage, quietMs = 500): Promise<void> {
   const until = Date.now() + WAIT_MS;
   for (;;) {
-    const value = (await page.evaluate(expression)) as T | null;
-    if (value !== null) return value;
-    if (Date.now() > until) throw new Error(`The page did not show ${what} within ${WAIT_MS} ms.`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    const idle = (await opened.page.evaluate(`(() => {
+      const entries = performance.getEntriesByType("resource");
+      const last = Math.max(0, ...entries.map((e) => e.responseEnd || performance.now()));
+      return window.__bench.ready !== null && performance.now() - last >= ${quietMs};
+    })()`)) as boolean;
+    if (idle) return;
+    if (Date.now() > until) throw new Error("The page did not fall quiet.");
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 
-interface SearchRun {
-  readonly debounce: number;
-  readonly request: number;
-  readonly paint: number;
-  readonly total: number;
+/** Taps `testId` (scrolled into view when asked) and gives the time from the touch to the frame of `spec`. */
+async function timedTap(
+  opened: BenchPage,
+  testId: string,
+  spec: Parameters<typeof arm>[1],
+  scroll = false,
+): Promise<{ time: number; responseEnd: number | null; frame: number }> {
+  const point = await centreOf(opened.page, testId, scroll);
+  const id = await arm(opened.page, spec);
+  await tap(opened.cdp, point);
+  const report = await opened.reports.of(id, WAIT_MS, `the result of a tap on ${testId}`);
+  return {
+    time: report.frame - (report.input ?? Number.NaN),
+    responseEnd: report.responseEnd,
+    frame: report.frame,
+  };
 }
 
-/** Keystroke to results at 4x: `runs` searches at `size` results a page. */
-async function keystrokes(
-  browser: Browser,
-  backend: RunningBackend,
+interface ColdRun {
+  readonly ready: number;
+  /** Navigation to the frame that shows Saved, tapped on the first usable frame. */
+  readonly usable: number;
+  readonly firstTap: number;
+  readonly laterTaps: number[];
+  readonly scripts: string[];
+  readonly steps: StepRequests;
+}
+
+/** One cold start: the first usable frame, a tap on Saved at once, then the other tabs in turn. */
+async function coldStart(
+  bench: Bench,
+  target: Target,
+  user: User,
+  steps: StepRequests | null,
+  tabs: boolean,
+): Promise<ColdRun> {
+  const opened = await bench.open(target, user, steps, {
+    afterReady: { kind: "page", location: "/saved" },
+    readyRectOf: "nav-saved",
+  });
+  try {
+    const ready = await opened.reports.of(READY_WATCHER, WAIT_MS, "its first results");
+    if (ready.point === null) throw new Error("The first usable frame shows no Saved tab.");
+    const start = gets(bench.backend);
+    bench.backend.control.clearRequests();
+    await tap(opened.cdp, ready.point);
+    const saved = await opened.reports.of(AFTER_READY_WATCHER, WAIT_MS, "the Saved page");
+    const scripts = (await opened.page.evaluate(`performance.getEntriesByType("resource")
+      .filter((e) => e.startTime <= ${ready.frame} && /\\.js$/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname)`)) as string[];
+    const tabRequests: Record<string, string[]> = { "/saved": gets(bench.backend) };
+    const laterTaps: number[] = [];
+    if (tabs) {
+      for (const tab of LATER_TABS) {
+        bench.backend.control.clearRequests();
+        laterTaps.push((await timedTap(opened, tab.testId, { kind: "page", location: tab.location })).time);
+        tabRequests[tab.location] = gets(bench.backend);
+      }
+    }
+    const search = start.find((request) => request.startsWith("/v1/search")) ?? "/v1/search";
+    return {
+      ready: ready.frame,
+      usable: saved.frame,
+      firstTap: saved.frame - (saved.input ?? Number.NaN),
+      laterTaps,
+      scripts: [...new Set(scripts)],
+      steps: { start, search, tabs: tabRequests },
+    };
+  } finally {
+    await bench.close(opened);
+  }
+}
+
+interface KeyRun {
+  readonly echo: number;
+  readonly results: number;
+  readonly paint: number;
+}
+
+/** A page at `size` results a page, settled, with the search field focused by a tap. */
+async function openForTyping(
+  bench: Bench,
   target: Target,
   steps: StepRequests,
   size: number,
-  runs: number,
-): Promise<SearchRun[]> {
-  const { context, page, cdp } = await openSettled(browser, backend, target, steps);
+): Promise<BenchPage> {
+  const opened = await bench.open(target, "new", steps, { storage: { search_page_size: String(size) } });
+  await opened.reports.of(READY_WATCHER, WAIT_MS, "its first results");
+  await quiet(opened);
+  await tap(opened.cdp, await centreOf(opened.page, "search-field"));
+  return opened;
+}
+
+/** One keystroke replacing the field's text: to the frame showing the letter, and to the frame of its results. */
+async function keystroke(opened: BenchPage, q: string): Promise<KeyRun> {
+  await selectAll(opened.cdp);
+  const echoId = await arm(opened.page, { kind: "value", value: q });
+  const resultsId = await arm(opened.page, { kind: "results", q });
+  await typeLetter(opened.cdp, q);
+  const echo = await opened.reports.of(echoId, WAIT_MS, `the letter "${q}"`);
+  const results = await opened.reports.of(resultsId, WAIT_MS, `the results for "${q}"`);
+  await quiet(opened, 300);
+  return {
+    echo: echo.frame - (echo.input ?? Number.NaN),
+    results: results.frame - (results.input ?? Number.NaN) - DEBOUNCE_MS,
+    paint: results.frame - (results.responseEnd ?? Number.NaN),
+  };
+}
+
+/** A touch scroll over the 50 cards: long tasks and frames missed while it runs. */
+async function scroll(
+  bench: Bench,
+  target: Target,
+  steps: StepRequests,
+): Promise<{ longTasks: number; missed: number }> {
+  const opened = await bench.open(target, "new", steps, { storage: { search_page_size: "50" } });
   try {
-    await choosePageSize(page, size);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const field = page.locator('[data-testid="search-field"]:visible');
-    const out: SearchRun[] = [];
-    for (let run = 0; run < runs; run++) {
-      const q = QUERIES[run % QUERIES.length] as string;
-      // The field's text replaced by the letter in one input event: one keystroke, one request.
-      await field.fill(q);
-      const t = await poll<{ input: number; start: number; end: number; paint: number }>(
-        page,
-        call(SEARCH_TIMES, { q }),
-        `the results for "${q}"`,
-      );
-      out.push({
-        debounce: t.start - t.input,
-        request: t.end - t.start,
-        paint: t.paint - t.end,
-        total: t.paint - t.input,
-      });
-      await page.evaluate(call(SETTLED, { quietMs: 200, ms: WAIT_MS }));
-    }
-    return out;
+    await opened.reports.of(READY_WATCHER, WAIT_MS, "its first results");
+    await quiet(opened);
+    const from = (await opened.page.evaluate("(window.__bench.recordFrames(), performance.now())")) as number;
+    await opened.cdp.send("Input.synthesizeScrollGesture", {
+      x: 195,
+      y: 600,
+      yDistance: -8000,
+      speed: 4000,
+      gestureSourceType: "touch",
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const { frames, tasks } = (await opened.page.evaluate(`({ frames: window.__bench.stopFrames(),
+      tasks: window.__bench.longTasks.filter(([start]) => start >= ${from}) })`)) as {
+      frames: number[];
+      tasks: [number, number][];
+    };
+    return {
+      longTasks: tasks.reduce((sum, [, duration]) => sum + duration, 0),
+      missed: missedFrames(frames, FRAME_MS),
+    };
   } finally {
-    await context.close();
+    await bench.close(opened);
   }
 }
 
-interface HeapFigures {
-  readonly firstHeap: number;
-  readonly lastHeap: number;
-  readonly firstNodes: number;
-  readonly lastNodes: number;
-  readonly firstListeners: number;
-  readonly lastListeners: number;
-  readonly turn: number;
+/** From the tap on the Arabic language choice in the settings to the frame that shows the settings in Arabic. */
+async function arabicSwitch(bench: Bench, target: Target, steps: StepRequests): Promise<number> {
+  const opened = await bench.open(target, "new", steps);
+  try {
+    await opened.reports.of(READY_WATCHER, WAIT_MS, "its first results");
+    await quiet(opened);
+    await timedTap(opened, "nav-account", { kind: "page", location: "/account" });
+    await timedTap(opened, "account-settings", { kind: "page", location: "/account/settings" }, true);
+    await quiet(opened);
+    const switched = await timedTap(
+      opened,
+      "language-ar",
+      { kind: "page", location: "/account/settings", dir: "rtl", title: ar.settings },
+      true,
+    );
+    return switched.time;
+  } finally {
+    await bench.close(opened);
+  }
 }
 
-async function heapNow(cdp: CDPSession): Promise<{ heap: number; nodes: number; listeners: number }> {
-  await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("HeapProfiler.collectGarbage");
-  const usage = await cdp.send("Runtime.getHeapUsage");
-  const counters = await cdp.send("Memory.getDOMCounters");
-  return { heap: usage.usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
+/** The used JS heap after a forced collection, in bytes. */
+async function heapNow(opened: BenchPage): Promise<number> {
+  await opened.cdp.send("HeapProfiler.collectGarbage");
+  await opened.cdp.send("HeapProfiler.collectGarbage");
+  return (await opened.cdp.send("Runtime.getHeapUsage")).usedSize;
 }
 
-/** The heap after the first page and after 50 page turns back and forth, at 10 results a page. */
-async function paging(
-  browser: Browser,
-  backend: RunningBackend,
+/** The heap's growth over 50 page turns after 10 warm-up turns, at 10 results a page and 1x. */
+async function heapGrowth(
+  bench: Bench,
   target: Target,
   steps: StepRequests,
-): Promise<HeapFigures> {
-  const { context, page, cdp } = await openSettled(browser, backend, target, steps);
+): Promise<{ growth: number; turn: number }> {
+  const opened = await bench.open(target, "new", steps, { storage: { search_page_size: "10" } }, 1);
   try {
-    await choosePageSize(page, 10);
-    await cdp.send("HeapProfiler.enable");
-    const first = await heapNow(cdp);
+    await opened.reports.of(READY_WATCHER, WAIT_MS, "its first results");
+    await quiet(opened);
+    await opened.cdp.send("HeapProfiler.enable");
     let forward = true;
+    let first = 0;
     const turns: number[] = [];
-    // Bounded: each turn either pages or flips the direction, and a flip is followed by a page.
-    for (let attempt = 0; turns.length < PAGE_TURNS && attempt < PAGE_TURNS * 3; attempt++) {
+    for (let turn = 0, attempts = 0; turn < 60 && attempts < 180; attempts++) {
+      if (turn === 10 && first === 0) first = await heapNow(opened);
       const testId = forward ? "page-next" : "page-previous";
-      if (!((await page.evaluate(call(ENABLED, { testId }))) as boolean)) {
+      const enabled = (await opened.page.evaluate(`(() => {
+        const b = Array.from(document.querySelectorAll('[data-testid="${testId}"]')).find((e) => e.checkVisibility());
+        return !!b && !b.disabled && b.getAttribute("aria-disabled") !== "true";
+      })()`)) as boolean;
+      if (!enabled) {
         forward = !forward;
         continue;
       }
-      const took = (await page.evaluate(call(TURN_PAGE, { testId, ms: WAIT_MS }))) as number | null;
-      if (took === null) {
-        forward = !forward;
-        continue;
-      }
-      turns.push(took);
-      await page.evaluate(call(SETTLED, { quietMs: 50, ms: WAIT_MS }));
+      const took = await timedTap(opened, testId, { kind: "results" }, true).catch((error: unknown) => {
+        throw new Error(`${target}, turn ${turn}: ${String(error)}`);
+      });
+      await quiet(opened, 100);
+      if (turn >= 10) turns.push(took.time);
+      turn++;
     }
-    if (turns.length < PAGE_TURNS) throw new Error(`Only ${turns.length} page turns were possible.`);
-    const last = await heapNow(cdp);
-    return {
-      firstHeap: first.heap,
-      lastHeap: last.heap,
-      firstNodes: first.nodes,
-      lastNodes: last.nodes,
-      firstListeners: first.listeners,
-      lastListeners: last.listeners,
-      turn: median(turns),
-    };
+    if (turns.length < 50) throw new Error(`Only ${turns.length} page turns were possible.`);
+    return { growth: (await heapNow(opened)) - first, turn: median(turns) };
   } finally {
-    await context.close();
+    await bench.close(opened);
   }
 }
 
 // ---------------------------------------------------------------------------------------------
 // Table
 
-type Row = readonly [figure: string, app: string, baseline: string, ratio: string];
-
-function ratio(app: number, baseline: number): string {
-  if (!Number.isFinite(app) || !Number.isFinite(baseline) || baseline === 0) return "";
-  return `${(app / baseline).toFixed(1)}x`;
+interface Figure {
+  readonly name: string;
+  readonly unit: "ms" | "KB" | "frames";
+  readonly app: number[];
+  readonly baseline: number[];
+  readonly goal?: Goal;
+  readonly goalText?: string;
 }
 
-function timeRow(figure: string, app: number[], baseline: number[]): Row {
-  const a = median(app);
-  const b = median(baseline);
-  return [figure, `${a.toFixed(0)} ms`, `${b.toFixed(0)} ms`, ratio(a, b)];
+function cell(value: number, unit: Figure["unit"]): string {
+  if (!Number.isFinite(value)) return "–";
+  return unit === "KB"
+    ? `${value.toFixed(1)} KB`
+    : unit === "ms"
+      ? `${value.toFixed(0)} ms`
+      : value.toFixed(0);
 }
 
-function printTable(title: string, rows: readonly Row[]): void {
-  const header: Row = ["Figure", "Application", "Baseline", "App/baseline"];
+function printTable(title: string, figures: readonly Figure[]): void {
+  const header = ["Figure", "App", "Baseline", "Ratio", "Goal", ""];
+  const rows = figures.map((figure) => {
+    const app = median(figure.app);
+    const base = median(figure.baseline);
+    const ratio =
+      Number.isFinite(app) && Number.isFinite(base) && base > 0 ? `${(app / base).toFixed(1)}x` : "–";
+    return [
+      figure.name,
+      cell(app, figure.unit),
+      cell(base, figure.unit),
+      ratio,
+      figure.goalText ?? "",
+      goalMark(figure.goal, app, base),
+    ];
+  });
   const all = [header, ...rows];
   const widths = header.map((_, i) => Math.max(...all.map((row) => row[i]?.length ?? 0)));
-  const line = (row: Row) =>
-    row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0))).join("  ");
+  const line = (row: string[]) =>
+    row
+      .map((text, i) => (i === 0 || i >= 4 ? text.padEnd(widths[i] ?? 0) : text.padStart(widths[i] ?? 0)))
+      .join("  ")
+      .trimEnd();
   console.log(`\n${title}\n`);
   console.log(line(header));
-  console.log(widths.map((w) => "-".repeat(w)).join("  "));
-  for (const row of rows) console.log(row[0].startsWith("#") ? `\n${row[0].slice(1)}` : line(row));
+  console.log(widths.map((width) => "-".repeat(width)).join("  "));
+  for (const row of rows) console.log(line(row));
 }
 
 function commitOf(): string {
   try {
     const commit = execFileSync("git", ["rev-parse", "--short", "HEAD"], { cwd: ROOT }).toString().trim();
-    const dirty = execFileSync("git", ["status", "--porcelain", "--", "src"], { cwd: ROOT })
-      .toString()
-      .trim();
-    return dirty === "" ? commit : `${commit} with changes under src/`;
+    const dirty = execFileSync("git", ["status", "--porcelain"], { cwd: ROOT }).toString().trim();
+    return dirty === "" ? commit : `${commit}+dirty`;
   } catch {
     return "unknown";
   }
@@ -376,209 +450,209 @@ function commitOf(): string {
 // ---------------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
-  const runs = runsOption(process.argv.slice(2));
-  console.log(`Building the application into ${path.relative(ROOT, DIST)}/ …`);
-  await buildForBench();
+  const opts = options(process.argv.slice(2));
+  const wants = (row: RowName) => opts.rows.has(row);
+  if (opts.build) {
+    console.log(`Building the application into ${path.relative(ROOT, opts.dist)}/ …`);
+    await build({
+      root: ROOT,
+      mode: "demo",
+      logLevel: "warn",
+      build: { outDir: opts.dist, emptyOutDir: true, chunkSizeWarningLimit: 10_000 },
+    });
+  }
+  const commit = commitOf();
+  const sizes = new BuiltSizes(opts.dist);
+  const scriptGzip = (pathname: string) => {
+    const own = baselineScripts[pathname];
+    return own !== undefined ? gzipSize(own) : sizes.of(pathname.replace(/^\//, "")).gzip;
+  };
 
-  const manifest = readManifest(DIST);
-  const routes = await routeTree();
-  const files = routeFiles(manifest, screenModulesOfSources(ROOT), routes);
-  const sizes = new BuiltSizes(DIST);
-  const baselineGzip = gzipSize(baselineScript);
-  const firstRoute = routes[0]?.path ?? "/";
-  const firstFiles = files.get(firstRoute) ?? [];
-
-  const backend = await startBackend({ testMode: true, distDir: DIST, log: () => {} });
+  const backend = await startBackend({ testMode: true, distDir: opts.dist, log: () => {} });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: CHROMIUM_FLAGS,
   });
-  const rows: Row[] = [];
+  const bench = new Bench(browser, backend);
+  const figures: Figure[] = [];
+  const add = (figure: Figure) => figures.push(figure);
   try {
-    console.log(`Chromium ${browser.version()}, ${availableParallelism()} cores, ${runs} run(s) a figure …`);
-    const probes: Record<User, ColdRun> = {
-      new: await coldStart(browser, backend, "app", "new", 1, null),
-      signedIn: await coldStart(browser, backend, "app", "signedIn", 1, null),
-    };
-
-    rows.push(["#JavaScript before the first paint (gzip level 9, KB of 1024 bytes)", "", "", ""]);
-    for (const route of routes) {
-      const total = sizes.total(files.get(route.path) ?? []);
-      rows.push([`  ${route.path}`, kb(total.gzip), kb(baselineGzip), ratio(total.gzip, baselineGzip)]);
-    }
-    // Scripts requested before the first frame: the walk's, and the tabs' screens fetched ahead
-    // once the first render is done (they are not part of the first route's figure).
-    const requested = probes.new.scripts;
-    const aheadFiles = new Set(
-      routes
-        .filter((route) => TABS.some((tab) => tab.location === route.path))
-        .flatMap((route) => files.get(route.path) ?? []),
+    console.log(
+      `Chromium ${browser.version()}, ${availableParallelism()} cores, ${opts.runs} run(s), ${RATE}x CPU …`,
     );
-    const walked = requested.filter((file) => firstFiles.includes(file));
-    const fetchedAhead = requested.filter((file) => !firstFiles.includes(file) && aheadFiles.has(file));
-    const onlyRequested = requested.filter((file) => !firstFiles.includes(file) && !aheadFiles.has(file));
-    const onlyWalked = firstFiles.filter((file) => !requested.includes(file));
-    const walkedSize = sizes.total(walked);
-    rows.push([
-      `  ${firstRoute} as Chromium requested it (${walked.length} of the walk's ${firstFiles.length} scripts)`,
-      kb(walkedSize.gzip),
-      kb(baselineGzip),
-      ratio(walkedSize.gzip, baselineGzip),
-    ]);
-    rows.push([
-      `  tabs' screens fetched ahead before that frame (${fetchedAhead.length} scripts)`,
-      kb(sizes.total(fetchedAhead).gzip),
-      "",
-      "",
-    ]);
+    // The application's requests for each step, which the baseline repeats.
+    const probe = {
+      new: await coldStart(bench, "app", "new", null, true),
+      signedIn: await coldStart(bench, "app", "signedIn", null, true),
+    };
+    const steps = { new: probe.new.steps, signedIn: probe.signedIn.steps };
 
-    for (const user of ["new", "signedIn"] as const) {
-      for (const rate of [1, 4]) {
-        const app: ColdRun[] = [];
-        const base: ColdRun[] = [];
-        for (let run = 0; run < runs; run++) {
-          app.push(await coldStart(browser, backend, "app", user, rate, null));
-          base.push(await coldStart(browser, backend, "baseline", user, rate, probes[user].steps));
+    if (wants("usable") || wants("tabs") || wants("js")) {
+      const cold: Record<User, Record<Target, ColdRun[]>> = {
+        new: { app: [], baseline: [] },
+        signedIn: { app: [], baseline: [] },
+      };
+      for (let run = 0; run < opts.runs; run++) {
+        for (const user of ["new", "signedIn"] as const) {
+          cold[user].app.push(await coldStart(bench, "app", user, null, wants("tabs")));
+          cold[user].baseline.push(await coldStart(bench, "baseline", user, steps[user], wants("tabs")));
         }
-        const who = user === "new" ? "new user" : "signed-in user";
-        rows.push([`#Cold start, ${who}, ${rate}x CPU (ms from navigation; tap to page shown)`, "", "", ""]);
-        rows.push(
-          timeRow(
-            "  usable: field takes input, first card painted",
-            app.map((r) => r.ready),
-            base.map((r) => r.ready),
-          ),
-        );
-        for (const tab of TABS) {
-          rows.push(
-            timeRow(
-              `  tap ${tab.name} until its page shows`,
-              app.map((r) => r.tabs[tab.location] ?? Number.NaN),
-              base.map((r) => r.tabs[tab.location] ?? Number.NaN),
-            ),
-          );
+      }
+      const pick = (user: User, get: (run: ColdRun) => number) => ({
+        app: cold[user].app.map(get),
+        baseline: cold[user].baseline.map(get),
+      });
+      if (wants("usable")) {
+        for (const user of ["new", "signedIn"] as const) {
+          const who = user === "new" ? "new user" : "signed in";
+          add({ name: `First results shown, ${who}`, unit: "ms", ...pick(user, (run) => run.ready) });
+          add({
+            name: `Usable, ${who} (results, then a Saved tap handled)`,
+            unit: "ms",
+            ...pick(user, (run) => run.usable),
+            goal: { most: 900, ratio: 3 },
+            goalText: "<= 900 ms, <= 3x",
+          });
+          add({
+            name: `First tap after results (Saved), ${who}`,
+            unit: "ms",
+            ...pick(user, (run) => run.firstTap),
+            goal: { most: 100 },
+            goalText: "<= 100 ms",
+          });
         }
-        rows.push(
-          timeRow(
-            "  usable, then every tab shown once",
-            app.map((r) => r.ready + Object.values(r.tabs).reduce((a, b) => a + b, 0)),
-            base.map((r) => r.ready + Object.values(r.tabs).reduce((a, b) => a + b, 0)),
-          ),
-        );
+      }
+      if (wants("tabs")) {
+        for (const user of ["new", "signedIn"] as const) {
+          add({
+            name: `Later tab taps (Tracker, Account, Discover), ${user === "new" ? "new user" : "signed in"}`,
+            unit: "ms",
+            ...pick(user, (run) => median(run.laterTaps)),
+          });
+        }
+      }
+      if (wants("js")) {
+        add({
+          name: "JS before the first results (gzip)",
+          unit: "KB",
+          ...pick("new", (run) => run.scripts.reduce((sum, file) => sum + scriptGzip(file), 0) / 1024),
+          goal: { most: 185 },
+          goalText: "<= 185 KB",
+        });
       }
     }
 
-    for (const size of [10, 50]) {
-      const app = await keystrokes(browser, backend, "app", probes.new.steps, size, runs);
-      const base = await keystrokes(browser, backend, "baseline", probes.new.steps, size, runs);
-      rows.push([`#Keystroke to results, 4x CPU, ${size} results a page (ms)`, "", "", ""]);
-      rows.push(
-        timeRow(
-          "  last keystroke to request start (debounce)",
-          app.map((r) => r.debounce),
-          base.map((r) => r.debounce),
-        ),
-      );
-      rows.push(
-        timeRow(
-          "  request on loopback",
-          app.map((r) => r.request),
-          base.map((r) => r.request),
-        ),
-      );
-      rows.push(
-        timeRow(
-          "  responseEnd to paint of the new results",
-          app.map((r) => r.paint),
-          base.map((r) => r.paint),
-        ),
-      );
-      rows.push(
-        timeRow(
-          "  last keystroke to paint",
-          app.map((r) => r.total),
-          base.map((r) => r.total),
-        ),
-      );
+    if (wants("keys")) {
+      for (const size of [10, 30, 50]) {
+        const runs: Record<Target, KeyRun[]> = { app: [], baseline: [] };
+        // Both pages stay open and take turns keystroke by keystroke.
+        const pages = {
+          app: await openForTyping(bench, "app", steps.new, size),
+          baseline: await openForTyping(bench, "baseline", steps.new, size),
+        };
+        try {
+          for (let run = 0; run < opts.runs; run++) {
+            const q = QUERIES[run % QUERIES.length] as string;
+            for (const target of ["app", "baseline"] as const)
+              runs[target].push(await keystroke(pages[target], q));
+          }
+        } finally {
+          await bench.close(pages.app);
+          await bench.close(pages.baseline);
+        }
+        const pick = (get: (run: KeyRun) => number) => ({
+          app: runs.app.map(get),
+          baseline: runs.baseline.map(get),
+        });
+        add({ name: `Key echo, ${size} a page`, unit: "ms", ...pick((run) => run.echo) });
+        add({
+          name: `Keystroke -> results beyond the debounce, ${size} a page`,
+          unit: "ms",
+          ...pick((run) => run.results),
+          ...(size === 30 ? { goal: { most: 60 }, goalText: "<= 60 ms" } : {}),
+        });
+        add({
+          name: `Answer -> paint, ${size} a page`,
+          unit: "ms",
+          ...pick((run) => run.paint),
+          ...(size === 50 ? { goal: { most: 50, ratio: 1.5 }, goalText: "<= 50 ms, <= 1.5x" } : {}),
+        });
+      }
     }
 
-    const appHeap = await paging(browser, backend, "app", probes.new.steps);
-    const baseHeap = await paging(browser, backend, "baseline", probes.new.steps);
-    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
-    rows.push([`#Paging, 1x CPU, 10 results a page, after a forced collection`, "", "", ""]);
-    rows.push([
-      "  used JS heap after the first page",
-      mb(appHeap.firstHeap),
-      mb(baseHeap.firstHeap),
-      ratio(appHeap.firstHeap, baseHeap.firstHeap),
-    ]);
-    rows.push([
-      `  used JS heap after ${PAGE_TURNS} page turns`,
-      mb(appHeap.lastHeap),
-      mb(baseHeap.lastHeap),
-      ratio(appHeap.lastHeap, baseHeap.lastHeap),
-    ]);
-    rows.push([
-      `  DOM nodes, first page / after`,
-      `${appHeap.firstNodes} / ${appHeap.lastNodes}`,
-      `${baseHeap.firstNodes} / ${baseHeap.lastNodes}`,
-      ratio(appHeap.lastNodes, baseHeap.lastNodes),
-    ]);
-    rows.push([
-      `  JS event listeners, first page / after`,
-      `${appHeap.firstListeners} / ${appHeap.lastListeners}`,
-      `${baseHeap.firstListeners} / ${baseHeap.lastListeners}`,
-      ratio(appHeap.lastListeners, baseHeap.lastListeners),
-    ]);
-    rows.push([
-      "  page turn to paint (median)",
-      `${appHeap.turn.toFixed(0)} ms`,
-      `${baseHeap.turn.toFixed(0)} ms`,
-      ratio(appHeap.turn, baseHeap.turn),
-    ]);
+    if (wants("scroll")) {
+      const runs: Record<Target, { longTasks: number; missed: number }[]> = { app: [], baseline: [] };
+      for (let run = 0; run < opts.runs; run++)
+        for (const target of ["app", "baseline"] as const)
+          runs[target].push(await scroll(bench, target, steps.new));
+      add({
+        name: "Scroll over 50 cards: long tasks",
+        unit: "ms",
+        app: runs.app.map((r) => r.longTasks),
+        baseline: runs.baseline.map((r) => r.longTasks),
+      });
+      add({
+        name: "Scroll over 50 cards: missed frames",
+        unit: "frames",
+        app: runs.app.map((r) => r.missed),
+        baseline: runs.baseline.map((r) => r.missed),
+      });
+    }
+
+    if (wants("arabic")) {
+      const runs: Record<Target, number[]> = { app: [], baseline: [] };
+      for (let run = 0; run < opts.runs; run++)
+        for (const target of ["app", "baseline"] as const)
+          runs[target].push(await arabicSwitch(bench, target, steps.new));
+      add({
+        name: "Arabic switch (tap on the language choice)",
+        unit: "ms",
+        ...runs,
+        goal: { most: 150 },
+        goalText: "<= 150 ms",
+      });
+    }
+
+    if (wants("heap")) {
+      const runs: Record<Target, { growth: number; turn: number }[]> = { app: [], baseline: [] };
+      for (let run = 0; run < opts.runs; run++)
+        for (const target of ["app", "baseline"] as const)
+          runs[target].push(await heapGrowth(bench, target, steps.new));
+      add({
+        name: "Heap growth over 50 page turns (1x)",
+        unit: "KB",
+        app: runs.app.map((r) => r.growth / 1024),
+        baseline: runs.baseline.map((r) => r.growth / 1024),
+      });
+      add({
+        name: "Page turn, tap -> cards (1x, 10 a page)",
+        unit: "ms",
+        app: runs.app.map((r) => r.turn),
+        baseline: runs.baseline.map((r) => r.turn),
+      });
+    }
 
     printTable(
-      `Benchmark of ${commitOf()}: Chromium ${browser.version()}, ${availableParallelism()} cores, median of ${runs} run(s)`,
-      rows,
+      `Benchmark of ${commit}: Chromium ${browser.version()}, ${availableParallelism()} cores, ${RATE}x CPU, 390x844 touch, median of ${opts.runs} run(s)`,
+      figures,
     );
-
-    // The largest parts of the first route, by package or source folder.
-    const groups = new Map<string, string[]>();
-    for (const file of firstFiles) {
-      for (const [source, code] of codeBySource(DIST, file)) {
-        const group = moduleGroup(source);
-        groups.set(group, [...(groups.get(group) ?? []), code]);
-      }
-    }
-    const ranked = [...groups]
-      .map(([group, codes]) => ({ group, raw: codes.join("\n").length, gzip: gzipSize(codes.join("\n")) }))
-      .sort((a, b) => b.gzip - a.gzip);
     console.log(
-      `\nLargest parts of ${firstRoute} (minified KB / gzip KB, each part compressed alone, by source map):`,
+      `\nRequests of the new user at start (the baseline makes the same): ${steps.new.start.join(", ")}`,
     );
-    for (const part of ranked.slice(0, 20)) {
-      console.log(`  ${part.group.padEnd(44)} ${kb(part.raw).padStart(7)} ${kb(part.gzip).padStart(7)}`);
-    }
-    for (const user of ["new", "signedIn"] as const) {
-      const steps = probes[user].steps;
-      console.log(
-        `\nRequests of the ${user === "new" ? "new" : "signed-in"} user (the baseline makes the same):`,
+    console.log(`Requests of the signed-in user at start: ${steps.signedIn.start.join(", ")}`);
+    if (bench.outside.size > 0)
+      console.log(`\nRequests meant for elsewhere (sent nowhere): ${[...bench.outside].join(", ")}`);
+    if (opts.json !== null) {
+      writeFileSync(
+        opts.json,
+        JSON.stringify(
+          { commit, chromium: browser.version(), runs: opts.runs, rate: RATE, figures },
+          null,
+          2,
+        ),
       );
-      console.log(`  start-up: ${steps.start.join(", ") || "none"}`);
-      for (const tab of TABS) console.log(`  ${tab.name}: ${steps.tabs[tab.location]?.join(", ") || "none"}`);
-    }
-    if (onlyRequested.length > 0 || onlyWalked.length > 0) {
-      console.log(
-        `\nScripts Chromium requested before the first frame that neither the walk nor the tabs name: ${onlyRequested.join(", ") || "none"}`,
-      );
-      console.log(
-        `Scripts the walk names that Chromium did not request before it: ${onlyWalked.join(", ") || "none"}`,
-      );
-    } else {
-      console.log(
-        `\nChromium requested the ${firstFiles.length} scripts the manifest walk names for ${firstRoute}, and only tab screens besides.`,
-      );
+      console.log(`\nFigures written to ${opts.json}.`);
     }
   } finally {
     await browser.close();

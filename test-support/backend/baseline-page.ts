@@ -1,156 +1,548 @@
 /**
- * The benchmark's baseline: a hand-written page with no framework that fetches what the
- * application fetches for a step and draws the same frame (a header with the search field, the
- * result cards, a pager and the tab bar, and a page per tab) as plain elements. It carries the
- * same `data-testid` and `data-location` marks as the application, so the benchmark measures both
- * the same way. Served under the control interface (test mode only):
+ * The benchmark's baseline: a small hand-written page with no framework that fetches what the
+ * application fetches for a step and shows the same first screen — the Discover header (mark and
+ * name, the search field with its icon, the country and sort chips, the Filters button, the Best
+ * Match switch), the count row, the cards with every field the application's card shows, the
+ * pager and the tab bar — in the application's web fonts (the same faces, weights and unicode
+ * ranges), with a 350 ms debounce on typing, a page per tab, a settings page whose language
+ * choice re-renders everything in Arabic, right to left. It carries the application's
+ * `data-testid` and `data-location` marks, so the benchmark measures both the same way. Its texts
+ * are the application's catalogue's, taken when this module loads. Served under the control
+ * interface (test mode only), with the double's headers and so under the application's policy:
  *
  *     /__control/baseline#<configuration as JSON>
  *
  * The configuration: `token` (a session's bearer token, or none for a new user), `start` (the
- * GET requests of start-up), `search` (the search request of start-up, whose `q` and `page_size`
- * the page changes) and `tabs` (for each tab's location, the GET requests of its first visit).
+ * GET requests of start-up), `search` (the search request of start-up, whose `q`, `page_size`
+ * and `cursor` the page changes) and `tabs` (for each tab's location, the GET requests of its
+ * first visit). The results per page come from the application's stored preference.
  */
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import path from "node:path";
+import {
+  arrangementWire,
+  employmentTypes,
+  employmentWire,
+  gccCountries,
+  countryWire,
+  workArrangements,
+} from "../../src/domain/models.ts";
+import { ar } from "../../src/l10n/ar.ts";
+import { en } from "../../src/l10n/en.ts";
+import type { CatalogueTexts } from "../../src/l10n/texts.ts";
+import { formatNumber } from "../../src/l10n/texts.ts";
 import { raw, type Reply } from "./http.ts";
+import { CITIES, SOURCES } from "./seed.ts";
+
+// ---------------------------------------------------------------------------------------------
+// Fonts: the application's family, faces and ranges (src/core/theme.ts), from the same package.
+
+const unicodeRanges = {
+  arabic:
+    "U+0600-06FF,U+0750-077F,U+0870-088E,U+0890-0891,U+0897-08E1,U+08E3-08FF,U+200C-200E,U+2010-2011,U+204F,U+2E41,U+FB50-FDFF,U+FE70-FE74,U+FE76-FEFC,U+102E0-102FB,U+10E60-10E7E,U+10EC2-10EC4,U+10EFC-10EFF,U+1EE00-1EEFF",
+  "latin-ext":
+    "U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF",
+  latin:
+    "U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD",
+} as const;
+const fontWeights = [400, 500, 600, 700] as const;
+const fontDir = path.join(
+  path.dirname(createRequire(import.meta.url).resolve("@fontsource/readex-pro/package.json")),
+  "files",
+);
+const fontFile = (subset: string, weight: number) => `readex-pro-${subset}-${weight}-normal.woff2`;
+
+/** The page's @font-face rules, one per subset and weight, as the application declares them. */
+export const baselineFontFaces: string = Object.entries(unicodeRanges)
+  .flatMap(([subset, range]) =>
+    fontWeights.map(
+      (weight) =>
+        `@font-face{font-family:"ReadexPro";font-style:normal;font-display:swap;font-weight:${weight};` +
+        `ascent-override:105%;descent-override:50%;line-gap-override:0%;` +
+        `src:url("/__control/baseline-fonts/${fontFile(subset, weight)}") format("woff2");unicode-range:${range};}`,
+    ),
+  )
+  .join("\n");
+
+// ---------------------------------------------------------------------------------------------
+// Texts: the catalogue's, with counted texts as one template per plural category.
+
+type Counted = Record<string, string>;
+
+/** A counted text as templates by plural category, "{n}" standing for the number. */
+function countedForms(locale: string, text: (count: number) => string): Counted {
+  const rules = new Intl.PluralRules(locale);
+  const forms: Counted = {};
+  for (let n = 0; n <= 200; n++) {
+    const category = rules.select(n);
+    if (forms[category] === undefined) forms[category] = text(n).split(formatNumber(n)).join("{n}");
+  }
+  return forms;
+}
+
+function table<K extends string>(
+  keys: readonly K[],
+  text: (key: K) => string,
+  wire: (key: K) => string = (k) => k,
+) {
+  return Object.fromEntries(keys.map((key) => [wire(key), text(key)]));
+}
+
+function pageTexts(lang: "en" | "ar", l: CatalogueTexts) {
+  const arabic = lang === "ar";
+  const copy = (english: string, arabicText: string) => (arabic ? arabicText : english);
+  return {
+    lang,
+    dir: arabic ? "rtl" : "ltr",
+    intl: arabic ? "ar-u-nu-latn" : "en",
+    listSeparator: arabic ? "، " : ", ",
+    searchHint: l.searchHint,
+    clear: l.clear,
+    allGcc: l.allGcc,
+    countries: table(gccCountries, l.countryName, countryWire),
+    cities: table(Object.values(CITIES).flat(), l.cityName),
+    employment: table(employmentTypes, l.employmentName, employmentWire),
+    arrangement: table(workArrangements, l.arrangementName, arrangementWire),
+    sources: table(SOURCES, l.sourceName),
+    filters: l.filters,
+    newest: l.newest,
+    relevance: l.relevance,
+    bestMatch: copy("Best Match", "أفضل مطابقة"),
+    bestMatchSubtitle: copy(
+      "Use your own CV facts to rank these search results. Ruma consent is not required.",
+      "استخدم معلومات سيرتك الذاتية لترتيب نتائج البحث هذه. لا يلزم الحصول على موافقة Ruma.",
+    ),
+    rolesExact: countedForms(lang, l.rolesExact),
+    rolesAtLeast: countedForms(lang, l.rolesAtLeast),
+    perPage: copy("Results per page", "عدد النتائج في الصفحة"),
+    saveSearch: l.saveThisSearch,
+    previous: l.previous,
+    next: l.next,
+    pageLabel: countedForms(lang, l.pageLabel),
+    endOfResults: l.endOfResults,
+    loadingPage: l.loadingPage,
+    loading: l.loading,
+    companyMissing: l.companyMissing,
+    save: l.saveJob,
+    unsave: l.unsaveJob,
+    seen: copy("Seen", "شوهدت"),
+    posted: l.posted("{x}"),
+    firstFound: l.firstFound("{x}"),
+    justNow: l.justNow,
+    yesterday: l.yesterday,
+    hoursAgo: countedForms(lang, l.hoursAgo),
+    daysAgo: countedForms(lang, l.daysAgo),
+    tabs: [l.discover, l.saved, l.tracker, l.account],
+    savedEmpty: l.savedEmpty,
+    trackerEmpty: l.trackerEmpty,
+    signIn: l.signIn,
+    accountRows: [l.profile, l.cvs, l.activity, l.settings],
+    settings: l.settings,
+    language: l.language,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The page
+
+const icons = {
+  search:
+    "M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14",
+  close:
+    "M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z",
+  check: "M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z",
+  tune: "M3 17v2h6v-2zM3 5v2h10V5zm10 16v-2h8v-2h-8v-2h-2v6zM7 9v2H3v2h4v2h2V9zm14 4v-2H11v2zm-6-4h2V7h4V5h-4V3h-2z",
+  event:
+    "M17 12h-5v5h5zM16 1v2H8V1H6v2H5c-1.11 0-1.99.9-1.99 2L3 19c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2h-1V1zm3 18H5V8h14z",
+  explore:
+    "M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8m-5.5-2.5 7.51-3.49L17.5 6.5 9.99 9.99zm5.5-6.6c.61 0 1.1.49 1.1 1.1s-.49 1.1-1.1 1.1-1.1-.49-1.1-1.1.49-1.1 1.1-1.1",
+  bookmark: "M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2",
+  bookmarkBorder: "M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2m0 15-5-2.18L7 18V5h10z",
+  manageSearch:
+    "M7 9H2V7h5zm0 3H2v2h5zm13.59 7-3.83-3.83c-.8.52-1.74.83-2.76.83-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5c0 1.02-.31 1.96-.83 2.75L22 17.59zM17 11c0-1.65-1.35-3-3-3s-3 1.35-3 3 1.35 3 3 3 3-1.35 3-3M2 19h10v-2H2z",
+  factCheck:
+    "M20 3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m0 16H4V5h16z M19.41 10.42 17.99 9l-3.17 3.17-1.41-1.42L12 12.16 14.82 15zM5 7h5v2H5zm0 4h5v2H5zm0 4h5v2H5z",
+  person:
+    "M12 6c1.1 0 2 .9 2 2s-.9 2-2 2-2-.9-2-2 .9-2 2-2m0 10c2.7 0 5.8 1.29 6 2H6c.23-.72 3.31-2 6-2m0-12C9.79 4 8 5.79 8 8s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4m0 10c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4",
+};
 
 const page = `<!doctype html>
 <html lang="en" dir="ltr">
 <head>
 <meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <title>Baseline</title>
-<style>
-body { margin: 0; font: 16px/1.4 system-ui, sans-serif; color: #1b1b1f; background: #fff; }
-header { position: sticky; top: 0; background: #fff; padding: 12px 16px; border-bottom: 1px solid #ddd; }
-h1 { font-size: 22px; margin: 0 0 8px; }
-input, select, button { font: inherit; min-height: 48px; }
-input { box-sizing: border-box; width: 100%; padding: 0 12px; border: 1px solid #888; border-radius: 24px; }
-main { padding: 8px 16px 88px; }
-article { border: 1px solid #ddd; border-radius: 12px; padding: 12px; margin: 8px 0; }
-article h2 { font-size: 17px; margin: 0 0 4px; }
-article p { margin: 0; color: #555; }
-nav { position: fixed; bottom: 0; left: 0; right: 0; display: flex; background: #f4f4f8; border-top: 1px solid #ddd; }
-nav button { flex: 1; border: 0; background: none; min-height: 64px; }
-nav button[aria-current="page"] { font-weight: 700; }
-.pager { display: flex; justify-content: space-between; align-items: center; }
-</style>
+<link rel="stylesheet" href="/__control/baseline.css">
+<script type="module" src="/__control/baseline.js"></script>
 </head>
 <body>
 <div id="root"></div>
-<script type="module" src="/__control/baseline.js"></script>
 </body>
 </html>
 `;
 
-const script = `
+const stylesheet = `${baselineFontFaces}
+:root { --canvas: #E4EEEA; --surface: #F7FBFA; --ink: #14211C; --muted: #3A4A44; --line: #D3E0DA;
+  --accent: #F0C73A; --primary: #0E6B52; --on-primary: #F4FFFA; }
+html { background: var(--canvas); color: var(--ink); }
+body { margin: 0; font: 400 1rem/1.5 "ReadexPro", system-ui, sans-serif; }
+h1, h3, p { margin: 0; }
+button, input, select { font: inherit; color: inherit; }
+button { cursor: pointer; }
+.icon { width: 24px; height: 24px; fill: currentColor; flex: none; }
+#root { min-height: 100vh; padding-bottom: 80px; }
+main { padding-bottom: 32px; }
+header { display: flex; flex-direction: column; gap: 8px; padding-top: 8px; }
+.brand { display: inline-flex; align-items: center; gap: 8px; padding-inline: 16px; }
+.brand h1, .title h1 { font-size: 1.375rem; font-weight: 600; line-height: 1.27; }
+.title { padding: 16px; }
+form { padding-inline: 16px; }
+.field { display: flex; align-items: center; gap: 8px; background: var(--surface); border: 1px solid var(--line);
+  border-radius: 12px; padding-inline: 14px; }
+.field input { flex: 1; min-width: 0; border: 0; background: none; padding-block: 12.5px; outline: none; }
+.field button { width: 48px; height: 48px; margin-inline-end: -12px; border: 0; background: none; border-radius: 50%; }
+.wrap { display: flex; flex-wrap: wrap; gap: 8px; padding-inline: 16px; }
+.chip { position: relative; display: inline-flex; align-items: center; align-self: center; margin-block: -4px;
+  box-sizing: border-box; max-width: 100%; min-height: 48px; padding-block: 6px; padding-inline: 0; border: 0;
+  border-radius: 18px / 24px;
+  background: var(--surface); background-clip: content-box; font-size: 0.875rem; font-weight: 500; }
+.chip::after { content: ""; position: absolute; inset: 6px 0; border: 1px solid var(--line); border-radius: 18px; pointer-events: none; }
+.chip[aria-pressed="true"] { background-color: var(--primary); color: var(--on-primary); }
+.chip[aria-pressed="true"]::after { border-color: var(--primary); }
+.chip .icon { width: 18px; height: 18px; margin-inline: 10px -6px; }
+.chip span { padding-inline: 12px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.outlined { box-sizing: border-box; display: inline-flex; align-items: center; gap: 8px; min-height: 48px; padding: 6px 16px; border: 0;
+  border-radius: 12px / 18px; background: none; background-clip: content-box; color: var(--primary);
+  font-size: 0.875rem; font-weight: 500; position: relative; min-width: 0; }
+.outlined::after { content: ""; position: absolute; inset: 6px 0; border: 1px solid var(--line); border-radius: 12px; pointer-events: none; }
+.outlined:disabled { color: var(--muted); opacity: 0.6; }
+.outlined span { min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.best { display: flex; align-items: center; gap: 8px; padding: 8px 16px; }
+.best div { flex: 1; display: flex; flex-direction: column; }
+.best strong { font-size: 0.875rem; font-weight: 600; }
+.best span { font-size: 0.875rem; color: var(--muted); }
+.best input { width: 40px; height: 24px; accent-color: var(--primary); }
+.count { display: flex; align-items: center; flex-wrap: wrap; gap: 8px; padding: 4px 16px; }
+.count p { flex: 1; min-width: 8em; font-size: 0.875rem; font-weight: 600; }
+.count select { min-height: 48px; padding-inline: 14px; border: 1px solid var(--line); border-radius: 12px; background: var(--surface); }
+.text-button { min-height: 48px; padding: 6px 8px; border: 0; background: none; color: var(--primary); font-size: 0.875rem; font-weight: 500; }
+.card { position: relative; background: var(--surface); border-inline-start: 4px solid var(--primary);
+  border-bottom: 1px solid var(--line); padding: 12px 16px 4px; overflow-wrap: anywhere; font-size: 0.875rem;
+  content-visibility: auto; contain-intrinsic-size: auto 200px; }
+:root[dir="ltr"] .card [dir] { text-align: left; }
+:root[dir="rtl"] .card [dir] { text-align: right; }
+.card .open { position: absolute; inset: 0; z-index: 0; padding: 0; border: 0; background: none; }
+.card h3 { font-size: 1rem; font-weight: 600; line-height: 1.25; }
+.card .company { margin-top: 4px; color: var(--muted); }
+.card .snippet { margin-top: 4px; display: -webkit-box; -webkit-line-clamp: 3; -webkit-box-orient: vertical; overflow: hidden; }
+.card .when { display: flex; align-items: center; gap: 6px; margin-top: 6px; }
+.card .when .icon { width: 18px; height: 18px; fill: var(--muted); }
+.card .when p { flex: 1; min-width: 0; }
+.card .facts { min-height: 1.66em; margin-top: 2px; font-size: 0.75rem; color: var(--muted); }
+.card .actions { display: flex; align-items: center; gap: 8px; margin-inline-start: -12px; }
+.card .actions span { color: var(--muted); }
+.icon-button { position: relative; z-index: 1; display: inline-flex; align-items: center; justify-content: center;
+  width: 48px; height: 48px; border: 0; border-radius: 50%; background: none; }
+.icon-button[aria-pressed="true"] { color: var(--primary); }
+.pager { display: flex; flex-direction: column; align-items: center; gap: 8px; padding: 16px 16px 0; font-size: 0.875rem; }
+.pager div { display: flex; align-items: center; justify-content: center; gap: 16px; width: 100%; }
+.status { color: var(--muted); padding: 32px 16px; text-align: center; }
+.rows button { display: block; width: 100%; min-height: 56px; padding-inline: 16px; border: 0;
+  border-bottom: 1px solid var(--line); background: var(--surface); text-align: start; }
+.label { padding: 16px 16px 8px; font-size: 0.875rem; font-weight: 600; }
+nav { position: fixed; inset-inline: 0; bottom: 0; display: flex; background: var(--surface); border-top: 1px solid var(--line); }
+nav button { flex: 1 1 0; min-width: 0; min-height: 64px; display: flex; flex-direction: column; align-items: center;
+  gap: 4px; padding: 0 4px 8px; border: 0; background: none; }
+nav i { display: block; width: 22px; height: 3px; margin-bottom: 4px; border-radius: 1.5px; }
+nav span { font-size: 0.75rem; line-height: 1.33; text-align: center; }
+nav [aria-current="page"] i { background: var(--primary); }
+nav [aria-current="page"] span { font-weight: 700; }
+`;
+
+const script = (texts: unknown) => `
+const NS = "http://www.w3.org/2000/svg";
+const ICONS = ${JSON.stringify(icons)};
+let t = ${JSON.stringify(texts)};
+let rules = new Intl.PluralRules(t.lang);
+const numbers = new Intl.NumberFormat("en", { maximumFractionDigits: 3, useGrouping: true });
 const config = JSON.parse(decodeURIComponent(location.hash.slice(1) || "%7B%7D"));
 const headers = config.token ? { authorization: "Bearer " + config.token } : {};
-const get = (url) =>
-  fetch(url, { headers }).then((r) => (r.ok ? r.json() : null)).catch(() => null);
+const get = (url) => fetch(url, { headers }).then((r) => (r.ok ? r.json() : null)).catch(() => null);
+
 const el = (tag, attrs, ...children) => {
   const node = document.createElement(tag);
   for (const [k, v] of Object.entries(attrs || {})) {
+    if (v === undefined || v === null || v === false) continue;
     if (k.startsWith("on")) node.addEventListener(k.slice(2), v);
-    else node.setAttribute(k, v);
+    else if (k === "class") node.className = v;
+    else node.setAttribute(k, v === true ? "" : v);
   }
-  for (const c of children) node.append(c);
+  node.append(...children);
   return node;
 };
-const root = document.getElementById("root");
-const tabs = [
-  ["/", "Discover", "nav-discover"],
-  ["/saved", "Saved", "nav-saved"],
-  ["/tracker", "Tracker", "nav-tracker"],
-  ["/account", "Account", "nav-account"],
-];
-const pages = new Map();
+const icon = (name, size) => {
+  const svg = document.createElementNS(NS, "svg");
+  svg.setAttribute("viewBox", "0 0 24 24");
+  svg.setAttribute("aria-hidden", "true");
+  svg.setAttribute("focusable", "false");
+  svg.setAttribute("class", "icon");
+  const p = document.createElementNS(NS, "path");
+  p.setAttribute("d", ICONS[name]);
+  svg.append(p);
+  return svg;
+};
+const mark = () => {
+  const svg = document.createElementNS(NS, "svg");
+  for (const [k, v] of Object.entries({ width: 22, height: 22, viewBox: "0 0 100 100", "aria-hidden": "true", focusable: "false" })) svg.setAttribute(k, v);
+  for (const [y, fill] of [[0, "#0E6B52"], [42, "#F0C73A"], [84, "#0E6B52"]]) {
+    const r = document.createElementNS(NS, "rect");
+    for (const [k, v] of Object.entries({ x: 0, y, width: 100, height: 16, fill })) r.setAttribute(k, v);
+    svg.append(r);
+  }
+  return svg;
+};
+const counted = (forms, n) => (forms[rules.select(n)] || forms.other).replace("{n}", numbers.format(n));
+const direction = (text, fallback) => {
+  for (const ch of text) {
+    const cp = ch.codePointAt(0);
+    if ((cp >= 0x590 && cp <= 0x8ff) || (cp >= 0xfb50 && cp <= 0xfdff) || (cp >= 0xfe70 && cp <= 0xfeff)) return "rtl";
+    if ((cp >= 0x41 && cp <= 0x5a) || (cp >= 0x61 && cp <= 0x7a)) return "ltr";
+  }
+  return fallback;
+};
+const HOUR = 3600000, DAY = 24 * HOUR;
+const sameDay = (a, b) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+const relative = (when, now) => {
+  const d = now - when;
+  if (d >= 0 && d < HOUR) return t.justNow;
+  if (d >= 0 && d < DAY) return counted(t.hoursAgo, Math.trunc(d / HOUR));
+  if (sameDay(when, new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))) return t.yesterday;
+  if (d >= 0 && Math.trunc(d / DAY) < 14) return counted(t.daysAgo, Math.trunc(d / DAY));
+  return new Intl.DateTimeFormat(t.intl, { year: "numeric", month: "short", day: "numeric" }).format(when);
+};
+const chip = (label, selected, testId, onclick) =>
+  el("div", { class: "chip", role: "button", tabindex: "0", "aria-pressed": String(selected), title: label, "data-testid": testId, onclick },
+    ...(selected ? [icon("check")] : []), el("span", {}, label));
+
+// State
 const search = new URL(config.search || "/v1/search?window=30d&sort=newest&page_size=30", location.href);
+const stored = localStorage.getItem("search_page_size");
+const pageSize = ["10", "30", "50"].includes(stored) ? stored : "30";
+let answer = null;
+let loading = true;
+let paging = false;
 let cursors = [null];
 let pageIndex = 0;
 let timer = 0;
 let asked = 0;
+let current = "/";
+const pages = new Map();
+const answers = new Map();
 
-const field = el("input", { type: "search", "data-testid": "search-field", "aria-label": "Search jobs" });
-const perPage = el("select", { "data-testid": "results-per-page", "aria-label": "Results per page" },
-  ...[10, 30, 50].map((n) => el("option", { value: String(n) }, String(n))));
-perPage.value = search.searchParams.get("page_size") || "30";
-const count = el("p", { "data-testid": "result-count" });
+// Discover
+const field = el("input", { type: "text", autocomplete: "off", enterkeyhint: "search", "data-testid": "search-field" });
+const clearButton = el("button", { type: "button", "data-testid": "search-clear", onclick: () => { field.value = ""; fieldChanged(); restart(); field.focus(); } }, icon("close"));
+const fieldBox = el("div", { class: "field" }, icon("search"), field);
+const form = el("form", { role: "search", onsubmit: (e) => { e.preventDefault(); clearTimeout(timer); restart(); } }, fieldBox);
+const header = el("header");
+const countRow = el("div", { class: "count" });
 const results = el("div", { "data-testid": "results" });
-const previous = el("button", { "data-testid": "page-previous", disabled: "" }, "Previous");
-const next = el("button", { "data-testid": "page-next", disabled: "" }, "Next");
-const label = el("span", { "data-testid": "page-label" }, "Page 1");
-const discover = el("div", { "data-location": "/" },
-  el("header", {}, el("h1", {}, "Discover"), field),
-  el("main", {}, count, perPage, results, el("div", { class: "pager" }, previous, label, next)));
-pages.set("/", discover);
+const pager = el("div", { class: "pager" });
+const discover = el("div", { "data-location": "/" }, el("main", {}, header, countRow, results, pager));
+pages.set("/", { node: discover, render: () => renderDiscover() });
 
-const draw = (answer) => {
-  const list = (answer && Array.isArray(answer.results)) ? answer.results : [];
-  results.replaceChildren(...list.map((job) =>
-    el("article", { "data-testid": "job-" + job.job_id },
-      el("h2", { dir: "auto" }, job.title),
-      el("p", { dir: "auto" }, [job.company, job.city, job.country].filter(Boolean).join(" · ")),
-      el("p", { dir: "auto" }, job.snippet || ""))));
-  count.textContent = answer ? answer.total_estimate + " jobs" : "Could not load";
-  cursors[pageIndex + 1] = answer ? answer.next_cursor : null;
-  previous.disabled = pageIndex === 0;
-  next.disabled = !cursors[pageIndex + 1];
-  label.textContent = "Page " + (pageIndex + 1);
+const fieldChanged = () => {
+  field.dir = direction(field.value, t.dir);
+  if (field.value === "") clearButton.remove(); else if (!clearButton.isConnected) fieldBox.append(clearButton);
 };
-const run = () => {
+const renderHeader = () => {
+  field.placeholder = t.searchHint;
+  field.setAttribute("aria-label", t.searchHint);
+  clearButton.setAttribute("aria-label", t.clear);
+  clearButton.title = t.clear;
+  fieldChanged();
+  header.replaceChildren(
+    el("div", { class: "brand" }, mark(), el("h1", {}, "Talvoro")),
+    form,
+    el("div", { class: "wrap" }, chip(t.allGcc, true, "country-all"),
+      ...Object.entries(t.countries).map(([code, name]) => chip(name, false, "country-" + code.toLowerCase()))),
+    el("div", { class: "wrap" },
+      el("button", { type: "button", class: "outlined", "data-testid": "open-filters" }, icon("tune"), t.filters),
+      chip(t.newest, search.searchParams.get("sort") !== "relevance", "sort-newest"),
+      chip(t.relevance, search.searchParams.get("sort") === "relevance", "sort-relevance")),
+    el("label", { class: "best" },
+      el("div", {}, el("strong", {}, t.bestMatch), el("span", {}, t.bestMatchSubtitle)),
+      el("input", { type: "checkbox", role: "switch", "data-testid": "best-match-toggle" })),
+  );
+};
+const card = (job, now) => {
+  const company = job.company && job.company.trim() !== "" ? job.company : null;
+  const country = t.countries[String(job.country || "").toUpperCase()] || job.country || "";
+  const place = job.city ? country + " · " + (t.cities[job.city] || job.city) : country;
+  const facts = [];
+  if (t.employment[job.employment_type]) facts.push(t.employment[job.employment_type]);
+  if (t.arrangement[job.work_mode]) facts.push(t.arrangement[job.work_mode]);
+  const sources = (job.source_provenance || []).map((s) => t.sources[s.source] || s.source);
+  if (sources.length > 0) facts.push(sources.join(t.listSeparator));
+  const posted = job.posted_at ? new Date(job.posted_at) : null;
+  const when = posted ? t.posted.replace("{x}", relative(posted, now)) : t.firstFound.replace("{x}", relative(new Date(job.first_seen_at), now));
+  const id = job.job_id;
+  return el("article", { class: "card", "data-testid": "job-" + id },
+    el("button", { type: "button", class: "open", "aria-label": job.title + ", " + (company || t.companyMissing) + ", " + place, "data-testid": "open-job-" + id }),
+    el("h3", { dir: direction(job.title, t.dir) }, job.title),
+    el("p", { class: "company", dir: company === null ? undefined : direction(company, t.dir) }, company || t.companyMissing),
+    el("p", {}, place),
+    ...(job.snippet ? [el("p", { class: "snippet", dir: direction(job.snippet, t.dir) }, job.snippet)] : []),
+    el("div", { class: "when" }, icon(posted ? "event" : "explore"), el("p", {}, when)),
+    el("p", { class: "facts" }, facts.join(" · ")),
+    el("div", { class: "actions" },
+      el("button", { type: "button", class: "icon-button", "aria-label": t.save, title: t.save, "aria-pressed": "false", "data-testid": "save-job-" + id }, icon("bookmarkBorder")),
+      ...(job.seen ? [el("span", { "data-testid": "seen-" + id }, t.seen)] : [])));
+};
+const renderDiscover = () => {
+  renderHeader();
+  const list = answer && Array.isArray(answer.results) ? answer.results : [];
+  if (answer && !loading) {
+    const atLeast = answer.total_kind === "capped" || answer.total_relation === "gte";
+    const select = el("select", { "aria-label": t.perPage, "data-testid": "results-per-page", onchange: (e) => { localStorage.setItem("search_page_size", e.target.value); location.reload(); } },
+      ...["10", "30", "50"].map((n) => el("option", { value: n }, n)));
+    select.value = pageSize;
+    countRow.replaceChildren(
+      el("p", { "data-testid": "result-count" }, counted(atLeast ? t.rolesAtLeast : t.rolesExact, answer.total_estimate)),
+      el("div", { title: t.perPage }, select),
+      el("button", { type: "button", class: "text-button", "data-testid": "save-search" }, t.saveSearch));
+  } else countRow.replaceChildren();
+  const now = new Date();
+  if (list.length > 0) results.replaceChildren(...list.map((job) => card(job, now)));
+  else results.replaceChildren(el("p", { class: "status", "data-testid": loading ? "discover-loading" : "discover-empty" }, loading ? t.loading : ""));
+  if (list.length > 0) {
+    const idle = !loading && !paging;
+    const next = answer && answer.next_cursor;
+    const status = paging ? t.loadingPage : !next ? t.endOfResults : null;
+    const button = (label, enabled, testId, onclick) =>
+      el("button", { type: "button", class: "outlined", disabled: !enabled, "data-testid": testId, onclick }, el("span", {}, label));
+    pager.replaceChildren(
+      ...(status ? [el("p", { "data-testid": "pager-status" }, status)] : []),
+      el("div", {},
+        button(t.previous, idle && pageIndex > 0, "page-previous", () => { pageIndex--; run(true); }),
+        el("p", { "data-testid": "page-label" }, counted(t.pageLabel, pageIndex + 1)),
+        button(t.next, idle && !!next, "page-next", () => { pageIndex++; run(true); })));
+  } else pager.replaceChildren();
+};
+const run = (turning) => {
   const url = new URL(search);
   const q = field.value.trim();
   if (q) url.searchParams.set("q", q); else url.searchParams.delete("q");
-  url.searchParams.set("page_size", perPage.value);
+  url.searchParams.set("page_size", pageSize);
   const cursor = cursors[pageIndex];
   if (cursor) url.searchParams.set("cursor", cursor); else url.searchParams.delete("cursor");
   const mine = ++asked;
-  return get(url.pathname + url.search).then((answer) => { if (mine === asked) draw(answer); });
+  paging = turning;
+  if (turning) renderDiscover();
+  return get(url.pathname + url.search).then((got) => {
+    if (mine !== asked) return;
+    answer = got;
+    loading = false;
+    paging = false;
+    cursors[pageIndex + 1] = got ? got.next_cursor : null;
+    renderDiscover();
+    if (turning) (document.scrollingElement || document.documentElement).scrollTop = 0;
+  });
 };
-const restart = () => { cursors = [null]; pageIndex = 0; return run(); };
-field.addEventListener("input", () => { clearTimeout(timer); timer = setTimeout(restart, 350); });
-perPage.addEventListener("change", restart);
-next.addEventListener("click", () => { pageIndex++; run(); });
-previous.addEventListener("click", () => { if (pageIndex > 0) { pageIndex--; run(); } });
+const restart = () => { cursors = [null]; pageIndex = 0; return run(false); };
+field.addEventListener("input", () => { fieldChanged(); clearTimeout(timer); timer = setTimeout(restart, 350); });
 
-const show = (where) => {
-  for (const [path, node] of pages) node.hidden = path !== where;
-  for (const button of nav.children) {
-    if (button.dataset.path === where) button.setAttribute("aria-current", "page");
-    else button.removeAttribute("aria-current");
-  }
+// Tabs
+const TABS = [["/", "nav-discover", "manageSearch"], ["/saved", "nav-saved", "bookmarkBorder"], ["/tracker", "nav-tracker", "factCheck"], ["/account", "nav-account", "person"]];
+const nav = el("nav");
+const renderNav = () => {
+  const branch = "/" + current.split("/")[1];
+  nav.replaceChildren(...TABS.map(([path, id, name], i) =>
+    el("button", { type: "button", "data-testid": id, "aria-current": branch === path ? "page" : undefined, onclick: () => openPage(path) },
+      el("i"), icon(name), el("span", {}, t.tabs[i]))));
 };
-const openTab = (path, title) => {
+const items = (path) => (answers.get(path) || []).flatMap((a) => (a && typeof a === "object") ? Object.values(a).filter(Array.isArray).flat() : []);
+const renderTab = (path, body, title) => {
+  const list = items(path);
+  const content = !answers.has(path)
+    ? [el("div", { role: "progressbar", "aria-label": t.loading, class: "status" }, t.loading)]
+    : path === "/account"
+      ? [el("div", { class: "rows" }, ...(config.token ? [] : [el("button", { type: "button", "data-testid": "account-sign-in" }, t.signIn)]),
+          ...t.accountRows.map((label, i) => el("button", { type: "button", "data-testid": i === 3 ? "account-settings" : undefined, onclick: i === 3 ? () => openPage("/account/settings") : undefined }, label)))]
+      : list.length === 0
+        ? [el("p", { class: "status" }, path === "/saved" ? t.savedEmpty : t.trackerEmpty)]
+        : [el("ul", {}, ...list.slice(0, 50).map((item) => el("li", { dir: "auto" }, String(item.title || item.name || item.id || ""))))];
+  title.textContent = t.tabs[TABS.findIndex(([p]) => p === path)];
+  body.replaceChildren(...content);
+};
+const renderSettings = (body, title) => {
+  title.textContent = t.settings;
+  body.replaceChildren(el("p", { class: "label" }, t.language),
+    el("div", { class: "wrap" },
+      chip("English", t.lang === "en", "language-en", () => switchLanguage("en")),
+      chip("العربية", t.lang === "ar", "language-ar", () => switchLanguage("ar"))));
+};
+const openPage = (path) => {
   if (!pages.has(path)) {
-    const busy = el("div", { role: "progressbar", "aria-label": "Loading" }, "…");
-    const body = el("main", {}, busy);
-    const node = el("div", { "data-location": path }, el("header", {}, el("h1", {}, title)), body);
-    pages.set(path, node);
+    const title = el("h1");
+    const body = el("main");
+    const node = el("div", { "data-location": path }, el("div", { class: "title" }, title), body);
+    const render = path === "/account/settings" ? () => renderSettings(body, title) : () => renderTab(path, body, title);
+    pages.set(path, { node, render });
     nav.before(node);
-    Promise.all((config.tabs && config.tabs[path] || []).map(get)).then((answers) => {
-      const items = answers.flatMap((a) => (a && typeof a === "object")
-        ? Object.values(a).filter(Array.isArray).flat() : []);
-      body.replaceChildren(items.length === 0
-        ? el("p", {}, "Nothing here yet")
-        : el("ul", {}, ...items.slice(0, 50).map((item) =>
-            el("li", { dir: "auto" }, String(item.title || item.name || item.id || "")))));
-    });
+    render();
+    if (path !== "/account/settings")
+      Promise.all((config.tabs && config.tabs[path] || []).map(get)).then((got) => { answers.set(path, got); render(); });
   }
-  show(path);
+  current = path;
+  for (const [p, { node }] of pages) node.hidden = p !== path;
+  renderNav();
 };
-const nav = el("nav", {}, ...tabs.map(([path, title, id]) =>
-  el("button", { "data-testid": id, "data-path": path, onclick: () => openTab(path, title) }, title)));
-root.append(discover, nav);
-show("/");
-Promise.all([run(), ...(config.start || []).filter((u) => !u.startsWith("/v1/search")).map(get)]);
+const switchLanguage = async (lang) => {
+  if (lang === t.lang) return;
+  if (lang === "ar") t = (await import("/__control/baseline-ar.js")).texts;
+  else t = ENGLISH;
+  rules = new Intl.PluralRules(t.lang);
+  document.documentElement.lang = t.lang;
+  document.documentElement.dir = t.dir;
+  for (const { render } of pages.values()) render();
+  renderNav();
+};
+const ENGLISH = t;
+
+document.getElementById("root").append(discover, nav);
+renderDiscover();
+renderNav();
+Promise.all([restart(), ...(config.start || []).filter((u) => !u.startsWith("/v1/search")).map(get)]);
 `;
+
+const englishScript = script(pageTexts("en", en));
+const arabicModule = `export const texts = ${JSON.stringify(pageTexts("ar", ar))};\n`;
+
+const immutable = { "cache-control": "public, max-age=31536000, immutable" };
 
 /** The baseline page's answer for a path under /__control, or undefined for any other path. */
 export function baselineReply(subPath: string): Reply | undefined {
-  if (subPath === "/baseline") return raw(200, page, "text/html; charset=utf-8");
-  if (subPath === "/baseline.js") return raw(200, script, "text/javascript; charset=utf-8");
+  if (subPath === "/baseline")
+    return raw(200, page, "text/html; charset=utf-8", { "cache-control": "no-cache" });
+  if (subPath === "/baseline.js") return raw(200, englishScript, "text/javascript; charset=utf-8", immutable);
+  if (subPath === "/baseline-ar.js")
+    return raw(200, arabicModule, "text/javascript; charset=utf-8", immutable);
+  if (subPath === "/baseline.css") return raw(200, stylesheet, "text/css; charset=utf-8", immutable);
+  const font = /^\/baseline-fonts\/(readex-pro-[a-z-]+-[4-7]00-normal\.woff2)$/.exec(subPath);
+  if (font) {
+    try {
+      return raw(200, readFileSync(path.join(fontDir, font[1] as string)), "font/woff2", immutable);
+    } catch {
+      return undefined;
+    }
+  }
   return undefined;
 }
 
-/** The bytes of script the baseline page runs, for the benchmark's size figures. */
-export const baselineScript = script;
+/** The scripts the baseline page runs, by path, for the benchmark's size figures. */
+export const baselineScripts: Readonly<Record<string, string>> = {
+  "/__control/baseline.js": englishScript,
+  "/__control/baseline-ar.js": arabicModule,
+};
