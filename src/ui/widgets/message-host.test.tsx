@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { appFrameWrapper } from "../../../test-support/ui/app-frame";
@@ -45,28 +45,37 @@ describe("the message host", () => {
   });
 
   it("runs the action once when it is used and closes the message; dismissing runs nothing", async () => {
-    const user = userEvent.setup();
+    // The clock also runs on by itself: the testing library ends each user action on a timer.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     const messages = renderHost();
     const onAction = vi.fn();
     act(() => messages.show("Bookmark removed", { label: "Undo", onAction }));
     await user.click(screen.getByRole("button", { name: "Undo" }));
     expect(onAction).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(alerts()).toEqual([]));
+    // The leaving transition.
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(alerts()).toEqual([]);
 
     const other = vi.fn();
     act(() => messages.show("Bookmark removed", { label: "Undo", onAction: other }));
-    await user.click(await screen.findByRole("button", { name: "Dismiss" }));
-    await waitFor(() => expect(alerts()).toEqual([]));
+    await user.click(screen.getByRole("button", { name: "Dismiss" }));
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(alerts()).toEqual([]);
     expect(other).not.toHaveBeenCalled();
   });
 
   it("replaces a message with an action by a newer one, whose action is not run", async () => {
+    vi.useFakeTimers();
     const messages = renderHost();
     const onAction = vi.fn();
     act(() => messages.show("Bookmark removed", { label: "Undo", onAction }));
-    await screen.findByRole("button", { name: "Undo" });
+    expect(screen.getByRole("button", { name: "Undo" })).toBeVisible();
+    // A later run of code.
+    await act(() => Promise.resolve());
     act(() => messages.show("Could not reach Talvoro. Try again."));
-    await waitFor(() => expect(alerts()).toEqual(["Could not reach Talvoro. Try again."]));
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(alerts()).toEqual(["Could not reach Talvoro. Try again."]);
     expect(screen.queryByRole("button", { name: "Undo" })).toBeNull();
     expect(onAction).not.toHaveBeenCalled();
   });
@@ -91,16 +100,24 @@ describe("the message host", () => {
   });
 
   it("lets a later message replace one of a pair at once and drops the rest of the pair", async () => {
+    vi.useFakeTimers();
     const messages = renderHost();
     act(() => {
       messages.show("This account can keep 10 saved searches.");
       messages.show("Review saved searches");
     });
-    await screen.findByText("This account can keep 10 saved searches.");
+    // The run of code that gave the pair ends.
+    await act(() => Promise.resolve());
+    expect(alerts()).toEqual(["This account can keep 10 saved searches."]);
     act(() => messages.show("Copy created"));
-    await waitFor(() => expect(alerts()).toEqual(["Copy created"]));
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Well within the first one's time: only its leaving transition.
+    act(() => vi.advanceTimersByTime(1_000));
     expect(alerts()).toEqual(["Copy created"]);
+    act(() => vi.advanceTimersByTime(messageDisplayMs + 1));
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(alerts()).toEqual([]);
+    act(() => vi.advanceTimersByTime(10 * messageDisplayMs));
+    expect(alerts()).toEqual([]);
   });
 
   it("names the dismiss button in Arabic", async () => {
