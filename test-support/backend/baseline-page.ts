@@ -400,8 +400,12 @@ const card = (job, now) => {
       el("button", { type: "button", class: "icon-button", "aria-label": t.save, title: t.save, "aria-pressed": "false", "data-testid": "save-job-" + id }, icon("bookmarkBorder")),
       ...(job.seen ? [el("span", { "data-testid": "seen-" + id }, t.seen)] : [])));
 };
+// The header is built again only for a new language: its field keeps its focus while results change.
 const renderDiscover = () => {
   renderHeader();
+  renderResults();
+};
+const renderResults = () => {
   const list = answer && Array.isArray(answer.results) ? answer.results : [];
   if (answer && !loading) {
     const atLeast = answer.total_kind === "capped" || answer.total_relation === "gte";
@@ -439,14 +443,14 @@ const run = (turning) => {
   if (cursor) url.searchParams.set("cursor", cursor); else url.searchParams.delete("cursor");
   const mine = ++asked;
   paging = turning;
-  if (turning) renderDiscover();
+  if (turning) renderResults();
   return get(url.pathname + url.search).then((got) => {
     if (mine !== asked) return;
     answer = got;
     loading = false;
     paging = false;
     cursors[pageIndex + 1] = got ? got.next_cursor : null;
-    renderDiscover();
+    renderResults();
     if (turning) (document.scrollingElement || document.documentElement).scrollTop = 0;
   });
 };
