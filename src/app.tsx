@@ -29,6 +29,7 @@ import { applyDocumentDirection, emotionCacheFor, type LayoutDirection } from ".
 import { AppShell } from "./ui/shell/app-shell";
 import { DialogHost } from "./ui/widgets/dialog-host";
 import { MessageHost } from "./ui/widgets/message-host";
+import { ThemeVariables } from "./ui/widgets/theme-variables";
 
 export const appTitle = "Talvoro";
 
@@ -133,6 +134,7 @@ function RoutedApplication({ locale, themeMode, router, children }: RoutedApplic
     <CacheProvider value={emotionCacheFor(direction)}>
       <ThemeProvider theme={themes[brightness]}>
         <CssBaseline />
+        <ThemeVariables />
         <L10nContext.Provider value={l10n}>
           <RouterContext.Provider value={router}>
             <MessageHost>

@@ -129,3 +129,84 @@ describe("the card's facts line", () => {
     );
   });
 });
+
+describe("the card's accessible structure", () => {
+  const base = { ...jobFixture("j7", "Site engineer"), company: "Noor Logistics", snippet: null };
+  const place = "United Arab Emirates · Dubai";
+
+  it.each([
+    [
+      "plain",
+      base,
+      {},
+      { company: "Noor Logistics", saved: false, track: true, tracked: false, seen: false },
+    ],
+    [
+      "with a snippet",
+      { ...base, snippet: "Build roads." },
+      {},
+      { company: "Noor Logistics", saved: false, track: true, tracked: false, seen: false },
+    ],
+    [
+      "without a company",
+      { ...base, company: null },
+      {},
+      { company: "Company not listed", saved: false, track: true, tracked: false, seen: false },
+    ],
+    [
+      "saved and tracked",
+      base,
+      { saved: true, inTracker: true },
+      { company: "Noor Logistics", saved: true, track: false, tracked: true, seen: false },
+    ],
+    [
+      "seen, without a track action",
+      { ...base, seen: true },
+      { onTrack: undefined },
+      { company: "Noor Logistics", saved: false, track: false, tracked: false, seen: true },
+    ],
+  ] as const)("keeps its roles, names and test ids: %s", (_name, job, props, expected) => {
+    show(job, props);
+    const card = screen.getByRole("article");
+    expect(card).toHaveAttribute("data-testid", "job-j7");
+    expect(within(card).getByRole("heading", { level: 3, name: "Site engineer" })).toHaveAttribute(
+      "dir",
+      "ltr",
+    );
+
+    const open = screen.getByTestId("open-job-j7");
+    // The card's own button comes first, so the other controls lie above it and follow it in the tab order.
+    expect(within(card).getAllByRole("button")[0]).toBe(open);
+    expect(open).toHaveAccessibleName(`Site engineer, ${expected.company}, ${place}`);
+    expect(open).toBeEmptyDOMElement();
+    expect(screen.getByText(expected.company)).toBeInTheDocument();
+
+    const save = screen.getByTestId("save-job-j7");
+    const saveName = expected.saved ? "Remove save" : "Save";
+    expect([save.getAttribute("aria-pressed"), save.getAttribute("aria-label"), save.title]).toEqual([
+      String(expected.saved),
+      saveName,
+      saveName,
+    ]);
+    const track = screen.queryByTestId("track-job-j7");
+    expect(track === null ? null : [track.getAttribute("aria-label"), track.title]).toEqual(
+      expected.track ? ["Track", "Track"] : null,
+    );
+    // Each icon button shows one icon, hidden from assistive technology: the button carries the name.
+    for (const button of [save, track]) {
+      if (button !== null) expect(button.querySelector("svg")).toHaveAttribute("aria-hidden", "true");
+    }
+
+    expect(screen.queryByText("In tracker") !== null).toBe(expected.tracked);
+    expect(screen.queryByTestId("seen-j7") !== null).toBe(expected.seen);
+    expect(screen.queryByText("Build roads.") !== null).toBe(job.snippet !== null);
+  });
+
+  it("shows backend text as text, never as markup", () => {
+    show({ ...base, title: "<b>Chef</b>", company: "<i>Co</i>", snippet: "<img src=x>" });
+    expect(screen.getByRole("article").querySelector("b, i, img")).toBeNull();
+    expect(screen.getByRole("heading", { name: "<b>Chef</b>" })).toBeInTheDocument();
+    expect(screen.getByText("<i>Co</i>")).toBeInTheDocument();
+    expect(screen.getByText("<img src=x>")).toBeInTheDocument();
+  });
+});

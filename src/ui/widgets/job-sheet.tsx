@@ -7,25 +7,14 @@
  * above that button's layer, so no control is nested inside another.
  */
 import { memo } from "react";
-import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
-import Typography from "@mui/material/Typography";
-import { useTheme } from "@mui/material/styles";
-import BookmarkIcon from "@mui/icons-material/Bookmark";
-import BookmarkBorderIcon from "@mui/icons-material/BookmarkBorder";
-import EventIcon from "@mui/icons-material/Event";
-import ExploreOutlinedIcon from "@mui/icons-material/ExploreOutlined";
-import FactCheckOutlinedIcon from "@mui/icons-material/FactCheckOutlined";
 import { contentDirection, dateLine, placeLine, type TextDirection } from "../../core/format";
-import { useVoro } from "../../core/theme";
 import type { Job } from "../../domain/models";
 import { useL10n, type L10n } from "../../l10n/l10n";
 import { launchCopy } from "../../l10n/launch-text";
 import { seenProvider } from "../../state/discovery-providers";
 import { clockProvider } from "../../state/providers";
 import { useControllerSelect, useProvider } from "../../state/use-controller";
-import { backendText, layoutStartWithin } from "./layout";
+import "./job-sheet.css";
 
 export interface JobSheetProps {
   readonly job: Job;
@@ -64,13 +53,49 @@ export function seenText(l10n: L10n): string {
   return launchCopy(l10n, "Seen", "شوهدت");
 }
 
-/** Above the card's button layer, so that these keep their own taps. */
-const aboveCard = { position: "relative", zIndex: 1 } as const;
+/**
+ * The card's icons as plain elements: hidden from assistive technology (the buttons carry the
+ * names), drawn in the current colour, made once and shared by every card.
+ */
+function icon(...paths: readonly string[]) {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      {paths.length === 1 ? (
+        <path d={paths[0]} />
+      ) : (
+        <g fillRule="evenodd">
+          {paths.map((d) => (
+            <path key={d} d={d} />
+          ))}
+        </g>
+      )}
+    </svg>
+  );
+}
 
+const bookmarkIcon = icon("M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2");
+const bookmarkBorderIcon = icon(
+  "M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2m0 15-5-2.18L7 18V5h10z",
+);
+const eventIcon = icon(
+  "M17 12h-5v5h5zM16 1v2H8V1H6v2H5c-1.11 0-1.99.9-1.99 2L3 19c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2h-1V1zm3 18H5V8h14z",
+);
+const exploreIcon = icon(
+  "M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8m-5.5-2.5 7.51-3.49L17.5 6.5 9.99 9.99zm5.5-6.6c.61 0 1.1.49 1.1 1.1s-.49 1.1-1.1 1.1-1.1-.49-1.1-1.1.49-1.1 1.1-1.1",
+);
+const trackIcon = icon(
+  "M20 3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m0 16H4V5h16z",
+  "M19.41 10.42 17.99 9l-3.17 3.17-1.41-1.42L12 12.16 14.82 15zM5 7h5v2H5zm0 4h5v2H5zm0 4h5v2H5z",
+);
+
+/**
+ * Plain elements styled by the card's own sheet (job-sheet.css): no styled components, so a page
+ * of cards costs a few elements each and a change of language restyles none of them.
+ */
 function JobSheetCard({ job, onTap, onSave, onTrack, saved, inTracker }: JobSheetProps) {
   const l10n = useL10n();
-  const voro = useVoro();
-  const ambient: TextDirection = useTheme().direction;
+  // The layout's direction is the language's.
+  const ambient: TextDirection = l10n.ar ? "rtl" : "ltr";
   const now = useProvider(clockProvider)();
   const seenController = useProvider(seenProvider);
   const seen = useControllerSelect(seenController, (opened) => job.seen || opened.has(job.id));
@@ -78,122 +103,69 @@ function JobSheetCard({ job, onTap, onSave, onTrack, saved, inTracker }: JobShee
   const listed = listedCompany(job);
   const company = listed ?? l10n.companyMissing;
   const snippet = job.snippet ?? "";
-  const facts = jobFacts(l10n, job);
-  const DateIcon = job.postedAt !== null ? EventIcon : ExploreOutlinedIcon;
   const saveLabel = saved ? l10n.unsaveJob : l10n.saveJob;
 
   return (
-    <Box
-      component="article"
-      data-testid={`job-${job.id}`}
-      sx={{
-        ...backendText,
-        ...layoutStartWithin,
-        position: "relative",
-        bgcolor: voro.surface,
-        borderInlineStart: `4px solid ${voro.primary}`,
-        borderBottom: `1px solid ${voro.line}`,
-        px: 2,
-        pt: 1.5,
-        pb: 0.5,
-        // Cards out of view are neither laid out nor painted until they scroll near.
-        contentVisibility: "auto",
-        containIntrinsicSize: "auto 200px",
-      }}
-    >
-      <ButtonBase
+    <article className="job-card" data-testid={`job-${job.id}`}>
+      <button
+        type="button"
+        className="job-card__open"
         onClick={onTap}
         aria-label={jobCardLabel(l10n, job)}
         data-testid={`open-job-${job.id}`}
-        sx={{
-          position: "absolute",
-          inset: 0,
-          zIndex: 0,
-          "&.Mui-focusVisible": { outline: `2px solid ${voro.primary}`, outlineOffset: -2 },
-        }}
       />
-      <Typography
-        component="h3"
-        dir={contentDirection(job.title, ambient)}
-        sx={{
-          fontSize: "1rem",
-          fontWeight: 600,
-          lineHeight: 1.25,
-          color: voro.ink,
-          overflowWrap: "anywhere",
-        }}
-      >
+      <h3 className="job-card__title" dir={contentDirection(job.title, ambient)}>
         {job.title}
-      </Typography>
-      <Typography
-        variant="body2"
+      </h3>
+      <p
+        className="job-card__text job-card__company"
         dir={listed === null ? undefined : contentDirection(listed, ambient)}
-        sx={{ color: voro.muted, mt: 0.5 }}
       >
         {company}
-      </Typography>
-      <Typography variant="body2" sx={{ color: voro.ink }}>
-        {placeLine(l10n, job)}
-      </Typography>
+      </p>
+      <p className="job-card__text">{placeLine(l10n, job)}</p>
       {snippet !== "" && (
-        <Typography
-          variant="body2"
-          dir={contentDirection(snippet, ambient)}
-          sx={{
-            mt: 0.5,
-            color: voro.ink,
-            display: "-webkit-box",
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-          }}
-        >
+        <p className="job-card__text job-card__snippet" dir={contentDirection(snippet, ambient)}>
           {snippet}
-        </Typography>
+        </p>
       )}
-      <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, mt: 0.75 }}>
-        <DateIcon aria-hidden sx={{ fontSize: 18, color: voro.muted }} />
-        <Typography variant="body2" sx={{ flex: 1, minWidth: 0, color: voro.ink }}>
-          {dateLine(l10n, job, now)}
-        </Typography>
-      </Box>
-      <Typography variant="caption" component="p" sx={{ color: voro.muted, minHeight: "1.66em", mt: 0.25 }}>
-        {facts}
-      </Typography>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, marginInlineStart: -1.5 }}>
-        <IconButton
+      <div className="job-card__date">
+        {job.postedAt !== null ? eventIcon : exploreIcon}
+        <p className="job-card__text">{dateLine(l10n, job, now)}</p>
+      </div>
+      <p className="job-card__facts">{jobFacts(l10n, job)}</p>
+      <div className="job-card__actions">
+        <button
+          type="button"
+          className="job-card__icon"
           onClick={onSave}
           aria-label={saveLabel}
           title={saveLabel}
           aria-pressed={saved}
           data-testid={`save-job-${job.id}`}
-          sx={aboveCard}
         >
-          {saved ? <BookmarkIcon sx={{ color: voro.primary }} /> : <BookmarkBorderIcon />}
-        </IconButton>
+          {saved ? bookmarkIcon : bookmarkBorderIcon}
+        </button>
         {!inTracker && onTrack !== undefined && (
-          <IconButton
+          <button
+            type="button"
+            className="job-card__icon"
             onClick={onTrack}
             aria-label={l10n.track}
             title={l10n.track}
             data-testid={`track-job-${job.id}`}
-            sx={aboveCard}
           >
-            <FactCheckOutlinedIcon />
-          </IconButton>
+            {trackIcon}
+          </button>
         )}
-        {inTracker && (
-          <Typography variant="body2" sx={{ color: voro.primary, fontWeight: 600 }}>
-            {l10n.inTracker}
-          </Typography>
-        )}
+        {inTracker && <p className="job-card__text job-card__tracked">{l10n.inTracker}</p>}
         {seen && (
-          <Typography variant="body2" data-testid={`seen-${job.id}`} sx={{ color: voro.muted }}>
+          <p className="job-card__text job-card__seen" data-testid={`seen-${job.id}`}>
             {seenText(l10n)}
-          </Typography>
+          </p>
         )}
-      </Box>
-    </Box>
+      </div>
+    </article>
   );
 }
 
