@@ -527,10 +527,12 @@ export async function discoverReady(app: App): Promise<void> {
   await byTestId(app.page, "results").waitFor();
 }
 
-/** Discover at rest: results listed, no search running. */
+/** Discover at rest: results listed, every card of the page built, no search running. */
 export async function resultsShown(page: Page): Promise<void> {
   await byTestId(page, "result-count").waitFor();
   await page.locator('[data-testid="banner-updating"]').waitFor({ state: "detached" });
+  // The cards after the first screen's are built in the frames after it.
+  await page.locator('[data-testid="results"][aria-busy="true"]').waitFor({ state: "detached" });
 }
 
 /**

@@ -34,10 +34,12 @@ import { useL10n } from "../../../l10n/l10n";
 import type { ScreenArguments } from "../../../routing/route-table";
 import { personalProvider, searchProvider } from "../../../state/discovery-providers";
 import { launchProvider } from "../../../state/launch-providers";
+import type { PersonalState } from "../../../state/personal-loading";
 import { clockProvider } from "../../../state/providers";
 import { useController, useProvider } from "../../../state/use-controller";
 import { ensureSignedIn, openJob, showMessage, showOutcome } from "../../widgets/actions";
 import { Wordmark } from "../../widgets/brand";
+import { useChunkedItems } from "../../widgets/chunked-items";
 import { JobSheet } from "../../widgets/job-sheet";
 import { ChoiceWrap, choice } from "../../widgets/layout";
 import { askName } from "../../widgets/name-dialog";
@@ -352,17 +354,12 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
           />
         )}
         {body.kind === "jobs" && (
-          <Box data-testid="results">
-            {state.jobs.map((job) => (
-              <JobRow
-                key={job.id}
-                job={job}
-                saved={personalState.isSaved(job.id)}
-                inTracker={personalState.trackerFor(job.id) !== null}
-                actions={cardActions}
-              />
-            ))}
-          </Box>
+          <ResultCards
+            jobs={state.jobs}
+            generation={state.generation}
+            personal={personalState}
+            actions={cardActions}
+          />
         )}
 
         {pager.shown && (
@@ -432,6 +429,37 @@ function PagerButton({
 interface CardActions {
   open(jobId: string): void;
   save(jobId: string, shownSaved: boolean): void;
+}
+
+/**
+ * The cards of the page shown, those in view first and the rest after the first frame; a new
+ * page (another generation) starts again from its own first cards.
+ */
+function ResultCards({
+  jobs,
+  generation,
+  personal,
+  actions,
+}: {
+  readonly jobs: readonly Job[];
+  readonly generation: number;
+  readonly personal: PersonalState;
+  readonly actions: CardActions;
+}) {
+  const { built, building } = useChunkedItems(jobs, generation);
+  return (
+    <div data-testid="results" aria-busy={building}>
+      {built.map((job) => (
+        <JobRow
+          key={job.id}
+          job={job}
+          saved={personal.isSaved(job.id)}
+          inTracker={personal.trackerFor(job.id) !== null}
+          actions={actions}
+        />
+      ))}
+    </div>
+  );
 }
 
 /** One card whose callbacks stay the same while its job and flags do, so it re-renders only then. */

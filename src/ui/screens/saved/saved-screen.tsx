@@ -3,8 +3,7 @@
  * job card; a saved job the service no longer has shows its id with a way to remove it. The screen
  * keeps nothing between renders but the ids whose removal is on its way.
  */
-import { useRef } from "react";
-import Box from "@mui/material/Box";
+import { useRef, type ReactNode } from "react";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
@@ -21,6 +20,7 @@ import { personalProvider } from "../../../state/discovery-providers";
 import { authProvider } from "../../../state/providers";
 import { useController, useControllerSelect, useProvider } from "../../../state/use-controller";
 import { openJob, signInLocation } from "../../widgets/actions";
+import { useChunkedItems } from "../../widgets/chunked-items";
 import { JobSheet } from "../../widgets/job-sheet";
 import { LtrLine } from "../../widgets/layout";
 import { PersonalFailedView } from "../../widgets/personal-failed-view";
@@ -28,7 +28,7 @@ import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
 import { StatusView } from "../../widgets/status-view";
 import { addToTracker, removeBookmark } from "./saved-actions";
-import { guestMessage, savedBody } from "./saved-view";
+import { guestMessage, savedBody, type SavedRow } from "./saved-view";
 
 const nothing = () => {};
 
@@ -64,8 +64,9 @@ export default function SavedScreen(_props: ScreenArguments["SavedScreen"]) {
         />
       )}
       {body.kind === "list" && (
-        <List sx={{ display: "flex", flexDirection: "column", gap: 1, px: 1 }} data-testid="saved-list">
-          {body.rows.map((row) =>
+        <SavedList
+          rows={body.rows}
+          renderRow={(row) =>
             row.kind === "missing" ? (
               <ListItem
                 key={row.jobId}
@@ -88,7 +89,7 @@ export default function SavedScreen(_props: ScreenArguments["SavedScreen"]) {
                 />
               </ListItem>
             ) : (
-              <Box component="li" key={row.job.id} sx={{ listStyle: "none" }}>
+              <li key={row.job.id}>
                 <JobSheet
                   job={row.job}
                   onTap={row.canOpen ? () => void openJob(context, ref, row.job.id) : nothing}
@@ -97,11 +98,31 @@ export default function SavedScreen(_props: ScreenArguments["SavedScreen"]) {
                   saved
                   inTracker={row.inTracker}
                 />
-              </Box>
-            ),
-          )}
-        </List>
+              </li>
+            )
+          }
+        />
       )}
     </ScreenScaffold>
+  );
+}
+
+/** The saved jobs, those in view first and the rest after the first frame: the list has no cap. */
+function SavedList({
+  rows,
+  renderRow,
+}: {
+  readonly rows: readonly SavedRow[];
+  readonly renderRow: (row: SavedRow) => ReactNode;
+}) {
+  const { built, building } = useChunkedItems(rows);
+  return (
+    <List
+      sx={{ display: "flex", flexDirection: "column", gap: 1, px: 1 }}
+      data-testid="saved-list"
+      aria-busy={building}
+    >
+      {built.map(renderRow)}
+    </List>
   );
 }
