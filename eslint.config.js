@@ -44,6 +44,20 @@ export default tseslint.config(
     },
   },
   {
+    // The application's own code is also read with its types, for the faults only they show: a
+    // promise nobody waits for or hears fail (`void` marks work started on purpose, with the
+    // reason beside it), a promise where a callback's result is ignored, a switch that misses a
+    // case of its union, and a condition whose outcome the types already decide.
+    files: ["src/**/*.{ts,tsx}"],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+      "@typescript-eslint/switch-exhaustiveness-check": "error",
+      "@typescript-eslint/no-unnecessary-condition": "error",
+    },
+  },
+  {
     files: ["**/*.{js,mjs,cjs}"],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -30,7 +30,7 @@ function watchMessages(): string[] {
   const seen: string[] = [];
   observer = new MutationObserver(() => {
     for (const node of screen.queryAllByRole("alert")) {
-      const text = node.textContent ?? "";
+      const text = node.textContent;
       if (!seen.includes(text)) seen.push(text);
     }
   });
@@ -60,7 +60,7 @@ async function open() {
     card: (name: string) =>
       screen
         .getAllByTestId("saved-search-card")
-        .find((card) => card.textContent?.includes(name)) as HTMLElement,
+        .find((card) => card.textContent.includes(name)) as HTMLElement,
     names: () => personal.state.searches.map((search) => search.name),
   };
 }
