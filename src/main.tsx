@@ -26,6 +26,7 @@ import { BrowserSessionTabs, type SessionTabs } from "./platform/session-tabs";
 import { openedLocation } from "./routing/browser-history";
 import { prefetchTabScreens, preloadScreensAt } from "./routing/screen-preload";
 import { loadArabicPage } from "./ui/direction/arabic-page";
+import { prefetchFirstUseWidgets } from "./ui/widgets/first-use";
 import { RootErrorBoundary } from "./ui/widgets/root-error-boundary";
 import { UnexpectedErrorCapture, reactDefaultOnUncaughtError } from "./platform/unexpected-errors";
 import {
@@ -49,7 +50,10 @@ export interface StartupEnvironment {
   readonly createBackend: (base: string, vault: SessionVault) => LiveBackend;
   /** Starts fetching the code of the screens the opened location shows (none by default). */
   readonly preloadOpenedScreens?: () => void;
-  /** Fetches the tabs' screens once the browser is idle after the first render (none by default). */
+  /**
+   * Fetches the tabs' screens and the widgets the first frame does not show (messages, dialogs,
+   * progress) once the browser is idle after the first render (none by default).
+   */
   readonly prefetchScreens?: () => void;
   /** Starts fetching what only an Arabic page needs, for a stored Arabic language (none by default). */
   readonly preloadArabicPage?: () => void;
@@ -65,7 +69,10 @@ export function browserEnvironment(): StartupEnvironment {
     createVault: () => new SecureSessionVault(),
     createBackend: (base, vault) => new LiveBackend(base, vault),
     preloadOpenedScreens: () => preloadScreensAt(openedLocation()),
-    prefetchScreens: () => prefetchTabScreens(),
+    prefetchScreens: () => {
+      prefetchTabScreens();
+      prefetchFirstUseWidgets();
+    },
     preloadArabicPage: () => void loadArabicPage().catch(() => undefined),
     createSessionTabs: () => new BrowserSessionTabs(),
   };

@@ -1,5 +1,6 @@
-import type { ScreenContext } from "./screen-context";
 import type { ConfirmDialogProps } from "./confirm-dialog-view";
+import { confirmDialogCode } from "./first-use";
+import type { ScreenContext } from "./screen-context";
 
 export { dangerButtonSx } from "./danger-button";
 export type { ConfirmDialogProps } from "./confirm-dialog-view";
@@ -12,11 +13,12 @@ export function confirm(
   context: ScreenContext,
   question: Omit<ConfirmDialogProps, "close">,
 ): Promise<boolean | undefined> {
-  // The dialog's code arrives with the first question; a question whose code cannot be fetched is
-  // answered as dismissed, as nothing was confirmed.
-  return import("./confirm-dialog-view").then(
-    ({ ConfirmDialog }) =>
-      context.showDialog<boolean>((close) => <ConfirmDialog {...question} close={close} />),
-    () => undefined,
-  );
+  // The dialog's code is usually at hand (fetched at the first idle moment); otherwise it opens
+  // once the code has arrived, and a question whose code cannot be fetched is answered as
+  // dismissed, as nothing was confirmed.
+  const open = ({ ConfirmDialog }: NonNullable<typeof confirmDialogCode.current>) =>
+    context.showDialog<boolean>((close) => <ConfirmDialog {...question} close={close} />);
+  const code = confirmDialogCode.current;
+  if (code !== undefined) return open(code);
+  return confirmDialogCode.load().then(open, () => undefined);
 }

@@ -126,3 +126,48 @@ describe("the message host", () => {
     expect(await screen.findByRole("button", { name: "إغلاق" })).toBeInTheDocument();
   });
 });
+
+describe("the message host before the bar's code has arrived", () => {
+  afterEach(() => {
+    vi.doUnmock("./message-bar");
+    vi.resetModules();
+  });
+
+  it("keeps every message given meanwhile and shows them once the code arrives, each for its full time", async () => {
+    let arrive: () => void = () => {};
+    const held = new Promise<void>((resolve) => (arrive = resolve));
+    vi.resetModules();
+    vi.doMock("./message-bar", async (importOriginal) => {
+      await held;
+      return importOriginal();
+    });
+    // A fresh module graph, whose bar has not been fetched.
+    const { appFrameWrapper: freshFrame } = await import("../../../test-support/ui/app-frame");
+    const { useMessages: freshMessages } = await import("./message-host");
+    let captured: Messages | null = null;
+    function Probe() {
+      captured = freshMessages();
+      return null;
+    }
+    render(<Probe />, { wrapper: freshFrame() });
+    act(() => {
+      captured?.show("This account can keep 10 saved searches.");
+      captured?.show("Review saved searches");
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(alerts()).toEqual([]);
+
+    // The code arrives through the module loader, which the fake clock leaves running.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    arrive();
+    const until = performance.now() + 5_000;
+    while (alerts().length === 0 && performance.now() < until)
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+    expect(alerts()).toEqual(["This account can keep 10 saved searches."]);
+    await act(() => vi.advanceTimersByTimeAsync(messageDisplayMs - 100));
+    expect(alerts()).toEqual(["This account can keep 10 saved searches."]);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(alerts()).toEqual(["Review saved searches"]);
+  });
+});

@@ -8,7 +8,9 @@
  * each waits until the one before it has had its full time, so none of them merely flashes by. A
  * plain message hides by itself after the usual display time; a message with an action stays
  * until its action is used, it is dismissed with its close button, or a newer message replaces
- * it. Each message is a fresh alert region, so screen readers announce every one of them.
+ * it. Each message is a fresh alert region, so screen readers announce every one of them. The bar's
+ * code arrives after the first page (first-use.ts): a message given before it waits for it, and
+ * its display time starts when it shows.
  *
  * A message lies over the bottom of the page. While one is on screen, the host tells how far up
  * from the window's bottom edge it reaches, and the frames around the pages (the tab shell, the
@@ -29,12 +31,10 @@ import {
   type RefObject,
 } from "react";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
-import Snackbar, { type SnackbarCloseReason } from "@mui/material/Snackbar";
-import CloseIcon from "@mui/icons-material/Close";
+import type { SnackbarCloseReason } from "@mui/material/Snackbar";
 import { useL10n } from "../../l10n/l10n";
 import { launchCopy } from "../../l10n/launch-text";
+import { messageBarCode } from "./first-use";
 
 /** How long a message without an action stays on screen. */
 export const messageDisplayMs = 4_000;
@@ -116,9 +116,6 @@ interface Message {
   readonly action: MessageAction | null;
 }
 
-/** The message's own text colour: the theme gives text and icon buttons colours meant for the page. */
-const onMessage = { color: "inherit", minHeight: 48, minWidth: 48 } as const;
-
 export function MessageHost({ children }: { readonly children: ReactNode }) {
   const l10n = useL10n();
   const [waiting, setWaiting] = useState<readonly Message[]>([]);
@@ -129,6 +126,9 @@ export function MessageHost({ children }: { readonly children: ReactNode }) {
   const openGroup = useRef<number | null>(null);
   const [shownElement, setShownElement] = useState<HTMLDivElement | null>(null);
   const cover = useCover(shown === null ? null : shownElement);
+  // Read at every render: once the bar's code has arrived, the next render draws it.
+  const Bar = messageBarCode.current?.MessageBar;
+  const [, barArrived] = useState(0);
 
   const show = useCallback((text: string, action?: MessageAction) => {
     const key = nextKey.current++;
@@ -145,9 +145,23 @@ export function MessageHost({ children }: { readonly children: ReactNode }) {
   }, []);
   const messages = useMemo<Messages>(() => ({ show }), [show]);
 
+  const barReady = Bar !== undefined;
+  useEffect(() => {
+    if (barReady || waiting.length === 0) return;
+    // A message waits for the bar's code; a failed fetch is tried again with the next message.
+    let live = true;
+    messageBarCode.load().then(
+      () => live && barArrived((count) => count + 1),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [barReady, waiting]);
+
   useEffect(() => {
     const next = waiting[0];
-    if (next === undefined) return;
+    if (next === undefined || !barReady) return;
     if (shown === null) {
       setShown(next);
       setWaiting((queue) => queue.slice(1));
@@ -156,9 +170,9 @@ export function MessageHost({ children }: { readonly children: ReactNode }) {
       // A newer message is waiting: the one on screen makes room at once, even one with an action.
       setOpen(false);
     }
-  }, [waiting, shown, open]);
+  }, [waiting, shown, open, barReady]);
 
-  const onClose = (_event: unknown, reason?: SnackbarCloseReason) => {
+  const onClose = (reason?: SnackbarCloseReason) => {
     // A tap elsewhere on the page is not a reason to hide a message.
     if (reason === "clickaway") return;
     setOpen(false);
@@ -175,45 +189,21 @@ export function MessageHost({ children }: { readonly children: ReactNode }) {
   return (
     <MessagesContext.Provider value={messages}>
       <MessageCoverContext.Provider value={cover}>{children}</MessageCoverContext.Provider>
-      <Snackbar
-        key={shown?.key}
-        ref={setShownElement}
-        open={open}
-        message={shown?.text}
-        autoHideDuration={action === null ? messageDisplayMs : null}
-        onClose={onClose}
-        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-        slotProps={{ transition: { onExited: () => setShown(null) } }}
-        sx={{
-          bottom: { xs: "calc(88px + env(safe-area-inset-bottom))" },
-          pointerEvents: "none",
-          "& > *": { pointerEvents: "auto" },
-        }}
-        data-testid="message"
-        action={
-          action === null ? undefined : (
-            <Box sx={{ display: "flex", alignItems: "center" }}>
-              <Button
-                color="inherit"
-                onClick={takeAction}
-                sx={{ ...onMessage, fontWeight: 700 }}
-                data-testid="message-action"
-              >
-                {action.label}
-              </Button>
-              <IconButton
-                color="inherit"
-                onClick={() => setOpen(false)}
-                aria-label={launchCopy(l10n, "Dismiss", "إغلاق")}
-                sx={onMessage}
-                data-testid="message-dismiss"
-              >
-                <CloseIcon fontSize="small" />
-              </IconButton>
-            </Box>
-          )
-        }
-      />
+      {Bar !== undefined && (
+        <Bar
+          messageKey={shown?.key}
+          text={shown?.text}
+          open={open}
+          actionLabel={action?.label ?? null}
+          dismissLabel={launchCopy(l10n, "Dismiss", "إغلاق")}
+          autoHideMs={action === null ? messageDisplayMs : null}
+          onClose={onClose}
+          onAction={takeAction}
+          onDismiss={() => setOpen(false)}
+          onExited={() => setShown(null)}
+          elementRef={setShownElement}
+        />
+      )}
     </MessagesContext.Provider>
   );
 }

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderScreenContext } from "../../../test-support/ui/app-frame";
 import { createAppStore } from "../../state/providers";
 import { askName, trimName } from "./name-dialog";
@@ -85,5 +85,42 @@ describe("the name dialog", () => {
 
   it("trims every kind of white space at both ends only", () => {
     expect(trimName("\u00a0 a  b \t\n\ufeff")).toBe("a  b");
+  });
+});
+
+describe("the name dialog before its code has arrived", () => {
+  afterEach(() => {
+    vi.doUnmock("./name-dialog-view");
+    vi.resetModules();
+  });
+
+  it.each([
+    ["opens once the code arrives", "arrive"],
+    ["answers as cancelled when the code cannot be fetched", "fail"],
+  ] as const)("%s", async (_name, end) => {
+    let settle: (fails: boolean) => void = () => {};
+    const held = new Promise<boolean>((resolve) => (settle = resolve));
+    vi.resetModules();
+    vi.doMock("./name-dialog-view", async (importOriginal) => {
+      if (await held) throw new Error("offline");
+      return importOriginal();
+    });
+    // A fresh module graph, whose dialog has not been fetched.
+    const { renderScreenContext: freshContext } = await import("../../../test-support/ui/app-frame");
+    const { createAppStore: freshStore } = await import("../../state/providers");
+    const { askName: freshAskName } = await import("./name-dialog");
+    const { context } = freshContext(freshStore());
+    const answer = freshAskName(context, { title: "Save this search" });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    settle(end === "fail");
+    if (end === "fail") {
+      expect(await answer).toBeUndefined();
+      return;
+    }
+    const user = userEvent.setup();
+    await user.type(await screen.findByRole("textbox", { name: "Search name" }), "Nights{Enter}");
+    expect(await answer).toBe("Nights");
   });
 });

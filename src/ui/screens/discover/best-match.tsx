@@ -3,12 +3,15 @@
  * the user's CV facts, the CV used for this search, and, when Best Match cannot be used yet, why
  * and a way to the page that fixes it.
  */
+import { useId } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import FormControl from "@mui/material/FormControl";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import LinearProgress from "@mui/material/LinearProgress";
+import InputLabel from "@mui/material/InputLabel";
+import NativeSelect from "@mui/material/NativeSelect";
+import OutlinedInput from "@mui/material/OutlinedInput";
 import Switch from "@mui/material/Switch";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
@@ -26,6 +29,7 @@ import type { SearchController, SearchState } from "../../../state/search-contro
 import { useControllerSelect, useProvider } from "../../../state/use-controller";
 import { layoutStart } from "../../widgets/layout";
 import { NoticeBanner } from "../../widgets/notice-banner";
+import { ProgressBar } from "../../widgets/progress";
 import {
   bestMatchSubtitle,
   bestMatchSwitch,
@@ -65,6 +69,7 @@ export function BestMatchControls({ search, personal, launch, controller, push }
   const l10n = useL10n();
   const voro = useVoro();
   const ambient = useTheme().direction;
+  const cvFieldId = useId();
   const auth = useProvider(authProvider);
   const signedIn = useControllerSelect(auth, (state) => state.session !== null);
   const input: BestMatchInput = { signedIn, search, personal, launch };
@@ -142,30 +147,13 @@ export function BestMatchControls({ search, personal, launch, controller, push }
       )}
       {detail?.kind === "progress" && (
         <Box sx={{ px: 2 }}>
-          <LinearProgress aria-label={l10n.loading} />
+          <ProgressBar label={l10n.loading} />
         </Box>
       )}
       {detail?.kind === "choice" && (
         <Box sx={{ px: 2 }}>
-          <TextField
-            select
+          <FormControl
             fullWidth
-            label={cvChoiceLabel(l10n)}
-            value={detail.value ?? mainCvValue}
-            onChange={(event) => {
-              const value = event.target.value;
-              controller.setSearchCvOverride(value === mainCvValue ? null : value);
-            }}
-            slotProps={{
-              select: { native: true },
-              // The closed field shows the chosen name: in that name's own direction it is cut
-              // at its end, while it still lines up with the layout's start.
-              htmlInput: {
-                "data-testid": "best-match-cv",
-                dir: chosenCvDirection(detail.choices, detail.value, ambient),
-              },
-              inputLabel: { shrink: true },
-            }}
             sx={{
               "& select": {
                 ...layoutStart,
@@ -175,17 +163,39 @@ export function BestMatchControls({ search, personal, launch, controller, push }
               },
             }}
           >
-            {detail.choices.map((choice) => (
-              <option
-                key={choice.value ?? mainCvValue}
-                value={choice.value ?? mainCvValue}
-                // A CV's name is the user's own text, in whichever script it was written.
-                dir={choice.value === null ? undefined : contentDirection(choice.label, ambient)}
-              >
-                {choice.label}
-              </option>
-            ))}
-          </TextField>
+            <InputLabel shrink htmlFor={cvFieldId}>
+              {cvChoiceLabel(l10n)}
+            </InputLabel>
+            <NativeSelect
+              variant="outlined"
+              input={<OutlinedInput notched label={cvChoiceLabel(l10n)} />}
+              value={detail.value ?? mainCvValue}
+              onChange={(event) => {
+                const value = event.target.value;
+                controller.setSearchCvOverride(value === mainCvValue ? null : value);
+              }}
+              // The closed field shows the chosen name: in that name's own direction it is cut
+              // at its end, while it still lines up with the layout's start.
+              inputProps={
+                {
+                  id: cvFieldId,
+                  "data-testid": "best-match-cv",
+                  dir: chosenCvDirection(detail.choices, detail.value, ambient),
+                } as object
+              }
+            >
+              {detail.choices.map((choice) => (
+                <option
+                  key={choice.value ?? mainCvValue}
+                  value={choice.value ?? mainCvValue}
+                  // A CV's name is the user's own text, in whichever script it was written.
+                  dir={choice.value === null ? undefined : contentDirection(choice.label, ambient)}
+                >
+                  {choice.label}
+                </option>
+              ))}
+            </NativeSelect>
+          </FormControl>
         </Box>
       )}
       {detail?.kind === "gone" && (

@@ -10,7 +10,8 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
+import NativeSelect from "@mui/material/NativeSelect";
+import OutlinedInput from "@mui/material/OutlinedInput";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import BookmarkIcon from "@mui/icons-material/Bookmark";
@@ -310,22 +311,22 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
             >
               {formatCount(l10n, state.count)}
             </Typography>
-            <TextField
-              select
+            <NativeSelect
+              variant="outlined"
+              input={<OutlinedInput />}
               value={state.pageSize}
               onChange={(event) => void choosePageSize(Number(event.target.value))}
               title={resultsPerPageLabel(l10n)}
-              slotProps={{
-                select: { native: true },
-                htmlInput: { "aria-label": resultsPerPageLabel(l10n), "data-testid": "results-per-page" },
-              }}
+              inputProps={
+                { "aria-label": resultsPerPageLabel(l10n), "data-testid": "results-per-page" } as object
+              }
             >
               {pageSizeChoices.map((size) => (
                 <option key={size} value={size}>
                   {size}
                 </option>
               ))}
-            </TextField>
+            </NativeSelect>
             <Button onClick={() => void once.run("saveSearch", saveSearch)} data-testid="save-search">
               {l10n.saveThisSearch}
             </Button>
@@ -537,7 +538,7 @@ function SearchField({ keyword, onChange, onSubmit, onClear }: SearchFieldProps)
 
   return (
     <Box component="form" role="search" onSubmit={submit} sx={{ px: 2 }}>
-      <TextField
+      <OutlinedInput
         fullWidth
         value={keyword}
         // 48 px tall, the least a finger needs, where the toolkit's default is 56.
@@ -547,42 +548,39 @@ function SearchField({ keyword, onChange, onSubmit, onClear }: SearchFieldProps)
           typed.current = event.target.value;
           onChange(event.target.value);
         }}
-        slotProps={{
-          htmlInput: {
-            ref: input,
-            "aria-label": l10n.searchHint,
-            enterKeyHint: "search",
-            autoComplete: "off",
-            // Keywords are written in either script, and a saved search brings back the backend's.
-            dir: contentDirection(keyword, ambient),
-            "data-testid": "search-field",
-          },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon aria-hidden />
-              </InputAdornment>
-            ),
-            endAdornment:
-              keyword === "" ? undefined : (
-                <InputAdornment position="end">
-                  <IconButton
-                    aria-label={l10n.clear}
-                    title={l10n.clear}
-                    edge="end"
-                    onClick={() => {
-                      typed.current = "";
-                      onClear();
-                      input.current?.focus();
-                    }}
-                    data-testid="search-clear"
-                  >
-                    <CloseIcon />
-                  </IconButton>
-                </InputAdornment>
-              ),
-          },
+        inputRef={input}
+        inputProps={{
+          "aria-label": l10n.searchHint,
+          enterKeyHint: "search",
+          autoComplete: "off",
+          // Keywords are written in either script, and a saved search brings back the backend's.
+          dir: contentDirection(keyword, ambient),
+          "data-testid": "search-field",
         }}
+        startAdornment={
+          <InputAdornment position="start">
+            <SearchIcon aria-hidden />
+          </InputAdornment>
+        }
+        endAdornment={
+          keyword === "" ? undefined : (
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={l10n.clear}
+                title={l10n.clear}
+                edge="end"
+                onClick={() => {
+                  typed.current = "";
+                  onClear();
+                  input.current?.focus();
+                }}
+                data-testid="search-clear"
+              >
+                <CloseIcon />
+              </IconButton>
+            </InputAdornment>
+          )
+        }
       />
     </Box>
   );

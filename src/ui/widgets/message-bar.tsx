@@ -1,0 +1,87 @@
+/**
+ * The snack bar of the message host, fetched at the first idle moment or with the first message
+ * (first-use.ts), so that the first page does not wait for its code. The host decides what shows
+ * and when; this draws it.
+ */
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Snackbar, { type SnackbarCloseReason } from "@mui/material/Snackbar";
+import CloseIcon from "@mui/icons-material/Close";
+
+export interface MessageBarProps {
+  /** A new key for every message, so that each is a fresh alert region. */
+  readonly messageKey: number | undefined;
+  readonly text: string | undefined;
+  readonly open: boolean;
+  /** The label of the message's button, or null for a plain message. */
+  readonly actionLabel: string | null;
+  readonly dismissLabel: string;
+  /** How long the message stays by itself; null keeps it until it is closed. */
+  readonly autoHideMs: number | null;
+  readonly onClose: (reason?: SnackbarCloseReason) => void;
+  readonly onAction: () => void;
+  readonly onDismiss: () => void;
+  /** The leaving transition has ended. */
+  readonly onExited: () => void;
+  readonly elementRef: (element: HTMLDivElement | null) => void;
+}
+
+/** The message's own text colour: the theme gives text and icon buttons colours meant for the page. */
+const onMessage = { color: "inherit", minHeight: 48, minWidth: 48 } as const;
+
+export function MessageBar({
+  messageKey,
+  text,
+  open,
+  actionLabel,
+  dismissLabel,
+  autoHideMs,
+  onClose,
+  onAction,
+  onDismiss,
+  onExited,
+  elementRef,
+}: MessageBarProps) {
+  return (
+    <Snackbar
+      key={messageKey}
+      ref={elementRef}
+      open={open}
+      message={text}
+      autoHideDuration={autoHideMs}
+      onClose={(_event, reason) => onClose(reason)}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      slotProps={{ transition: { onExited } }}
+      sx={{
+        bottom: { xs: "calc(88px + env(safe-area-inset-bottom))" },
+        pointerEvents: "none",
+        "& > *": { pointerEvents: "auto" },
+      }}
+      data-testid="message"
+      action={
+        actionLabel === null ? undefined : (
+          <Box sx={{ display: "flex", alignItems: "center" }}>
+            <Button
+              color="inherit"
+              onClick={onAction}
+              sx={{ ...onMessage, fontWeight: 700 }}
+              data-testid="message-action"
+            >
+              {actionLabel}
+            </Button>
+            <IconButton
+              color="inherit"
+              onClick={onDismiss}
+              aria-label={dismissLabel}
+              sx={onMessage}
+              data-testid="message-dismiss"
+            >
+              <CloseIcon fontSize="small" />
+            </IconButton>
+          </Box>
+        )
+      }
+    />
+  );
+}
