@@ -7,7 +7,7 @@
 import { use, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
+import { ThemeProvider, type Theme } from "@mui/material/styles";
 import { arSD, enUS } from "@mui/material/locale";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import type { AppLocale, ThemeMode } from "./core/preferences";
@@ -103,22 +103,30 @@ function brightnessOf(themeMode: ThemeMode, systemDark: boolean): Brightness {
   return themeMode;
 }
 
+/** The themes built so far, by brightness and language: each is built when first shown, then kept. */
+const builtThemes = new Map<string, Theme>();
+
+function themeFor(brightness: Brightness, locale: AppLocale): Theme {
+  const key = `${brightness} ${locale}`;
+  let theme = builtThemes.get(key);
+  if (theme === undefined) {
+    // The toolkit's own texts (pagination, autocomplete, …) in the application's language.
+    const toolkitTexts = locale === "ar" ? arSD : enUS;
+    theme = buildTalvoroTheme(brightness, locale === "ar" ? "rtl" : "ltr", toolkitTexts);
+    builtThemes.set(key, theme);
+  }
+  return theme;
+}
+
 /** The language, direction and theme around the router, with the hosts of messages and dialogs. */
 function RoutedApplication({ locale, themeMode, router, children }: RoutedApplicationProps) {
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const direction: LayoutDirection = locale === "ar" ? "rtl" : "ltr";
   // An Arabic page waits for its texts and its mirroring style plugin, which only it loads.
   if (locale === "ar" && !arabicPageReady()) use(loadArabicPage());
-  const themes = useMemo(() => {
-    // The toolkit's own texts (pagination, autocomplete, …) in the application's language.
-    const toolkitTexts = locale === "ar" ? arSD : enUS;
-    return {
-      light: buildTalvoroTheme("light", direction, toolkitTexts),
-      dark: buildTalvoroTheme("dark", direction, toolkitTexts),
-    };
-  }, [locale, direction]);
-  const l10n = useMemo(() => l10nFor(locale), [locale]);
   const brightness = brightnessOf(themeMode, systemDark);
+  const theme = themeFor(brightness, locale);
+  const l10n = useMemo(() => l10nFor(locale), [locale]);
 
   useLayoutEffect(() => {
     applyDocumentDirection(direction, locale);
@@ -132,7 +140,7 @@ function RoutedApplication({ locale, themeMode, router, children }: RoutedApplic
 
   return (
     <CacheProvider value={emotionCacheFor(direction)}>
-      <ThemeProvider theme={themes[brightness]}>
+      <ThemeProvider theme={theme}>
         <CssBaseline />
         <ThemeVariables />
         <L10nContext.Provider value={l10n}>

@@ -5,7 +5,7 @@ import { MemoryPreferences, SharedPreferencesStore } from "./core/preferences";
 import { LiveBackend } from "./data/live-backend";
 import { MemorySessionVault } from "./data/session-vault";
 import { ArgumentError, NetworkFailure } from "./domain/failures";
-import type { Session } from "./domain/models";
+import type { SearchPage, SearchQuery, Session } from "./domain/models";
 import {
   browserEnvironment,
   main,
@@ -155,6 +155,71 @@ describe("main", () => {
     started = await running;
     expect(await screen.findByRole("heading", { level: 1, name: "Talvoro" })).toBeInTheDocument();
     expect(document.getElementById("splash")).toBeNull();
+  });
+
+  it.each([
+    ["the screens arrive", "arrive"],
+    ["their fetch fails", "fail"],
+    ["their fetch never ends and the limit passes", "limit"],
+  ] as const)("keeps the splash until the opened location's screens are at hand: %s", async (_name, end) => {
+    document.body.innerHTML =
+      '<div id="root"><div id="splash" role="status" aria-label="Loading"></div></div>';
+    const screens = deferred();
+    const limit = deferred();
+    const running = main(
+      environment({ preloadOpenedScreens: () => screens.promise, screensWaitLimit: () => limit.promise }),
+      document.getElementById("root"),
+    );
+    await settle();
+    // The session is restored and the store exists: only the screens are awaited.
+    expect(document.getElementById("splash")).not.toBeNull();
+
+    if (end === "arrive") screens.resolve();
+    else if (end === "fail") screens.reject(new Error("offline"));
+    else limit.resolve();
+    started = await running;
+    expect(await screen.findByRole("heading", { level: 1, name: "Talvoro" })).toBeInTheDocument();
+    expect(document.getElementById("splash")).toBeNull();
+  });
+
+  it.each([
+    ["/", 1],
+    ["/saved", 0],
+    ["/job/j1", 0],
+  ])("opened at %s, starts %i search with the store, before the first render", async (location, count) => {
+    window.localStorage.setItem("search_page_size", "30");
+    document.body.innerHTML = '<div id="root"></div>';
+    const searches: { query: SearchQuery; pageSize: number }[] = [];
+    class HeldSearch extends LiveBackend {
+      override search(query: SearchQuery, pageSize: number): Promise<SearchPage> {
+        searches.push({ query, pageSize });
+        return new Promise(() => {});
+      }
+    }
+    const screens = deferred();
+    const running = main(
+      environment({
+        openedLocation: () => location,
+        createBackend: (base, vault) => new HeldSearch(base, vault),
+        preloadOpenedScreens: () => screens.promise,
+      }),
+      document.getElementById("root"),
+    );
+    await settle();
+    expect(searches).toHaveLength(count);
+    if (count > 0) {
+      // What Discover itself would have searched: the newest jobs, at the stored page size.
+      expect(searches[0]?.query.keyword).toBe("");
+      expect(searches[0]?.query.countries.size).toBe(0);
+      expect(searches[0]?.pageSize).toBe(30);
+    }
+
+    screens.resolve();
+    started = await running;
+    expect(await screen.findByRole("heading", { level: 1, name: "Talvoro" })).toBeInTheDocument();
+    await settle();
+    // The search that runs is the one Discover shows: its first render starts none of its own.
+    if (count > 0) expect(searches).toHaveLength(1);
   });
 
   it("shows the application even when storage is refused, and the capture counts the error", async () => {

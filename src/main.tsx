@@ -24,11 +24,12 @@ import { MemorySessionVault, SecureSessionVault } from "./data/session-vault";
 import { registerServiceWorker } from "./platform/service-worker";
 import { BrowserSessionTabs, type SessionTabs } from "./platform/session-tabs";
 import { openedLocation } from "./routing/browser-history";
-import { prefetchTabScreens, preloadScreensAt } from "./routing/screen-preload";
+import { opensOnFirstTab, prefetchTabScreens, preloadOpening } from "./routing/screen-preload";
 import { loadArabicPage } from "./ui/direction/arabic-page";
 import { prefetchFirstUseWidgets } from "./ui/widgets/first-use";
 import { RootErrorBoundary } from "./ui/widgets/root-error-boundary";
 import { UnexpectedErrorCapture, reactDefaultOnUncaughtError } from "./platform/unexpected-errors";
+import { searchProvider } from "./state/discovery-providers";
 import {
   createAppStore,
   defaultBackendBase,
@@ -48,8 +49,15 @@ export interface StartupEnvironment {
   readonly origin: string;
   readonly createVault: () => SessionVault;
   readonly createBackend: (base: string, vault: SessionVault) => LiveBackend;
-  /** Starts fetching the code of the screens the opened location shows (none by default). */
-  readonly preloadOpenedScreens?: () => void;
+  /** The location the application opens at; without it no search starts before the first render. */
+  readonly openedLocation?: () => string;
+  /**
+   * Starts fetching the code of the screens the opened location shows, settling once it has
+   * arrived or failed (none by default). The first render waits for it.
+   */
+  readonly preloadOpenedScreens?: () => Promise<void>;
+  /** Settles when the first render stops waiting for the opened location's screens (3 s by default). */
+  readonly screensWaitLimit?: () => Promise<void>;
   /**
    * Fetches the tabs' screens and the widgets the first frame does not show (messages, dialogs,
    * progress) once the browser is idle after the first render (none by default).
@@ -68,7 +76,8 @@ export function browserEnvironment(): StartupEnvironment {
     origin: window.location.origin,
     createVault: () => new SecureSessionVault(),
     createBackend: (base, vault) => new LiveBackend(base, vault),
-    preloadOpenedScreens: () => preloadScreensAt(openedLocation()),
+    openedLocation: () => openedLocation(),
+    preloadOpenedScreens: () => preloadOpening(openedLocation()),
     prefetchScreens: () => {
       prefetchTabScreens();
       prefetchFirstUseWidgets();
@@ -89,6 +98,23 @@ class UnreachableClient implements HttpClient {
 
 // Never contacted: the unreachable client sends nothing.
 const unusableBase = "https://backend.invalid";
+
+/** The longest the first render waits for the opened location's screens before it shows a fallback. */
+export const screensWaitMs = 3_000;
+
+/** Settles when `arrived` does or the limit has passed, whichever comes first. */
+async function untilArrivedOrLimit(arrived: Promise<void>, limit?: () => Promise<void>): Promise<void> {
+  if (limit) return Promise.race([arrived, limit()]);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, screensWaitMs);
+  });
+  try {
+    await Promise.race([arrived, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /**
  * Steps 3 to 7, each awaited before the next. Whatever still throws is handed to `report`, and
@@ -153,8 +179,9 @@ export async function main(
   const capture = new UnexpectedErrorCapture();
   capture.install();
 
-  // The first page's code arrives while the session is checked, so the page does not wait for it.
-  env.preloadOpenedScreens?.();
+  // The first page's code arrives while the session is checked. A fetch that fails is tried
+  // again by the page itself, under its fallback.
+  const screensArrived = (env.preloadOpenedScreens?.() ?? Promise.resolve()).catch(() => undefined);
 
   // 3 to 7.
   const startup = await prepareStartup(env, reportToCapture);
@@ -163,6 +190,17 @@ export async function main(
   const store = createAppStore(startup);
   const tabs = env.createSessionTabs?.();
   if (tabs) store.set(sessionTabsProvider, tabs);
+
+  // The first tab's search starts with the store, with the restored session and the stored page
+  // size, while the first page's code may still be on its way; Discover finds it running. Built
+  // once, the search controller never starts its first search again.
+  const location = env.openedLocation?.();
+  if (location !== undefined && opensOnFirstTab(location)) store.get(searchProvider);
+
+  // Rendered once the first page's code is at hand, so that no fallback shows (React holds a
+  // fallback it has shown for a while before it reveals the page); the splash stays meanwhile.
+  // A fetch that never ends keeps the page from rendering no longer than the limit.
+  await untilArrivedOrLimit(screensArrived, env.screensWaitLimit);
 
   // 9. React's render errors reach the capture too; one that nothing below catches shows the
   // boundary's page instead of an empty one.

@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { Suspense } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { preloadable } from "./preloadable";
-import { prefetchTabScreens, screensOpenedAt } from "./screen-preload";
+import { opensOnFirstTab, prefetchTabScreens, preloadOpening, screensOpenedAt } from "./screen-preload";
 import { screens } from "./screens";
 
 function Page({ title }: { readonly title: string }) {
@@ -93,6 +93,45 @@ describe("fetching the tabs' screens ahead", () => {
     expect(spies.every((spy) => spy.mock.calls.length === 0)).toBe(true);
     idle?.();
     expect(spies.map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1, 1]);
+    for (const spy of spies) spy.mockRestore();
+  });
+});
+
+describe("start-up's fetch", () => {
+  it.each([
+    ["/", true],
+    ["/?from=push", true],
+    ["/filters", false],
+    ["/saved", false],
+    ["/job/j1", false],
+    ["/no/such/page", false],
+  ])("%s opens on the first tab: %s", (location, expected) => {
+    expect(opensOnFirstTab(location)).toBe(expected);
+  });
+
+  it("fetches the first tap's screen once the first tab's have arrived, and settles with those", async () => {
+    let arrive: () => void = () => {};
+    const discover = vi
+      .spyOn(screens.DiscoverScreen, "preload")
+      .mockReturnValue(new Promise<void>((resolve) => (arrive = resolve)));
+    const saved = vi.spyOn(screens.SavedScreen, "preload").mockResolvedValue(undefined);
+    let settled = false;
+    const opening = preloadOpening("/").then(() => (settled = true));
+    await Promise.resolve();
+    expect([discover.mock.calls.length, saved.mock.calls.length, settled]).toEqual([1, 0, false]);
+    arrive();
+    await opening;
+    expect(saved).toHaveBeenCalledTimes(1);
+    discover.mockRestore();
+    saved.mockRestore();
+  });
+
+  it("fetches nothing more than the opened location's screens elsewhere", async () => {
+    const names = ["DiscoverScreen", "SavedScreen", "JobScreen"] as const;
+    const spies = names.map((name) => vi.spyOn(screens[name], "preload").mockResolvedValue(undefined));
+    await preloadOpening("/job/j1");
+    await Promise.resolve();
+    expect(spies.map((spy) => spy.mock.calls.length)).toEqual([1, 0, 1]);
     for (const spy of spies) spy.mockRestore();
   });
 });

@@ -293,3 +293,9 @@ export function ancestorLocation(match: RouteMatch, ancestor: FlatRoute): string
 
 /** The initial location of each tab. */
 export const branchRootLocations: readonly string[] = shellBranches.map((branch) => branch.route.path);
+
+/**
+ * The screens fetched right after the first tab's own when the application opens there: the
+ * page of the tab most often tapped first, so that tap waits for no code.
+ */
+export const firstTapScreens: readonly ScreenName[] = ["SavedScreen"];

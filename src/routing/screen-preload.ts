@@ -1,9 +1,16 @@
 /**
  * Fetching screens ahead of their first use: start-up fetches the screens of the opened location
- * while it checks the session, and the tabs' first screens once the browser is idle after the
- * first render, so neither the first page nor the first visit of a tab waits for its code.
+ * while it checks the session (on the first tab followed at once by the screens of the first
+ * tap), and the tabs' first screens once the browser is idle after the first render, so neither
+ * the first page nor the first visit of a tab waits for its code.
  */
-import { branchRootLocations, flatRoutes, matchLocation, type ScreenName } from "./route-table";
+import {
+  branchRootLocations,
+  firstTapScreens,
+  flatRoutes,
+  matchLocation,
+  type ScreenName,
+} from "./route-table";
 import { screens } from "./screens";
 
 /** The screens a page of `location` shows when the application opens there, the page's own last. */
@@ -22,14 +29,34 @@ export function screensOpenedAt(location: string): ScreenName[] {
   return chain;
 }
 
-export function preloadScreensAt(location: string): void {
-  for (const name of screensOpenedAt(location)) void screens[name].preload();
+/** Whether `location` is the first tab's own page, where the application usually opens. */
+export function opensOnFirstTab(location: string): boolean {
+  return matchLocation(location)?.route.fullPath === branchRootLocations[0];
+}
+
+/** Fetches the screens of `location`; settles once all have arrived or failed, never rejecting. */
+export function preloadScreensAt(location: string): Promise<void> {
+  return Promise.all(screensOpenedAt(location).map((name) => screens[name].preload())).then(() => undefined);
+}
+
+/**
+ * Start-up's fetch: the screens of the opened location, and on the first tab, once those have
+ * arrived, the screens of the first tap. Settles with the opened location's screens.
+ */
+export function preloadOpening(location: string): Promise<void> {
+  const opened = preloadScreensAt(location);
+  if (opensOnFirstTab(location)) {
+    void opened.then(() => {
+      for (const name of firstTapScreens) void screens[name].preload();
+    });
+  }
+  return opened;
 }
 
 /** The first screen of every tab, fetched together at the browser's first idle moment. */
 export function prefetchTabScreens(win: Window = window): void {
   const fetchAll = () => {
-    for (const location of branchRootLocations) preloadScreensAt(location);
+    for (const location of branchRootLocations) void preloadScreensAt(location);
   };
   if (typeof win.requestIdleCallback === "function") win.requestIdleCallback(fetchAll, { timeout: 1000 });
   else win.setTimeout(fetchAll, 50);
