@@ -4,6 +4,7 @@
  * stored preference follows, and a write the device refuses ends as an uncaught error that the
  * error capture counts, while the choice stays in effect for this run.
  */
+import { useEffect } from "react";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
@@ -25,6 +26,7 @@ import { launchCopy } from "../../../l10n/launch-text";
 import type { ScreenArguments } from "../../../routing/route-table";
 import { authProvider, settingsProvider } from "../../../state/providers";
 import { useController, useControllerSelect, useProvider } from "../../../state/use-controller";
+import { loadArabicPage } from "../../direction/arabic-page";
 import { mirroredInRtl } from "../../widgets/account-tile";
 import { confirmLogout } from "../../widgets/actions";
 import { ChoiceWrap, SectionLabel, choice, ownLineBox } from "../../widgets/layout";
@@ -52,6 +54,12 @@ export default function SettingsScreen(_props: ScreenArguments["SettingsScreen"]
   const settings = useController(settingsController);
   const session = useControllerSelect(useProvider(authProvider), (state) => state.session);
   const Chevron = theme.direction === "rtl" ? ChevronLeftIcon : ChevronRightIcon;
+
+  // The Arabic page's code arrives while the choice is still on offer, so a switch to Arabic
+  // renders at once; a failed fetch is tried again by the switch itself.
+  useEffect(() => {
+    loadArabicPage().catch(() => undefined);
+  }, []);
   const rowSx = { minHeight: 56 };
 
   return (
