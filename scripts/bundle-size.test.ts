@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseScreenModules, routeFiles, staticClosure, type Manifest } from "./bundle-size.ts";
+import { parseScreenModules, routeFiles, routeTree, staticClosure, type Manifest } from "./bundle-size.ts";
 
 /**
  * A small build: the entry imports a shared vendor chunk and loads the pickers and two screens
@@ -81,5 +81,14 @@ describe("the manifest walk", () => {
       SavedScreen: "src/ui/screens/saved/saved-screen",
       SavedSearchPushScreen: "src/ui/screens/saved-search-push/saved-search-push-screen",
     });
+  });
+
+  it("counts for the first tab's page the screens start-up fetches right after it, and for no other", async () => {
+    const routes = new Map((await routeTree()).map((route) => [route.path, route.screens]));
+    expect(routes.get("/")).toEqual(["DiscoverScreen", "SavedScreen"]);
+    expect(routes.get("/filters")).toEqual(["DiscoverScreen", "FiltersScreen"]);
+    expect(routes.get("/saved")).toEqual(["SavedScreen"]);
+    // A page above the shell has the first tab beneath it, without what the first tab fetches next.
+    expect(routes.get("/job/:id")).toEqual(["DiscoverScreen", "JobScreen"]);
   });
 });

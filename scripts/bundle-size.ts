@@ -1,8 +1,10 @@
 /**
- * What each route needs before its first paint, read from the build manifest Vite writes with
+ * What each route loads before its first results, read from the build manifest Vite writes with
  * `--manifest` (dist/.vite/manifest.json): the entry chunk, the chunk of every screen on the way
- * to the route, and everything those import statically. A dynamic import is loaded later, on
- * use, so the walk does not follow it. Shared by the size check of `npm test` and the benchmark.
+ * to the route (for the first tab's page also the screens start-up fetches right after it), and
+ * everything those import statically. A dynamic import is loaded later, on use or when the
+ * browser is idle, so the walk does not follow it. Shared by the size check of `npm test` and
+ * the benchmark.
  */
 import { readFileSync } from "node:fs";
 import path from "node:path";
@@ -23,7 +25,7 @@ export interface ManifestChunk {
 
 export type Manifest = Readonly<Record<string, ManifestChunk>>;
 
-/** A route of the route tree: its full path and the screens shown when it is opened first. */
+/** A route of the route tree: its full path and the screens fetched when it is opened first. */
 export interface RouteScreens {
   readonly path: string;
   /** The route's own screen last, after the screens of the routes above it. */
@@ -147,17 +149,22 @@ export function readManifest(dist: string): Manifest {
   }
 }
 
-/** The routes of the route tree with the screens each one shows when opened first. */
+/**
+ * The routes of the route tree with the screens fetched when each one is opened first: the screens
+ * it shows, and for the first tab's own page also those start-up fetches right after them, before
+ * the first results (`firstTapScreens`).
+ */
 export async function routeTree(): Promise<RouteScreens[]> {
-  const { flatRoutes } = await import("../src/routing/route-table.ts");
+  const { branchRootLocations, firstTapScreens, flatRoutes } = await import("../src/routing/route-table.ts");
   // A page above the shell opened first still has the first tab built beneath it.
   const firstTab = flatRoutes.find((r) => r.parent === null && r.place.kind === "tab" && r.place.tab === 0);
   return flatRoutes.map((route) => {
     const chain: (typeof route)[] = [];
     for (let at: typeof route | null = route; at !== null; at = at.parent) chain.unshift(at);
     const onATab = chain.some((at) => at.place.kind === "tab");
-    const screens = chain.map((at) => at.screen);
+    const screens: string[] = chain.map((at) => at.screen);
     if (!onATab && firstTab !== undefined) screens.unshift(firstTab.screen);
+    if (route.fullPath === branchRootLocations[0]) screens.push(...firstTapScreens);
     return { path: route.fullPath, screens };
   });
 }

@@ -1,9 +1,10 @@
 /**
  * The size budget: `tsx scripts/check-size.ts [build folder]` (dist/ by default, built with
  * `--manifest`). Walks the build manifest for every route of the route tree and fails when the
- * JavaScript a route needs before its first paint (gzip level 9, each file on its own) passes its
- * budget in size-budget.json: `firstRouteKb` for the application's first route ("/"), `anyRouteKb`
- * for every other route opened first by a link. A size, not a time, so it is the same everywhere.
+ * JavaScript a route loads before its first results (gzip level 9, each file on its own; for "/"
+ * with the screens start-up fetches right after Discover's) passes its budget in
+ * size-budget.json: `firstRouteKb` for the application's first route ("/"), `anyRouteKb` for
+ * every other route opened first by a link. A size, not a time, so it is the same everywhere.
  */
 import { readFileSync } from "node:fs";
 import path from "node:path";
@@ -43,7 +44,7 @@ async function main(): Promise<number> {
     if (total.gzip > limit)
       over.push(`${route.path} needs ${kb(total.gzip)} KB, its budget is ${kb(limit)} KB`);
   }
-  console.log(`JavaScript before the first paint, gzip level 9 (${path.relative(root, dist) || "."}):`);
+  console.log(`JavaScript before the first results, gzip level 9 (${path.relative(root, dist) || "."}):`);
   console.log(lines.join("\n"));
   if (over.length > 0) {
     console.error(`Over the size budget (scripts/size-budget.json):\n- ${over.join("\n- ")}`);
