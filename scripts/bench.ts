@@ -66,7 +66,25 @@ interface Options {
   readonly json: string | null;
 }
 
-function options(argv: readonly string[]): Options {
+const USAGE = `npm run bench [-- options]
+  --runs N         runs a figure (1 to 50, default 7)
+  --dist DIR       build into and serve DIR (default dist-bench)
+  --no-build       serve DIR as it was built last
+  --rows a,b       only these rows: ${ROW_NAMES.join(", ")}
+  --json FILE      also write the figures to FILE`;
+
+/** The options that take a value, and those that stand alone. */
+const VALUE_OPTIONS = ["--runs", "--dist", "--rows", "--json"];
+const FLAG_OPTIONS = ["--no-build"];
+
+function options(argv: readonly string[]): Options | null {
+  if (argv.includes("--help") || argv.includes("-h")) return null;
+  // A mistyped option would otherwise be ignored and the whole benchmark run with the defaults.
+  for (let at = 0; at < argv.length; at += 1) {
+    const arg = argv[at] as string;
+    if (VALUE_OPTIONS.includes(arg)) at += 1;
+    else if (!FLAG_OPTIONS.includes(arg)) throw new Error(`Unknown option ${arg}.\n${USAGE}`);
+  }
   const value = (name: string) => {
     const at = argv.indexOf(name);
     return at < 0 ? undefined : argv[at + 1];
@@ -451,6 +469,10 @@ function commitOf(): string {
 
 async function main(): Promise<void> {
   const opts = options(process.argv.slice(2));
+  if (opts === null) {
+    console.log(USAGE);
+    return;
+  }
   const wants = (row: RowName) => opts.rows.has(row);
   if (opts.build) {
     console.log(`Building the application into ${path.relative(ROOT, opts.dist)}/ …`);
