@@ -4,8 +4,16 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { appFrameWrapper } from "../../../test-support/ui/app-frame";
 import { messageDisplayMs, useMessages, type Messages } from "./message-host";
 
+/** Moves the fake clock on, letting React apply what the timers that fire change. */
+function advance(ms: number): void {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
 function renderHost(locale: "en" | "ar" = "en"): Messages {
-  let captured: Messages | null = null;
+  // Set by the probe while it renders.
+  let captured = null as Messages | null;
   function Probe() {
     captured = useMessages();
     return null;
@@ -28,19 +36,19 @@ describe("the message host", () => {
     const messages = renderHost();
     act(() => messages.show("Saved search updated"));
     expect(screen.getByRole("alert")).toHaveTextContent("Saved search updated");
-    act(() => vi.advanceTimersByTime(messageDisplayMs + 1));
+    advance(messageDisplayMs + 1);
     // Then the leaving transition.
-    act(() => vi.advanceTimersByTime(1_000));
+    advance(1_000);
     expect(alerts()).toEqual([]);
 
     act(() => messages.show("Bookmark removed", { label: "Undo", onAction: () => {} }));
-    act(() => vi.advanceTimersByTime(10 * messageDisplayMs));
+    advance(10 * messageDisplayMs);
     expect(screen.getByRole("alert")).toHaveTextContent("Bookmark removed");
     expect(screen.getByRole("button", { name: "Undo" })).toBeVisible();
     expect(screen.getByRole("button", { name: "Dismiss" })).toBeVisible();
     // A tap elsewhere on the page leaves it.
     fireEvent.click(document.body);
-    act(() => vi.advanceTimersByTime(messageDisplayMs));
+    advance(messageDisplayMs);
     expect(screen.getByRole("alert")).toHaveTextContent("Bookmark removed");
   });
 
@@ -54,13 +62,13 @@ describe("the message host", () => {
     await user.click(screen.getByRole("button", { name: "Undo" }));
     expect(onAction).toHaveBeenCalledTimes(1);
     // The leaving transition.
-    act(() => vi.advanceTimersByTime(1_000));
+    advance(1_000);
     expect(alerts()).toEqual([]);
 
     const other = vi.fn();
     act(() => messages.show("Bookmark removed", { label: "Undo", onAction: other }));
     await user.click(screen.getByRole("button", { name: "Dismiss" }));
-    act(() => vi.advanceTimersByTime(1_000));
+    advance(1_000);
     expect(alerts()).toEqual([]);
     expect(other).not.toHaveBeenCalled();
   });
@@ -74,7 +82,7 @@ describe("the message host", () => {
     // A later run of code.
     await act(() => Promise.resolve());
     act(() => messages.show("Could not reach Talvoro. Try again."));
-    act(() => vi.advanceTimersByTime(1_000));
+    advance(1_000);
     expect(alerts()).toEqual(["Could not reach Talvoro. Try again."]);
     expect(screen.queryByRole("button", { name: "Undo" })).toBeNull();
     expect(onAction).not.toHaveBeenCalled();
@@ -87,15 +95,15 @@ describe("the message host", () => {
       messages.show("This account can keep 10 saved searches.");
       messages.show("Review saved searches");
     });
-    act(() => vi.advanceTimersByTime(messageDisplayMs - 100));
+    advance(messageDisplayMs - 100);
     expect(alerts()).toEqual(["This account can keep 10 saved searches."]);
     // Its own time runs out, then it leaves.
-    act(() => vi.advanceTimersByTime(200));
-    act(() => vi.advanceTimersByTime(1_000));
+    advance(200);
+    advance(1_000);
     // A fresh alert region for the second, so that it is announced too.
     expect(alerts()).toEqual(["Review saved searches"]);
-    act(() => vi.advanceTimersByTime(messageDisplayMs + 1));
-    act(() => vi.advanceTimersByTime(1_000));
+    advance(messageDisplayMs + 1);
+    advance(1_000);
     expect(alerts()).toEqual([]);
   });
 
@@ -111,12 +119,12 @@ describe("the message host", () => {
     expect(alerts()).toEqual(["This account can keep 10 saved searches."]);
     act(() => messages.show("Copy created"));
     // Well within the first one's time: only its leaving transition.
-    act(() => vi.advanceTimersByTime(1_000));
+    advance(1_000);
     expect(alerts()).toEqual(["Copy created"]);
-    act(() => vi.advanceTimersByTime(messageDisplayMs + 1));
-    act(() => vi.advanceTimersByTime(1_000));
+    advance(messageDisplayMs + 1);
+    advance(1_000);
     expect(alerts()).toEqual([]);
-    act(() => vi.advanceTimersByTime(10 * messageDisplayMs));
+    advance(10 * messageDisplayMs);
     expect(alerts()).toEqual([]);
   });
 
