@@ -3,7 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderScreenContext } from "../../../test-support/ui/app-frame";
 import { createAppStore } from "../../state/providers";
-import { askName, trimName } from "./name-dialog";
+import { askName } from "./name-dialog";
+import { trimName } from "./name-text";
 
 function open(options: Parameters<typeof askName>[1]) {
   const { context, close } = renderScreenContext(createAppStore());

@@ -3,7 +3,6 @@ import type { NameDialogOptions } from "./name-dialog-view";
 import type { ScreenContext } from "./screen-context";
 
 export type { NameDialogOptions } from "./name-dialog-view";
-export { trimName } from "./name-text";
 
 /**
  * Asks for a name: the trimmed name when saved, undefined when cancelled, dismissed or when the
