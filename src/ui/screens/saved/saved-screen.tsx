@@ -9,7 +9,6 @@ import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
 import BookmarkBorderIcon from "@mui/icons-material/BookmarkBorder";
 import BookmarkRemoveOutlinedIcon from "@mui/icons-material/BookmarkRemoveOutlined";
@@ -72,11 +71,15 @@ export default function SavedScreen(_props: ScreenArguments["SavedScreen"]) {
                 key={row.jobId}
                 data-testid="saved-missing"
                 secondaryAction={
-                  <Tooltip title={l10n.unsaveJob}>
-                    <IconButton aria-label={l10n.unsaveJob} onClick={() => remove(row.jobId)}>
-                      <BookmarkRemoveOutlinedIcon />
-                    </IconButton>
-                  </Tooltip>
+                  // The browser's own tooltip, as on the cards: the toolkit's pulls a popup
+                  // positioning engine into the code fetched at start.
+                  <IconButton
+                    aria-label={l10n.unsaveJob}
+                    title={l10n.unsaveJob}
+                    onClick={() => remove(row.jobId)}
+                  >
+                    <BookmarkRemoveOutlinedIcon />
+                  </IconButton>
                 }
               >
                 <ListItemIcon sx={{ color: theme.voro.ink }}>
