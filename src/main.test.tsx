@@ -4,6 +4,7 @@ import { deferred, settle } from "../test-support/fakes/backend";
 import { MemoryPreferences, SharedPreferencesStore } from "./core/preferences";
 import { LiveBackend } from "./data/live-backend";
 import { MemorySessionVault } from "./data/session-vault";
+import { TransportError, type HttpAnswer, type HttpClient } from "./data/live-backend/request";
 import { ArgumentError, NetworkFailure } from "./domain/failures";
 import type { SearchPage, SearchQuery, Session } from "./domain/models";
 import {
@@ -19,13 +20,24 @@ const refusedStorage = () => {
   throw new DOMException("The operation is insecure.", "SecurityError");
 };
 
+/** Every request fails as offline: the application these tests start must reach no real address. */
+class OfflineClient implements HttpClient {
+  send(): Promise<HttpAnswer> {
+    return Promise.reject(new TransportError("offline in this test"));
+  }
+
+  close(): void {}
+}
+
+const offline = { client: new OfflineClient() };
+
 function environment(changes: Partial<StartupEnvironment> = {}): StartupEnvironment {
   return {
     storage: () => window.localStorage,
     apiBase: "/",
     origin: "https://127.0.0.1:8443",
     createVault: () => new MemorySessionVault(),
-    createBackend: (base, vault) => new LiveBackend(base, vault),
+    createBackend: (base, vault) => new LiveBackend(base, vault, offline),
     ...changes,
   };
 }
@@ -72,7 +84,7 @@ describe("start-up", () => {
         apiBase: "/",
         createBackend: (base, vault) => {
           bases.push(base);
-          return new LiveBackend(base, vault);
+          return new LiveBackend(base, vault, offline);
         },
       }),
       () => {},
@@ -111,7 +123,7 @@ describe("start-up", () => {
     let created: LiveBackend | null = null;
     const { errors, report } = reports();
     const values = await prepareStartup(
-      environment({ createBackend: (base, vault) => (created = new BrokenRestore(base, vault)) }),
+      environment({ createBackend: (base, vault) => (created = new BrokenRestore(base, vault, offline)) }),
       report,
     );
     expect(errors).toHaveLength(1);
@@ -145,7 +157,7 @@ describe("main", () => {
       }
     }
     const running = main(
-      environment({ createBackend: (base, vault) => new HeldRestore(base, vault) }),
+      environment({ createBackend: (base, vault) => new HeldRestore(base, vault, offline) }),
       document.getElementById("root"),
     );
     await settle();
@@ -200,7 +212,7 @@ describe("main", () => {
     const running = main(
       environment({
         openedLocation: () => location,
-        createBackend: (base, vault) => new HeldSearch(base, vault),
+        createBackend: (base, vault) => new HeldSearch(base, vault, offline),
         preloadOpenedScreens: () => screens.promise,
       }),
       document.getElementById("root"),
