@@ -3,7 +3,7 @@
  * right to left, fetched together.
  */
 import { arabicTextsLoaded, loadArabicTexts } from "../../l10n/l10n";
-import { loadRightToLeftStyles, rightToLeftStylesReady } from "./emotion-caches";
+import { loadRightToLeftStyles, prepareRightToLeftStyles, rightToLeftStylesReady } from "./emotion-caches";
 
 let loading: Promise<unknown> | undefined;
 
@@ -19,4 +19,16 @@ export function loadArabicPage(): Promise<unknown> {
     throw error;
   });
   return loading;
+}
+
+/**
+ * Readies a left-to-right page for a switch to Arabic: fetches the Arabic page's code and then,
+ * while the browser is idle, mirrors the styles shown so far. A failed fetch is tried again by the
+ * switch itself.
+ */
+export function prepareArabicSwitch(): void {
+  loadArabicPage().then(
+    () => prepareRightToLeftStyles(),
+    () => undefined,
+  );
 }

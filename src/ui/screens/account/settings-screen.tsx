@@ -26,7 +26,7 @@ import { launchCopy } from "../../../l10n/launch-text";
 import type { ScreenArguments } from "../../../routing/route-table";
 import { authProvider, settingsProvider } from "../../../state/providers";
 import { useController, useControllerSelect, useProvider } from "../../../state/use-controller";
-import { loadArabicPage } from "../../direction/arabic-page";
+import { prepareArabicSwitch } from "../../direction/arabic-page";
 import { mirroredInRtl } from "../../widgets/account-tile";
 import { confirmLogout } from "../../widgets/actions";
 import { ChoiceWrap, SectionLabel, choice, ownLineBox } from "../../widgets/layout";
@@ -55,11 +55,12 @@ export default function SettingsScreen(_props: ScreenArguments["SettingsScreen"]
   const session = useControllerSelect(useProvider(authProvider), (state) => state.session);
   const Chevron = theme.direction === "rtl" ? ChevronLeftIcon : ChevronRightIcon;
 
-  // The Arabic page's code arrives while the choice is still on offer, so a switch to Arabic
-  // renders at once; a failed fetch is tried again by the switch itself.
+  // The Arabic page's code and its mirrored styles are ready while the choice is still on offer,
+  // so a switch to Arabic renders at once; a failed fetch is tried again by the switch itself.
+  const direction = theme.direction;
   useEffect(() => {
-    loadArabicPage().catch(() => undefined);
-  }, []);
+    if (direction === "ltr") prepareArabicSwitch();
+  }, [direction]);
   const rowSx = { minHeight: 56 };
 
   return (
