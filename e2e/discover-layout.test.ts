@@ -1,4 +1,6 @@
 import assert from "node:assert/strict";
+import { CONSENT_VERSION } from "../test-support/backend/launch-data.ts";
+import { callBackend } from "../test-support/backend/test-client.ts";
 import {
   byTestId,
   check,
@@ -7,7 +9,35 @@ import {
   keepScreenshot,
   openSignedIn,
   resultsShown,
+  type App,
 } from "./harness.ts";
+
+/** Gives `email`'s account the matching consent and two CVs, the first of them its main CV. */
+async function twoCvsWithMain(app: App, email: string): Promise<void> {
+  const setup = app.createSession(email);
+  const api = async (method: string, path: string, body?: unknown) => {
+    const answer = await callBackend(app.origin, path, {
+      method,
+      headers: { authorization: `Bearer ${setup.token}` },
+      body,
+    });
+    assert.ok(answer.status < 300, `${method} ${path}: ${answer.status} ${answer.text}`);
+    return answer.text === "" ? undefined : answer.json();
+  };
+  await api("PUT", "/v1/me/matching-prefs", { ai_matching_consent: true, consent_version: CONSENT_VERSION });
+  const ids: string[] = [];
+  for (const filename of [
+    "Layla Hassan, Senior Data Analyst, Riyadh 2027.txt",
+    "ليلى حسن - محللة بيانات.txt",
+  ]) {
+    const uploaded = (await api("POST", "/v1/me/cvs", {
+      filename,
+      content_base64: Buffer.from("Data Analyst, 4 years\nSQL and Power BI dashboards").toString("base64"),
+    })) as { cv: { cv_id: string } };
+    ids.push(uploaded.cv.cv_id);
+  }
+  await api("PUT", "/v1/me/matching-prefs", { main_cv_id: ids[0] });
+}
 
 /** How far down the phone's first screen the first card's title may start, in CSS pixels. */
 const firstTitleBy = 560;
@@ -35,6 +65,31 @@ describeApp("discover layout", (appTest) => {
           "the page is at its top",
         );
         assert.ok(top < firstTitleBy, `the first card's title starts at ${Math.round(top)} px`);
+      },
+    );
+  }
+
+  for (const locale of ["en", "ar"] as const) {
+    appTest(
+      `Best Match switched on offers the CVs in a native choice that reads whole (${locale})`,
+      async (app) => {
+        const { page } = app;
+        const email = `best.match.${locale}@example.com`;
+        await twoCvsWithMain(app, email);
+        await app.openSignedIn("/", { email, locale });
+        await discoverReady(app);
+        await resultsShown(page);
+        await byTestId(page, "best-match-toggle").click();
+        const choice = byTestId(page, "best-match-cv");
+        await choice.waitFor();
+        await resultsShown(page);
+        assert.deepEqual(
+          await choice.locator("option").evaluateAll((options) => options.length),
+          3,
+          "the main CV and the two CVs are offered",
+        );
+        await check(app);
+        await keepScreenshot(page, `discover-best-match-${locale}`);
       },
     );
   }
