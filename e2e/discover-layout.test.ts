@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { CONSENT_VERSION } from "../test-support/backend/launch-data.ts";
-import { callBackend } from "../test-support/backend/test-client.ts";
+import { accountApi } from "./account-api.ts";
 import {
   byTestId,
   check,
@@ -14,16 +14,7 @@ import {
 
 /** Gives `email`'s account the matching consent and two CVs, the first of them its main CV. */
 async function twoCvsWithMain(app: App, email: string): Promise<void> {
-  const setup = app.createSession(email);
-  const api = async (method: string, path: string, body?: unknown) => {
-    const answer = await callBackend(app.origin, path, {
-      method,
-      headers: { authorization: `Bearer ${setup.token}` },
-      body,
-    });
-    assert.ok(answer.status < 300, `${method} ${path}: ${answer.status} ${answer.text}`);
-    return answer.text === "" ? undefined : answer.json();
-  };
+  const api = accountApi(app, email);
   await api("PUT", "/v1/me/matching-prefs", { ai_matching_consent: true, consent_version: CONSENT_VERSION });
   const ids: string[] = [];
   for (const filename of [

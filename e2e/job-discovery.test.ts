@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { CONSENT_VERSION, launchSettings } from "../test-support/backend/launch-data.ts";
 import type { JobWire } from "../test-support/backend/seed.ts";
-import { callBackend } from "../test-support/backend/test-client.ts";
+import { accountApi } from "./account-api.ts";
 import {
   atLocation,
   byTestId,
@@ -178,16 +178,7 @@ describeApp("job discovery", (appTest) => {
       settings.assessmentPolls = 2;
 
       // A CV with extracted facts and the consent, set at the double before the application starts.
-      const setup = app.createSession(email);
-      const api = async (method: string, path: string, body?: unknown) => {
-        const answer = await callBackend(app.origin, path, {
-          method,
-          headers: { authorization: `Bearer ${setup.token}` },
-          body,
-        });
-        assert.ok(answer.status < 300, `${method} ${path}: ${answer.status} ${answer.text}`);
-        return answer.text === "" ? undefined : answer.json();
-      };
+      const api = accountApi(app, email);
       // The consent first: an upload is extracted only with it.
       await api("PUT", "/v1/me/matching-prefs", {
         ai_matching_consent: true,
