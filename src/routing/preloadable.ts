@@ -4,6 +4,7 @@
  * its code at hand, and React holds a fallback it has shown for a while before revealing the page.
  */
 import { createElement, lazy, type ComponentType } from "react";
+import { loadOnce } from "../core/load-once";
 
 /** A screen component with `preload`, which fetches its code once (a failed fetch is tried again by the next call). */
 export type PreloadableScreen<P extends object> = ComponentType<P> & { preload(): Promise<void> };
@@ -11,27 +12,14 @@ export type PreloadableScreen<P extends object> = ComponentType<P> & { preload()
 export function preloadable<P extends object>(
   load: () => Promise<{ readonly default: ComponentType<P> }>,
 ): PreloadableScreen<P> {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<{ readonly default: ComponentType<P> }> | undefined;
-  const fetchCode = () => {
-    loading ??= load().then(
-      (module) => {
-        loaded = module.default;
-        return module;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
-  const Lazy = lazy(fetchCode);
+  const code = loadOnce(load);
+  const Lazy = lazy(() => code.load());
   function Screen(props: P) {
+    const loaded = code.current?.default;
     return loaded === undefined ? createElement(Lazy, props) : createElement(loaded, props);
   }
   const preload = () =>
-    fetchCode().then(
+    code.load().then(
       () => undefined,
       () => undefined,
     );

@@ -11,6 +11,7 @@ import {
   matchLocation,
   type ScreenName,
 } from "./route-table";
+import { whenIdle } from "../core/load-once";
 import { screens } from "./screens";
 
 /** The screens a page of `location` shows when the application opens there, the page's own last. */
@@ -55,9 +56,7 @@ export function preloadOpening(location: string): Promise<void> {
 
 /** The first screen of every tab, fetched together at the browser's first idle moment. */
 export function prefetchTabScreens(win: Window = window): void {
-  const fetchAll = () => {
+  whenIdle(() => {
     for (const location of branchRootLocations) void preloadScreensAt(location);
-  };
-  if (typeof win.requestIdleCallback === "function") win.requestIdleCallback(fetchAll, { timeout: 1000 });
-  else win.setTimeout(fetchAll, 50);
+  }, win);
 }

@@ -6,6 +6,7 @@
  */
 
 import { SerialQueue } from "../../core/serial-queue";
+import { loadOnce } from "../../core/load-once";
 import { NetworkFailure } from "../../domain/failures";
 import { emptyFacets, type Facets, type Session } from "../../domain/models";
 import type { SessionVault } from "../../domain/repositories";
@@ -56,14 +57,11 @@ import {
  * request that could not reach the backend, and is fetched again by the next one.
  */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () => {
-    loading ??= load().catch(() => {
-      loading = undefined;
+  const code = loadOnce(load);
+  return () =>
+    code.load().catch(() => {
       throw new NetworkFailure();
     });
-    return loading;
-  };
 }
 
 const cvOperations = onFirstUse(() => import("./cvs"));

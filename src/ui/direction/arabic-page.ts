@@ -2,10 +2,11 @@
  * What only an Arabic page loads: the Arabic texts and the style plugin that mirrors rules for
  * right to left, fetched together.
  */
+import { loadOnce } from "../../core/load-once";
 import { arabicTextsLoaded, loadArabicTexts } from "../../l10n/l10n";
 import { loadRightToLeftStyles, prepareRightToLeftStyles, rightToLeftStylesReady } from "./emotion-caches";
 
-let loading: Promise<unknown> | undefined;
+const arabicPage = loadOnce(() => Promise.all([loadArabicTexts(), loadRightToLeftStyles()]));
 
 /** Whether an Arabic page can render at once. */
 export function arabicPageReady(): boolean {
@@ -14,11 +15,7 @@ export function arabicPageReady(): boolean {
 
 /** Fetches the Arabic page's code, once; a failed fetch is tried again by the next call. */
 export function loadArabicPage(): Promise<unknown> {
-  loading ??= Promise.all([loadArabicTexts(), loadRightToLeftStyles()]).catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
-  return loading;
+  return arabicPage.load();
 }
 
 /**

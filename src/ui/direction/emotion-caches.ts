@@ -1,32 +1,25 @@
 import createCache, { type EmotionCache, type StylisPlugin } from "@emotion/cache";
+import { loadOnce, whenIdle } from "../../core/load-once";
 
 export type LayoutDirection = "ltr" | "rtl";
 
 let ltrCache: EmotionCache | undefined;
 let rtlCache: EmotionCache | undefined;
-let rtlPlugin: StylisPlugin | undefined;
-let rtlLoading: Promise<void> | undefined;
+const rtlPluginCode = loadOnce(() =>
+  import("stylis-plugin-rtl").then((module) => module.default as StylisPlugin),
+);
 
 /**
  * Fetches the style plugin that mirrors rules for right-to-left pages, once: a left-to-right
  * page never loads it. A failed fetch is tried again by the next call.
  */
 export function loadRightToLeftStyles(): Promise<void> {
-  rtlLoading ??= import("stylis-plugin-rtl").then(
-    (module) => {
-      rtlPlugin = module.default as StylisPlugin;
-    },
-    (error: unknown) => {
-      rtlLoading = undefined;
-      throw error;
-    },
-  );
-  return rtlLoading;
+  return rtlPluginCode.load().then(() => undefined);
 }
 
 /** Whether `emotionCacheFor("rtl")` can be called: the mirroring plugin has arrived. */
 export function rightToLeftStylesReady(): boolean {
-  return rtlPlugin !== undefined;
+  return rtlPluginCode.current !== undefined;
 }
 
 /**
@@ -37,6 +30,7 @@ export function rightToLeftStylesReady(): boolean {
  */
 export function emotionCacheFor(direction: LayoutDirection): EmotionCache {
   if (direction === "rtl") {
+    const rtlPlugin = rtlPluginCode.current;
     if (rtlPlugin === undefined) throw new Error("The right-to-left styles are not loaded yet.");
     rtlCache ??= createCache({ key: "muirtl", stylisPlugins: [rtlPlugin] });
     return rtlCache;
@@ -75,13 +69,6 @@ function insertClassStyle(cache: EmotionCache, serialized: SerializedStyles): vo
   } while (current !== undefined);
 }
 
-/** Runs `step` when the browser is idle (soon, where it cannot tell), with the time it may take. */
-function whenIdle(win: Window, step: (timeLeft: () => number) => void): void {
-  if (typeof win.requestIdleCallback === "function")
-    win.requestIdleCallback((deadline) => step(() => deadline.timeRemaining()), { timeout: 2000 });
-  else win.setTimeout(() => step(() => 8), 0);
-}
-
 /**
  * Mirrors, while the browser is idle, every style the left-to-right page has shown so far into
  * the right-to-left cache, in the order they came, so that a switch to Arabic finds them there and
@@ -90,7 +77,7 @@ function whenIdle(win: Window, step: (timeLeft: () => number) => void): void {
  * arrived; does nothing otherwise.
  */
 export function prepareRightToLeftStyles(win: Window = window): void {
-  if (rtlPlugin === undefined) return;
+  if (!rightToLeftStylesReady()) return;
   const cache = emotionCacheFor("rtl");
   const pending = [...ltrClassStyles.values()];
   let next = 0;
@@ -100,9 +87,9 @@ export function prepareRightToLeftStyles(win: Window = window): void {
       next += 1;
       if (cache.inserted[serialized.name] === undefined) insertClassStyle(cache, serialized);
     }
-    if (next < pending.length) whenIdle(win, step);
+    if (next < pending.length) whenIdle(step, win, 2000);
   };
-  whenIdle(win, step);
+  whenIdle(step, win, 2000);
 }
 
 /** Puts the page's direction and language on the root element, where the browser and assistive technology read them. */

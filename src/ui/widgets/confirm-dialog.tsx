@@ -1,5 +1,5 @@
 import type { ConfirmDialogProps } from "./confirm-dialog-view";
-import { confirmDialogCode } from "./first-use";
+import { confirmDialogCode, withCode } from "./first-use";
 import type { ScreenContext } from "./screen-context";
 
 export { dangerButtonSx } from "./danger-button";
@@ -16,9 +16,10 @@ export function confirm(
   // The dialog's code is usually at hand (fetched at the first idle moment); otherwise it opens
   // once the code has arrived, and a question whose code cannot be fetched is answered as
   // dismissed, as nothing was confirmed.
-  const open = ({ ConfirmDialog }: NonNullable<typeof confirmDialogCode.current>) =>
-    context.showDialog<boolean>((close) => <ConfirmDialog {...question} close={close} />);
-  const code = confirmDialogCode.current;
-  if (code !== undefined) return open(code);
-  return confirmDialogCode.load().then(open, () => undefined);
+  return withCode(
+    confirmDialogCode,
+    ({ ConfirmDialog }) =>
+      context.showDialog<boolean>((close) => <ConfirmDialog {...question} close={close} />),
+    undefined,
+  );
 }

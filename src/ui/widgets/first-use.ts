@@ -4,44 +4,15 @@
  * moment after the first render, or at its first use if that comes sooner, and then shown from
  * the code at hand.
  */
+import { useEffect, useState } from "react";
+import { loadOnce, whenIdle, type LoadOnce } from "../../core/load-once";
 
-/** A module fetched once, on first use or ahead of it. */
-export interface FirstUseCode<T> {
-  /** The module once it has arrived. */
-  readonly current: T | undefined;
-  /** Fetches the module once; a failed fetch rejects and is tried again by the next call. */
-  load(): Promise<T>;
-}
+export const messageBarCode = loadOnce(() => import("./message-bar"));
+export const nameDialogCode = loadOnce(() => import("./name-dialog-view"));
+export const confirmDialogCode = loadOnce(() => import("./confirm-dialog-view"));
+export const progressCode = loadOnce(() => import("./progress-view"));
 
-export function firstUseCode<T>(fetch: () => Promise<T>): FirstUseCode<T> {
-  let current: T | undefined;
-  let loading: Promise<T> | undefined;
-  return {
-    get current() {
-      return current;
-    },
-    load() {
-      loading ??= fetch().then(
-        (module) => {
-          current = module;
-          return module;
-        },
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      );
-      return loading;
-    },
-  };
-}
-
-export const messageBarCode = firstUseCode(() => import("./message-bar"));
-export const nameDialogCode = firstUseCode(() => import("./name-dialog-view"));
-export const confirmDialogCode = firstUseCode(() => import("./confirm-dialog-view"));
-export const progressCode = firstUseCode(() => import("./progress-view"));
-
-const aheadOfUse: readonly FirstUseCode<unknown>[] = [
+const aheadOfUse: readonly LoadOnce<unknown>[] = [
   messageBarCode,
   nameDialogCode,
   confirmDialogCode,
@@ -55,7 +26,37 @@ export function loadFirstUseWidgets(): Promise<void> {
 
 /** Fetches the first-use widgets at the browser's first idle moment. */
 export function prefetchFirstUseWidgets(win: Window = window): void {
-  const fetchAll = () => void loadFirstUseWidgets();
-  if (typeof win.requestIdleCallback === "function") win.requestIdleCallback(fetchAll, { timeout: 1000 });
-  else win.setTimeout(fetchAll, 50);
+  whenIdle(() => void loadFirstUseWidgets(), win);
+}
+
+/**
+ * Runs `run` with the code: at once when it is at hand (so a dialog opens in the same turn as
+ * the tap), else once it has arrived; gives `otherwise` when it cannot be fetched.
+ */
+export function withCode<T, R>(code: LoadOnce<T>, run: (module: T) => Promise<R>, otherwise: R): Promise<R> {
+  const module = code.current;
+  if (module !== undefined) return run(module);
+  return code.load().then(run, () => otherwise);
+}
+
+/**
+ * The code once it has arrived, rendering again then. While `wanted` is null nothing is fetched;
+ * otherwise the code is fetched, and a failed fetch is tried again when `wanted` changes.
+ */
+export function useArrivedCode<T>(code: LoadOnce<T>, wanted: unknown): T | undefined {
+  const [, arrived] = useState(0);
+  const module = code.current;
+  const fetching = module === undefined && wanted !== null;
+  useEffect(() => {
+    if (!fetching) return;
+    let live = true;
+    code.load().then(
+      () => live && arrived((count) => count + 1),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [code, fetching, wanted]);
+  return module;
 }

@@ -34,7 +34,7 @@ import Box from "@mui/material/Box";
 import type { SnackbarCloseReason } from "@mui/material/Snackbar";
 import { useL10n } from "../../l10n/l10n";
 import { launchCopy } from "../../l10n/launch-text";
-import { messageBarCode } from "./first-use";
+import { messageBarCode, useArrivedCode } from "./first-use";
 
 /** How long a message without an action stays on screen. */
 export const messageDisplayMs = 4_000;
@@ -126,9 +126,6 @@ export function MessageHost({ children }: { readonly children: ReactNode }) {
   const openGroup = useRef<number | null>(null);
   const [shownElement, setShownElement] = useState<HTMLDivElement | null>(null);
   const cover = useCover(shown === null ? null : shownElement);
-  // Read at every render: once the bar's code has arrived, the next render draws it.
-  const Bar = messageBarCode.current?.MessageBar;
-  const [, barArrived] = useState(0);
 
   const show = useCallback((text: string, action?: MessageAction) => {
     const key = nextKey.current++;
@@ -145,19 +142,9 @@ export function MessageHost({ children }: { readonly children: ReactNode }) {
   }, []);
   const messages = useMemo<Messages>(() => ({ show }), [show]);
 
+  // A message waits for the bar's code; a failed fetch is tried again with the next message.
+  const Bar = useArrivedCode(messageBarCode, waiting.length === 0 ? null : waiting)?.MessageBar;
   const barReady = Bar !== undefined;
-  useEffect(() => {
-    if (barReady || waiting.length === 0) return;
-    // A message waits for the bar's code; a failed fetch is tried again with the next message.
-    let live = true;
-    messageBarCode.load().then(
-      () => live && barArrived((count) => count + 1),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [barReady, waiting]);
 
   useEffect(() => {
     const next = waiting[0];

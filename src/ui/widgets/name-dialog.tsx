@@ -1,4 +1,4 @@
-import { nameDialogCode } from "./first-use";
+import { nameDialogCode, withCode } from "./first-use";
 import type { NameDialogOptions } from "./name-dialog-view";
 import type { ScreenContext } from "./screen-context";
 
@@ -11,9 +11,9 @@ export type { NameDialogOptions } from "./name-dialog-view";
  * fetched is answered as cancelled.
  */
 export function askName(context: ScreenContext, options: NameDialogOptions): Promise<string | undefined> {
-  const open = ({ NameDialog }: NonNullable<typeof nameDialogCode.current>) =>
-    context.showDialog<string>((close) => <NameDialog {...options} close={close} />);
-  const code = nameDialogCode.current;
-  if (code !== undefined) return open(code);
-  return nameDialogCode.load().then(open, () => undefined);
+  return withCode(
+    nameDialogCode,
+    ({ NameDialog }) => context.showDialog<string>((close) => <NameDialog {...options} close={close} />),
+    undefined,
+  );
 }

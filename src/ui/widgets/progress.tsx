@@ -4,31 +4,12 @@
  * then an empty box of the same size with the same role and name, so that nothing moves and a
  * screen reader hears the same.
  */
-import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
-import { progressCode } from "./first-use";
+import { progressCode, useArrivedCode } from "./first-use";
 
-/** The progress code, rendering again once it has arrived; a failed fetch keeps the stand-in. */
-function useProgressCode() {
-  const [, arrived] = useState(0);
-  const code = progressCode.current;
-  useEffect(() => {
-    if (code !== undefined) return;
-    let live = true;
-    progressCode.load().then(
-      () => live && arrived((count) => count + 1),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [code]);
-  return code;
-}
-
-/** An indeterminate bar across its box. */
+/** An indeterminate bar across its box; a failed fetch of its code keeps the stand-in. */
 export function ProgressBar({ label }: { readonly label: string }) {
-  const code = useProgressCode();
+  const code = useArrivedCode(progressCode, true);
   if (code === undefined) return <Box role="progressbar" aria-label={label} sx={{ height: 4 }} />;
   return <code.LinearProgress aria-label={label} />;
 }

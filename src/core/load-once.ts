@@ -1,0 +1,48 @@
+/**
+ * Code or data fetched once and then kept: the screens, the widgets the first frame does not
+ * show, the Arabic page's plugin and texts, the backend client's rarely used operations. Every
+ * caller shares the one fetch; a failed fetch is forgotten, so the next call tries again.
+ */
+export interface LoadOnce<T> {
+  /** What the fetch gave, once it has arrived. */
+  readonly current: T | undefined;
+  /** Fetches once; gives what arrived, or the fetch's error (and the next call fetches again). */
+  load(): Promise<T>;
+}
+
+export function loadOnce<T>(fetch: () => Promise<T>): LoadOnce<T> {
+  let current: T | undefined;
+  let loading: Promise<T> | undefined;
+  return {
+    get current() {
+      return current;
+    },
+    load() {
+      loading ??= fetch().then(
+        (value) => {
+          current = value;
+          return value;
+        },
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
+}
+
+/**
+ * Runs `step` at the browser's next idle moment, or after `timeoutMs` at the latest; where the
+ * browser cannot tell when it is idle, soon. `step` learns how long it may still take.
+ */
+export function whenIdle(
+  step: (timeLeft: () => number) => void,
+  win: Window = window,
+  timeoutMs = 1000,
+): void {
+  if (typeof win.requestIdleCallback === "function")
+    win.requestIdleCallback((deadline) => step(() => deadline.timeRemaining()), { timeout: timeoutMs });
+  else win.setTimeout(() => step(() => 8), 50);
+}
