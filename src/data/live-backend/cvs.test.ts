@@ -2,9 +2,9 @@ import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startBackend, type RunningBackend } from "../../../test-support/backend/index.ts";
 import { launchSettings } from "../../../test-support/backend/launch-data.ts";
+import { coreOver } from "../../../test-support/fakes/backend-core.ts";
 import { FormatError, NotFoundFailure, ServerFailure, ValidationFailure } from "../../domain/failures";
 import { MatchingPreferences } from "../../domain/launch-models";
-import { emptyFacets } from "../../domain/models";
 import { CvFactsPatch } from "../../domain/profile-details";
 import {
   decodeCvFile,
@@ -23,7 +23,6 @@ import { updateMatchingPreferences } from "./launch";
 import { _object } from "./readers";
 import {
   FetchHttpClient,
-  _request,
   type BackendCore,
   type HttpAnswer,
   type HttpClient,
@@ -53,17 +52,6 @@ function scripted(reply: (request: HttpRequest, index: number) => HttpAnswer) {
     close() {},
   };
   return { core: coreOver(client, "https://api.example"), sent };
-}
-
-function coreOver(client: HttpClient, base: string): BackendCore {
-  const env = {
-    base,
-    client,
-    now: () => new Date(),
-    clearRejectedSession: async () => {},
-    sessionRefused: () => {},
-  };
-  return { _request: (options) => _request(env, options), now: () => new Date(), lastFacets: emptyFacets };
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startBackend, type RunningBackend } from "../../../test-support/backend/index.ts";
 import { launchSettings } from "../../../test-support/backend/launch-data.ts";
+import { coreOver } from "../../../test-support/fakes/backend-core.ts";
 import { diagnosticsReceived, pushDevices } from "../../../test-support/backend/routes/launch.ts";
 import { DiagnosticEvent } from "../../domain/diagnostics";
 import { FormatError, ServerFailure, UnauthorizedFailure, ValidationFailure } from "../../domain/failures";
@@ -9,7 +10,6 @@ import {
   aiConsentVersion,
   type MatchingPreferencesFields,
 } from "../../domain/launch-models";
-import { emptyFacets } from "../../domain/models";
 import { getCvFacts, uploadCv } from "./cvs";
 import {
   deletePushDevice,
@@ -26,7 +26,6 @@ import {
 } from "./launch";
 import {
   FetchHttpClient,
-  _request,
   type BackendCore,
   type HttpAnswer,
   type HttpClient,
@@ -38,17 +37,6 @@ const encoder = new TextEncoder();
 function answer(status: number, body?: unknown): HttpAnswer {
   const bytes = body === undefined ? new Uint8Array() : encoder.encode(JSON.stringify(body));
   return { status, headers: new Map(), bytes };
-}
-
-function coreOver(client: HttpClient, base: string): BackendCore {
-  const env = {
-    base,
-    client,
-    now: () => new Date(),
-    clearRejectedSession: async () => {},
-    sessionRefused: () => {},
-  };
-  return { _request: (options) => _request(env, options), now: () => new Date(), lastFacets: emptyFacets };
 }
 
 function scripted(reply: (request: HttpRequest) => HttpAnswer) {
