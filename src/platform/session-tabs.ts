@@ -8,6 +8,7 @@
  * written and removed at once does: the `storage` event fires in the other tabs only, and nothing
  * stays in storage.
  */
+import { runEach } from "../core/run-each";
 
 export type SessionChange = "signedIn" | "signedOut" | "deleted" | "refused";
 
@@ -122,14 +123,6 @@ export class BrowserSessionTabs implements SessionTabs {
 
   private _hear(change: SessionChange | null): void {
     if (change === null || this._closed) return;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener(change);
-      } catch (error) {
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    runEach([...this._listeners], (listener) => listener(change));
   }
 }

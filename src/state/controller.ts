@@ -5,6 +5,7 @@
  *
  * Controllers know nothing of React; screens read them through `useController`.
  */
+import { runEach } from "../core/run-each";
 
 /** The current time; tests give their own. */
 export type Clock = () => Date;
@@ -78,16 +79,9 @@ export abstract class Controller<S> implements Observable<S> {
     if (Object.is(next, this._state)) return;
     const previous = this._state;
     this._state = next;
-    for (const listener of [...this._listeners]) {
-      if (!this._listeners.has(listener)) continue;
-      try {
-        listener(next, previous);
-      } catch (error) {
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    runEach([...this._listeners], (listener) => {
+      if (this._listeners.has(listener)) listener(next, previous);
+    });
   }
 
   /** Stops telling listeners. Subclasses cancel their own timers and requests, then call this. */

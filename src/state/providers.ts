@@ -15,6 +15,7 @@
 
 import { atom, createStore, type Atom, type Getter, type WritableAtom } from "jotai/vanilla";
 import { InitialSettings, MemoryPreferences, type PreferencesStore } from "../core/preferences";
+import { runEach } from "../core/run-each";
 import { ProfileCatalog } from "../domain/catalog";
 import type { Session } from "../domain/models";
 import type { SessionVault, TalvoroBackend } from "../domain/repositories";
@@ -62,16 +63,8 @@ export type KeptProvider<T> = WritableAtom<T, [T], void>;
 export type DiscardedProvider<T> = Atom<T>;
 
 function runCleanups(cleanups: readonly (() => void)[]): void {
-  for (const cleanup of [...cleanups].reverse()) {
-    try {
-      cleanup();
-    } catch (error) {
-      // Every cleanup runs; a failing one is reported as an uncaught error.
-      queueMicrotask(() => {
-        throw error;
-      });
-    }
-  }
+  // Every cleanup runs; a failing one is reported as an uncaught error.
+  runEach([...cleanups].reverse(), (cleanup) => cleanup());
 }
 
 class ProviderContainer {

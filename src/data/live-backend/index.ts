@@ -6,6 +6,7 @@
  */
 
 import { SerialQueue } from "../../core/serial-queue";
+import { runEach } from "../../core/run-each";
 import { loadOnce } from "../../core/load-once";
 import { NetworkFailure } from "../../domain/failures";
 import { emptyFacets, type Facets, type Session } from "../../domain/models";
@@ -156,15 +157,7 @@ export class LiveBackend implements TalvoroBackend, BackendCore {
 
   /** Calls every listener; one that throws is reported as an uncaught error and stops no other. */
   private _sessionRefused(token: string): void {
-    for (const listener of [...this._refusalListeners]) {
-      try {
-        listener(token);
-      } catch (error) {
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    runEach([...this._refusalListeners], (listener) => listener(token));
   }
 
   /** Queued: deletes the stored session only while it still holds `token`. */
