@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { loadOnce } from "./load-once";
+import { loadOnce, whenIdle } from "./load-once";
 
 function held<T>() {
   let settle: { resolve: (value: T) => void; reject: (error: unknown) => void } | undefined;
@@ -38,5 +38,67 @@ describe("loadOnce", () => {
     source.resolve("code");
     await expect(again).resolves.toBe("code");
     expect(source.fetch).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("whenIdle where the browser cannot tell when it is idle", () => {
+  /** A window without `requestIdleCallback`, whose timers and clock the test moves. */
+  function windowWithoutIdle() {
+    let now = 1_000;
+    const timers: { at: number; run: () => void }[] = [];
+    const win = {
+      performance: { now: () => now },
+      setTimeout: (run: () => void, ms: number) => timers.push({ at: now + ms, run }),
+    } as unknown as Window;
+    return {
+      win,
+      timers,
+      spend: (ms: number) => (now += ms),
+      fireNext() {
+        const timer = timers.shift();
+        if (timer === undefined) throw new Error("no timer is waiting");
+        now = Math.max(now, timer.at);
+        timer.run();
+      },
+    };
+  }
+
+  it("gives a step 50 ms from its start, so a long step yields and goes on in the next one", () => {
+    const page = windowWithoutIdle();
+    const done: number[] = [];
+    const items = 12;
+    const step = (timeLeft: () => number) => {
+      // Bounded, so that a deadline that never comes fails the test instead of hanging it.
+      for (let guard = 0; guard < 100 && done.length < items && timeLeft() > 1; guard++) {
+        done.push(timeLeft());
+        page.spend(10);
+      }
+      if (done.length < items) whenIdle(step, page.win);
+    };
+    whenIdle(step, page.win);
+    expect(done).toEqual([]);
+
+    page.fireNext();
+    expect(done).toEqual([50, 40, 30, 20, 10]);
+    expect(page.timers).toHaveLength(1);
+
+    page.fireNext();
+    page.fireNext();
+    expect(done).toHaveLength(items);
+    expect(page.timers).toHaveLength(0);
+  });
+
+  it("reports no time left once the budget is spent, never less than none", () => {
+    const page = windowWithoutIdle();
+    const seen: number[] = [];
+    whenIdle((timeLeft) => {
+      seen.push(timeLeft());
+      page.spend(49);
+      seen.push(timeLeft());
+      page.spend(30);
+      seen.push(timeLeft());
+    }, page.win);
+    page.fireNext();
+    expect(seen).toEqual([50, 1, 0]);
   });
 });

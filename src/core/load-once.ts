@@ -33,9 +33,13 @@ export function loadOnce<T>(fetch: () => Promise<T>): LoadOnce<T> {
   };
 }
 
+/** How long a step may run where the browser cannot tell when it is idle: as long as an idle period at most. */
+const idleBudgetMs = 50;
+
 /**
  * Runs `step` at the browser's next idle moment, or after `timeoutMs` at the latest; where the
- * browser cannot tell when it is idle, soon. `step` learns how long it may still take.
+ * browser cannot tell when it is idle, soon, with `idleBudgetMs` from the step's start. `step`
+ * learns how long it may still take, so a step that checks it yields once its time is used.
  */
 export function whenIdle(
   step: (timeLeft: () => number) => void,
@@ -44,5 +48,9 @@ export function whenIdle(
 ): void {
   if (typeof win.requestIdleCallback === "function")
     win.requestIdleCallback((deadline) => step(() => deadline.timeRemaining()), { timeout: timeoutMs });
-  else win.setTimeout(() => step(() => 8), 50);
+  else
+    win.setTimeout(() => {
+      const started = win.performance.now();
+      step(() => Math.max(0, idleBudgetMs - (win.performance.now() - started)));
+    }, 50);
 }
