@@ -99,17 +99,22 @@ class FakeTab {
     await this.settled();
   }
 
-  /** The user reloads or closes the tab: true when the page had the browser ask before leaving. */
+  /**
+   * The user reloads or closes the tab: true when the page had the browser ask before leaving.
+   * Current browsers ask once the event's default is prevented; older WebViews ask only when its
+   * `returnValue` holds a text, so the page must do both for every browser to ask.
+   */
   unload(): boolean {
     const event = {
       state: undefined,
       defaultPrevented: false,
+      returnValue: "",
       preventDefault() {
         event.defaultPrevented = true;
       },
     };
     this._dispatch("beforeunload", event);
-    return event.defaultPrevented;
+    return event.defaultPrevented && event.returnValue !== "";
   }
 
   /** Waits for every traversal asked for so far, and those they asked for in turn. */

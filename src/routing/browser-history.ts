@@ -108,7 +108,10 @@ export function attachBrowserHistory(router: AppRouter, win: Window = window): (
   // A reload or a closed tab cannot wait for a page's own question: while a page holds unsaved
   // work, the browser asks its own. Read at the moment, so a page that became clean is let go.
   const onBeforeUnload = (event: BeforeUnloadEvent) => {
-    if (router.hasUnsavedWork()) event.preventDefault();
+    if (!router.hasUnsavedWork()) return;
+    event.preventDefault();
+    // Older WebViews ask only when the event carries a text; current browsers show their own.
+    event.returnValue = "unsaved";
   };
 
   if (positionOf(history.state) !== position)
