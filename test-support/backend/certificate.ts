@@ -5,8 +5,11 @@ export interface Certificate {
   readonly cert: string;
 }
 
-/** A fresh self-signed certificate for 127.0.0.1 and localhost, made at every start. */
-export function makeCertificate(): Certificate {
+/**
+ * A fresh self-signed certificate for 127.0.0.1, localhost and the IP addresses in `addresses`
+ * (the one the double listens on, for a phone on the network), made at every start.
+ */
+export function makeCertificate(addresses: readonly string[] = []): Certificate {
   const pems = selfsigned.generate([{ name: "commonName", value: "localhost" }], {
     keySize: 2048,
     days: 30,
@@ -20,6 +23,7 @@ export function makeCertificate(): Certificate {
         altNames: [
           { type: 2, value: "localhost" },
           { type: 7, ip: "127.0.0.1" },
+          ...addresses.filter((ip) => ip !== "127.0.0.1").map((ip) => ({ type: 7, ip })),
         ],
       },
     ],

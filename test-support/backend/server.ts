@@ -1,9 +1,10 @@
-import { createServer, type Server } from "node:https";
-import type { AddressInfo } from "node:net";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
+import { isIP, type AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { makeCertificate } from "./certificate.ts";
+import { chosenEncoding, encodedNow, isCompressible, MIN_COMPRESSED_BYTES } from "./compression.ts";
 import { BackendControl } from "./control.ts";
 import type { Fault } from "./faults.ts";
 import { CURSOR_EXPIRED, error, HttpError, json, raw, type Reply } from "./http.ts";
@@ -16,6 +17,13 @@ import { Store } from "./store.ts";
 export interface BackendOptions {
   /** 0 or absent: a free port. */
   readonly port?: number;
+  /**
+   * "https" (the default): a self-signed certificate made for this run, for 127.0.0.1, localhost
+   * and `host`. "http": plain HTTP, a secure context only on this machine (localhost, 127.0.0.1).
+   */
+  readonly scheme?: "http" | "https";
+  /** The address to listen on; 127.0.0.1 by default, 0.0.0.0 to be reached from the network. */
+  readonly host?: string;
   /** The built application; dist/ of this checkout by default. */
   readonly distDir?: string;
   /** Turns on the control interface under /__control/. */
@@ -31,9 +39,11 @@ export interface BackendOptions {
 }
 
 export interface RunningBackend {
-  /** The origin, such as https://127.0.0.1:8443. */
+  /** The origin, such as https://127.0.0.1:8443 (127.0.0.1 also when listening on every address). */
   readonly url: string;
   readonly port: number;
+  /** The PEM of the self-signed certificate made for this run, for a client to trust; "" over plain HTTP. */
+  readonly certificate: string;
   readonly control: BackendControl;
   close(): Promise<void>;
 }
@@ -45,7 +55,7 @@ const MAX_BODY_BYTES = 8 * 1024 * 1024;
 const METHODS = new Set<string>(["GET", "POST", "PUT", "PATCH", "DELETE"]);
 const DEFAULT_DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../dist");
 
-/** Starts the double on 127.0.0.1 over HTTPS with a certificate made for this run. */
+/** Starts the double, on 127.0.0.1 over HTTPS with a certificate made for this run unless told otherwise. */
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const now = options.now ?? (() => new Date());
   const log = options.log ?? ((line: string) => console.log(line));
@@ -54,14 +64,19 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const table = new RouteTable(options.routes ?? registeredRoutes);
   const distDir = options.distDir ?? DEFAULT_DIST;
   const testMode = options.testMode ?? false;
+  const scheme = options.scheme ?? "https";
+  const host = options.host ?? "127.0.0.1";
 
-  const server: Server = createServer(makeCertificate(), (req, res) => {
+  const listener = (req: IncomingMessage, res: ServerResponse) => {
     handleRequest(req, res).catch((cause: unknown) => {
       log(`Request failed: ${cause instanceof Error ? (cause.stack ?? cause.message) : String(cause)}`);
       if (!res.headersSent) send(res, "GET", error(500, "internal"));
       else res.destroy();
     });
-  });
+  };
+  const certificate =
+    scheme === "https" ? makeCertificate(isIP(host) && !WILDCARD.has(host) ? [host] : []) : undefined;
+  const server = certificate ? createHttpsServer(certificate, listener) : createHttpServer(listener);
 
   async function handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (req.method ?? "GET").toUpperCase();
@@ -125,7 +140,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
     if (!isApi) {
       if (method !== "GET" && method !== "HEAD") return send(res, method, error(405, "method_not_allowed"));
-      return send(res, method, await serveStatic(distDir, encodedPath));
+      return send(res, method, await serveStatic(distDir, encodedPath, req.headers["accept-encoding"]));
     }
     if (parsed === INVALID_JSON) return send(res, method, error(400, "invalid_json"));
     if (!METHODS.has(method)) return send(res, method, error(405, "method_not_allowed"));
@@ -231,16 +246,18 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
-    server.listen(options.port ?? 0, "127.0.0.1", () => {
+    server.listen(options.port ?? 0, host, () => {
       server.off("error", reject);
       resolve();
     });
   });
   const port = (server.address() as AddressInfo).port;
+  const urlHost = WILDCARD.has(host) ? "127.0.0.1" : isIP(host) === 6 ? `[${host}]` : host;
 
   return {
-    url: `https://127.0.0.1:${port}`,
+    url: `${scheme}://${urlHost}:${port}`,
     port,
+    certificate: certificate?.cert ?? "",
     control,
     close: () =>
       new Promise<void>((resolve, reject) => {
@@ -250,6 +267,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   };
 }
 
+/** Addresses that listen on every interface. */
+const WILDCARD = new Set(["0.0.0.0", "::"]);
+
+/**
+ * Writes one answer. A text body that is not coded yet (an API answer, an error) is coded as the
+ * request accepts, as a production host does, and says that it varies by `Accept-Encoding`.
+ */
 function send(
   res: ServerResponse,
   method: string,
@@ -262,12 +286,24 @@ function send(
     ...extraHeaders,
     ...reply.headers,
   };
-  const body =
+  let body =
     reply.body === undefined
       ? undefined
       : typeof reply.body === "string"
         ? Buffer.from(reply.body, "utf8")
         : reply.body;
+  if (
+    body !== undefined &&
+    headers["content-encoding"] === undefined &&
+    isCompressible(headers["content-type"])
+  ) {
+    headers.vary = "Accept-Encoding";
+    const encoding = chosenEncoding(res.req.headers["accept-encoding"]);
+    if (encoding !== undefined && body.byteLength >= MIN_COMPRESSED_BYTES) {
+      body = encodedNow(body, encoding);
+      headers["content-encoding"] = encoding;
+    }
+  }
   if (body !== undefined) headers["content-length"] = String(body.byteLength);
   res.writeHead(reply.status, headers);
   res.end(method === "HEAD" ? undefined : body);

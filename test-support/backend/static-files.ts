@@ -1,6 +1,7 @@
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import { contentSecurityPolicy, securityHeaders } from "../../scripts/security-policy.ts";
+import { chosenEncoding, encodedFile, isCompressible, MIN_COMPRESSED_BYTES } from "./compression.ts";
 import { raw, type Reply } from "./http.ts";
 
 /**
@@ -34,9 +35,14 @@ const TYPES = new Map<string, string>([
  * Serves the built application: a file of `distDir` when the path names one, index.html for
  * every other path (so deep links such as /job/abc load the application). Paths that try to
  * leave `distDir` get index.html too, never a file outside it. A source map is never served,
- * not even one left in `distDir`: a host publishes none (docs/deployment.md).
+ * not even one left in `distDir`: a host publishes none (docs/deployment.md). Text files go out
+ * coded with brotli or gzip when `acceptEncoding` (the request's header) takes one.
  */
-export async function serveStatic(distDir: string, encodedPath: string): Promise<Reply> {
+export async function serveStatic(
+  distDir: string,
+  encodedPath: string,
+  acceptEncoding?: string | readonly string[],
+): Promise<Reply> {
   if (/\.map$/i.test(safelyDecoded(encodedPath))) {
     return raw(404, "Not found.\n", "text/plain; charset=utf-8", { "cache-control": "no-store" });
   }
@@ -44,12 +50,12 @@ export async function serveStatic(distDir: string, encodedPath: string): Promise
   if (file) {
     const body = await readFile(file);
     const type = TYPES.get(path.extname(file).toLowerCase()) ?? "application/octet-stream";
-    return raw(200, body, type, { "cache-control": cacheControl(distDir, file) });
+    return coded(raw(200, body, type, { "cache-control": cacheControl(distDir, file) }), acceptEncoding);
   }
   const index = path.join(distDir, "index.html");
+  let body: Buffer;
   try {
-    const body = await readFile(index);
-    return raw(200, body, TYPES.get(".html") ?? "text/html", { "cache-control": "no-cache" });
+    body = await readFile(index);
   } catch {
     return raw(
       503,
@@ -58,6 +64,25 @@ export async function serveStatic(distDir: string, encodedPath: string): Promise
       { "cache-control": "no-store" },
     );
   }
+  return coded(
+    raw(200, body, TYPES.get(".html") ?? "text/html", { "cache-control": "no-cache" }),
+    acceptEncoding,
+  );
+}
+
+/** The file's answer coded as the request accepts; every text file's answer varies by that header. */
+async function coded(reply: Reply, acceptEncoding: string | readonly string[] | undefined): Promise<Reply> {
+  const type = reply.headers?.["content-type"];
+  if (!isCompressible(type) || reply.body === undefined) return reply;
+  const headers = { ...reply.headers, vary: "Accept-Encoding" };
+  const encoding = chosenEncoding(acceptEncoding);
+  const body = typeof reply.body === "string" ? Buffer.from(reply.body, "utf8") : reply.body;
+  if (encoding === undefined || body.byteLength < MIN_COMPRESSED_BYTES) return { ...reply, headers };
+  return {
+    ...reply,
+    headers: { ...headers, "content-encoding": encoding },
+    body: await encodedFile(body, encoding),
+  };
 }
 
 function safelyDecoded(encodedPath: string): string {
