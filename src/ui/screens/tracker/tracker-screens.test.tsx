@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, getConfig, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred, sessionFixture, type Deferred } from "../../../../test-support/fakes/backend";
@@ -250,7 +250,12 @@ describe("the tracker edit screen", () => {
       (user: ReturnType<typeof userEvent.setup>) =>
         user.click(within(screen.getByRole("navigation")).getByRole("button", { name: "Tracker" })),
     ],
-    ["going elsewhere", () => act(() => (store as AppStore).get(routerProvider).go("/tracker"))],
+    [
+      "going elsewhere",
+      // Run as the user's own actions are (the question's dialog moves the focus as it opens, which
+      // an act scope would report as an update outside it).
+      () => getConfig().asyncWrapper(async () => (store as AppStore).get(routerProvider).go("/tracker")),
+    ],
   ])("asks before %s drops an unsaved note: Stay keeps it, Leave leaves once", async (_name, leave) => {
     const { user, router } = open("/tracker", [record("r1")]);
     await user.click(await screen.findByTestId("tracker-row-r1"));
