@@ -41,6 +41,7 @@ import { LiveBackend } from "./index";
 import { _object } from "./readers";
 import type { ApiResponse, BackendCore, RequestOptions } from "./request";
 import { search } from "./search";
+import { clientTrusting } from "../../../test-support/fakes/trusting-fetch";
 
 const now = new Date("2025-03-01T12:00:00.000Z");
 
@@ -302,12 +303,12 @@ describe("against the backend double", () => {
   let double: RunningBackend;
   let backend: LiveBackend;
   let jobIds: string[];
-  const previousTls = process.env["NODE_TLS_REJECT_UNAUTHORIZED"];
 
   beforeAll(async () => {
-    process.env["NODE_TLS_REJECT_UNAUTHORIZED"] = "0";
     double = await startBackend({ testMode: true, log: () => {} });
-    backend = new LiveBackend(double.url, new MemorySessionVault());
+    backend = new LiveBackend(double.url, new MemorySessionVault(), {
+      client: clientTrusting(double.certificate),
+    });
     const page = await search(
       backend,
       new SearchQuery({ dateWindow: "days90" }),
@@ -323,8 +324,6 @@ describe("against the backend double", () => {
   afterAll(async () => {
     backend.dispose();
     await double.close();
-    if (previousTls === undefined) delete process.env["NODE_TLS_REJECT_UNAUTHORIZED"];
-    else process.env["NODE_TLS_REJECT_UNAUTHORIZED"] = previousTls;
   });
 
   beforeEach(() => double.control.clearFaults());

@@ -24,13 +24,8 @@ import {
   sendDiagnostics,
   updateMatchingPreferences,
 } from "./launch";
-import {
-  FetchHttpClient,
-  type BackendCore,
-  type HttpAnswer,
-  type HttpClient,
-  type HttpRequest,
-} from "./request";
+import { type BackendCore, type HttpAnswer, type HttpClient, type HttpRequest } from "./request";
+import { clientTrusting } from "../../../test-support/fakes/trusting-fetch";
 
 const encoder = new TextEncoder();
 
@@ -221,18 +216,13 @@ describe("sendDiagnostics", () => {
 describe("against the backend double", () => {
   let double: RunningBackend;
   let core: BackendCore;
-  const previousTls = process.env["NODE_TLS_REJECT_UNAUTHORIZED"];
 
   beforeAll(async () => {
     double = await startBackend({ testMode: true, log: () => {} });
-    // The double's certificate is made for this run.
-    process.env["NODE_TLS_REJECT_UNAUTHORIZED"] = "0";
-    core = coreOver(new FetchHttpClient(), double.url);
+    core = coreOver(clientTrusting(double.certificate), double.url);
   });
 
   afterAll(async () => {
-    if (previousTls === undefined) delete process.env["NODE_TLS_REJECT_UNAUTHORIZED"];
-    else process.env["NODE_TLS_REJECT_UNAUTHORIZED"] = previousTls;
     await double.close();
   });
 

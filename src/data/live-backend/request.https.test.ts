@@ -1,6 +1,6 @@
 /**
- * The request routine against a real local HTTPS server with the production `fetch` client.
- * The server's certificate is self-signed, so certificate checks are relaxed for this file only.
+ * The request routine against a real local HTTPS server with the production `fetch` client,
+ * which trusts the server's self-signed certificate and no other.
  */
 import { createServer, type Server } from "node:https";
 import type { AddressInfo, Socket } from "node:net";
@@ -10,6 +10,8 @@ import { NetworkFailure, ServerFailure, TimeoutFailure, UnauthorizedFailure } fr
 import type { Session } from "../../domain/models";
 import type { SessionVault } from "../../domain/repositories";
 import { LiveBackend } from "./index";
+import type { FetchHttpClient } from "./request";
+import { clientTrusting } from "../../../test-support/fakes/trusting-fetch";
 
 class MemoryVault implements SessionVault {
   stored: Session | null = null;
@@ -36,7 +38,7 @@ let server: Server;
 let base: string;
 const sockets = new Set<Socket>();
 const seen: { method: string; url: string; headers: Record<string, unknown>; body: string }[] = [];
-const previousTlsSetting = process.env["NODE_TLS_REJECT_UNAUTHORIZED"];
+let client: FetchHttpClient;
 
 beforeAll(async () => {
   const pems = generate([{ name: "commonName", value: "127.0.0.1" }], {
@@ -95,19 +97,17 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   base = `https://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
-  process.env["NODE_TLS_REJECT_UNAUTHORIZED"] = "0";
+  client = clientTrusting(pems.cert);
 });
 
 afterAll(async () => {
-  if (previousTlsSetting === undefined) delete process.env["NODE_TLS_REJECT_UNAUTHORIZED"];
-  else process.env["NODE_TLS_REJECT_UNAUTHORIZED"] = previousTlsSetting;
   for (const socket of sockets) socket.destroy();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
 async function backendWithSession(): Promise<{ backend: LiveBackend; vault: MemoryVault }> {
   const vault = new MemoryVault();
-  const backend = new LiveBackend(base, vault);
+  const backend = new LiveBackend(base, vault, { client });
   await backend.persistSession(stored);
   return { backend, vault };
 }
@@ -177,6 +177,16 @@ describe("requests over HTTPS", () => {
     expect(await failureOf(backend._request({ method: "GET", path: "/v1/reset" }))).toBeInstanceOf(
       NetworkFailure,
     );
+  });
+
+  it("checks the certificate: a client that was not given the server's one cannot reach it", async () => {
+    const untrusting = new LiveBackend(base, new MemoryVault());
+    const count = seen.length;
+    expect(await failureOf(untrusting._request({ method: "GET", path: "/v1/echo" }))).toBeInstanceOf(
+      NetworkFailure,
+    );
+    expect(seen).toHaveLength(count);
+    untrusting.dispose();
   });
 
   it("keeps the stored session on a 401 whose body is not JSON", async () => {

@@ -20,6 +20,7 @@ import {
   updateSearch,
 } from "./saved-searches";
 import { search } from "./search";
+import { clientTrusting } from "../../../test-support/fakes/trusting-fetch";
 
 function scriptedCore(reply: (options: RequestOptions) => unknown) {
   const sent: RequestOptions[] = [];
@@ -267,19 +268,17 @@ describe("against the backend double", () => {
   let double: RunningBackend;
   let backend: LiveBackend;
   let token: string;
-  const previousTls = process.env["NODE_TLS_REJECT_UNAUTHORIZED"];
 
   beforeAll(async () => {
-    process.env["NODE_TLS_REJECT_UNAUTHORIZED"] = "0";
     double = await startBackend({ testMode: true, log: () => {} });
-    backend = new LiveBackend(double.url, new MemorySessionVault());
+    backend = new LiveBackend(double.url, new MemorySessionVault(), {
+      client: clientTrusting(double.certificate),
+    });
   });
 
   afterAll(async () => {
     backend.dispose();
     await double.close();
-    if (previousTls === undefined) delete process.env["NODE_TLS_REJECT_UNAUTHORIZED"];
-    else process.env["NODE_TLS_REJECT_UNAUTHORIZED"] = previousTls;
   });
 
   beforeEach(() => {

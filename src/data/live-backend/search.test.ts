@@ -7,6 +7,7 @@ import { LiveBackend } from "./index";
 import { _object } from "./readers";
 import type { ApiResponse, BackendCore, RequestOptions } from "./request";
 import { _job, _queryParams, _searchPage, getJob, getJobs, search } from "./search";
+import { clientTrusting } from "../../../test-support/fakes/trusting-fetch";
 
 /** A core that answers from a script and remembers every request. */
 function scriptedCore(reply: (options: RequestOptions) => unknown | Promise<unknown>) {
@@ -287,21 +288,18 @@ describe("against the backend double", () => {
   let double: RunningBackend;
   let backend: LiveBackend;
   let token: string;
-  const previousTls = process.env["NODE_TLS_REJECT_UNAUTHORIZED"];
 
   beforeAll(async () => {
-    // The double's certificate is made for this run.
-    process.env["NODE_TLS_REJECT_UNAUTHORIZED"] = "0";
     double = await startBackend({ testMode: true, log: () => {} });
-    backend = new LiveBackend(double.url, new MemorySessionVault());
+    backend = new LiveBackend(double.url, new MemorySessionVault(), {
+      client: clientTrusting(double.certificate),
+    });
     token = double.control.createSession("searcher@example.com").token;
   });
 
   afterAll(async () => {
     backend.dispose();
     await double.close();
-    if (previousTls === undefined) delete process.env["NODE_TLS_REJECT_UNAUTHORIZED"];
-    else process.env["NODE_TLS_REJECT_UNAUTHORIZED"] = previousTls;
   });
 
   beforeEach(() => {

@@ -21,6 +21,7 @@ import { requestCode, verifyCode } from "./account";
 import { LiveBackend } from "./index";
 import type { ApiResponse, BackendCore, RequestOptions } from "./request";
 import { restoreCheckTimeoutMs, restoreSession } from "./session";
+import { clientTrusting } from "../../../test-support/fakes/trusting-fetch";
 
 const now = new Date("2025-03-01T12:00:00.000Z");
 const stored: Session = {
@@ -179,23 +180,19 @@ describe("restoreSession", () => {
 
 describe("sign-in and restore against the backend double", () => {
   let double: RunningBackend;
-  const previousTls = process.env["NODE_TLS_REJECT_UNAUTHORIZED"];
   const factory = new IDBFactory();
   const openVault = () => new SecureSessionVault({ indexedDB: factory, databaseName: "restore-test" });
 
   beforeAll(async () => {
-    process.env["NODE_TLS_REJECT_UNAUTHORIZED"] = "0";
     double = await startBackend({ testMode: true, log: () => {} });
   });
 
   afterAll(async () => {
     await double.close();
-    if (previousTls === undefined) delete process.env["NODE_TLS_REJECT_UNAUTHORIZED"];
-    else process.env["NODE_TLS_REJECT_UNAUTHORIZED"] = previousTls;
   });
 
   it("signs in by code, stores the session, and restores it after a reload", async () => {
-    const firstRun = new LiveBackend(double.url, openVault());
+    const firstRun = new LiveBackend(double.url, openVault(), { client: clientTrusting(double.certificate) });
     await requestCode(firstRun, "Restore.Me@Example.com");
     const code = double.control.lastCode("restore.me@example.com")!;
     const session = await verifyCode(firstRun, code, "restore.me@example.com");
@@ -204,7 +201,9 @@ describe("sign-in and restore against the backend double", () => {
 
     // A new run: a new vault over the same database and a new client.
     const secondVault = openVault();
-    const secondRun = new LiveBackend(double.url, secondVault);
+    const secondRun = new LiveBackend(double.url, secondVault, {
+      client: clientTrusting(double.certificate),
+    });
     double.control.clearRequests();
     const restored = await restoreSession(secondRun, secondVault);
     expect(restored).toEqual(session);
