@@ -4,18 +4,20 @@ import { backendProvider, createAppStore, disposeAppStore } from "../state/provi
 import { fakeBackend } from "../../test-support/fakes/backend";
 import { jobFixture } from "../../test-support/fakes/discovery-fixtures";
 import { appFrameWrapper } from "../../test-support/ui/app-frame";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppRouter, routerProvider, TalvoroRouter } from "./app-router";
 import { openedLocation } from "./browser-history";
 import { jobRoute } from "./job-routes";
 
-function openAt(location: string) {
+// The job page loads its job; this backend knows every job and nothing else.
+const getJob = vi.fn((id: string) => Promise.resolve(jobFixture(id, `Job ${id}`)));
+
+function openAt(location: string, locale: "en" | "ar" = "en") {
   window.history.replaceState(null, "", location);
   const router = new AppRouter(openedLocation());
-  // The job page loads its job; this backend knows every job and nothing else.
   const store = createAppStore();
-  store.set(backendProvider, fakeBackend({ getJob: (id) => Promise.resolve(jobFixture(id, `Job ${id}`)) }));
-  render(<TalvoroRouter router={router} />, { wrapper: appFrameWrapper(store) });
+  store.set(backendProvider, fakeBackend({ getJob }));
+  render(<TalvoroRouter router={router} />, { wrapper: appFrameWrapper(store, locale) });
   return router;
 }
 
@@ -24,6 +26,7 @@ const tab = (name: string) => within(screen.getByRole("navigation")).getByRole("
 
 beforeEach(() => {
   window.history.replaceState(null, "", "/");
+  getJob.mockClear();
 });
 
 afterEach(() => {
@@ -115,6 +118,23 @@ describe("the routed application", () => {
     await user.click(screen.getByRole("button", { name: "Go to the home page" }));
     await heading("Talvoro");
   });
+
+  it.each([
+    ["en", "Page not found", `/job/${"j".repeat(5000)}`, `/job/${"j".repeat(195)}\u2026`],
+    ["ar", "الصفحة غير موجودة", `/job/${"j".repeat(5000)}`, `/job/${"j".repeat(195)}\u2026`],
+    // A hand-typed space before the identifier.
+    ["en", "Page not found", "/job/%20x", "/job/%20x"],
+    ["ar", "الصفحة غير موجودة", "/job/%20x/tracker/r1", "/job/%20x/tracker/r1"],
+  ] as const)(
+    "(%s) shows a job link no job identifier fits as an unknown page, asking nothing of the backend: %#",
+    async (locale, title, location, shown) => {
+      openAt(location, locale);
+      await heading(title);
+      // The page shows the start of a long link, not all of it.
+      expect(screen.getByText(shown)).toBeInTheDocument();
+      expect(getJob).not.toHaveBeenCalled();
+    },
+  );
 
   it("builds one router per store from the opened address and disposes it with the store", async () => {
     window.history.replaceState(null, "", "/account/settings");

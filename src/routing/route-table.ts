@@ -2,6 +2,7 @@
  * The route tree: which in-app location shows which screen, with which arguments, on which
  * navigation stack. Pure data and matching; the router and the views build on it.
  */
+import { validJobIdentifier } from "./job-routes";
 
 /** Names a navigation stack. */
 export interface NavigatorKey {
@@ -43,6 +44,8 @@ interface RouteNode {
   readonly args?: (params: Params, query: URLSearchParams) => ScreenArguments[ScreenName];
   /** Set to `rootNavigatorKey` when the page covers the shell; children inherit their parent's stack. */
   readonly parentNavigatorKey?: NavigatorKey;
+  /** Whether the decoded parameters may name a page at all; children are held to their parent's rule too. */
+  readonly accepts?: (params: Params) => boolean;
   readonly children?: readonly RouteNode[];
 }
 
@@ -52,6 +55,7 @@ interface ShellBranch {
 }
 
 const noArgs = (): Record<string, never> => ({});
+const acceptsAll = (): boolean => true;
 
 function param(params: Params, name: string): string {
   const value = params[name];
@@ -116,6 +120,9 @@ const topLevelRoutes: readonly RouteNode[] = [
     path: "/job/:id",
     screen: "JobScreen",
     parentNavigatorKey: rootNavigatorKey,
+    // A job identifier that no location may carry (`jobRoute` refuses to build one) names no
+    // page: such a link shows the page for an unknown location, and nothing is asked of the backend.
+    accepts: (p) => validJobIdentifier(param(p, "id")),
     args: (p) => ({ jobId: param(p, "id") }),
     children: [
       {
@@ -150,6 +157,7 @@ export interface FlatRoute {
   readonly place: StackPlace;
   readonly parent: FlatRoute | null;
   readonly segmentCount: number;
+  readonly accepts: (params: Params) => boolean;
   readonly args: (params: Params, query: URLSearchParams) => ScreenArguments[ScreenName];
 }
 
@@ -163,12 +171,18 @@ function flatten(): readonly FlatRoute[] {
   const visit = (node: RouteNode, parentPath: string, inherited: StackPlace, parent: FlatRoute | null) => {
     const fullPath = joinPath(parentPath, node.path);
     const place: StackPlace = node.parentNavigatorKey === rootNavigatorKey ? { kind: "root" } : inherited;
+    const own = node.accepts;
+    const accepts =
+      own === undefined
+        ? (parent?.accepts ?? acceptsAll)
+        : (params: Params) => (parent === null || parent.accepts(params)) && own(params);
     const route: FlatRoute = {
       fullPath,
       screen: node.screen,
       place,
       parent,
       segmentCount: fullPath.split("/").filter((s) => s !== "").length,
+      accepts,
       args: node.args ?? noArgs,
     };
     out.push(route);
@@ -263,8 +277,9 @@ function decodeParams(raw: Readonly<Record<string, string | undefined>>): Params
 
 /**
  * The first route, in declaration order, whose full path matches the location's path exactly
- * (case-sensitive), or null. Parameters are read from the path as written and decoded once, so an
- * identifier that itself contains "%2F" comes back as written.
+ * (case-sensitive) and whose rule accepts the decoded parameters, or null. Parameters are read
+ * from the path as written and decoded once, so an identifier that itself contains "%2F" comes
+ * back as written.
  */
 export function matchLocation(location: string): RouteMatch | null {
   const { path, search } = parseLocation(location);
@@ -274,7 +289,7 @@ export function matchLocation(location: string): RouteMatch | null {
     const found = matchPattern(route.fullPath, path);
     if (found === null) continue;
     const params = decodeParams(found);
-    if (params === null) continue;
+    if (params === null || !route.accepts(params)) continue;
     return { location: normalised, route, params, args: route.args(params, query) };
   }
   return null;

@@ -12,6 +12,15 @@ export interface NotFoundScreenProps {
   readonly onGoHome: () => void;
 }
 
+/** The most of an unmatched location the page shows; a link can be thousands of characters long. */
+const shownLength = 200;
+
+/** `location` whole, or its first `shownLength` characters and an ellipsis. */
+function shownLocation(location: string): string {
+  const characters = Array.from(location);
+  return characters.length <= shownLength ? location : `${characters.slice(0, shownLength).join("")}\u2026`;
+}
+
 /** Shown for a location that matches no route. */
 export default function NotFoundScreen({ location, onGoHome }: NotFoundScreenProps) {
   const l10n = useL10n();
@@ -30,7 +39,7 @@ export default function NotFoundScreen({ location, onGoHome }: NotFoundScreenPro
       <Typography variant="h6" component="h1">
         {launchCopy(l10n, "Page not found", "الصفحة غير موجودة")}
       </Typography>
-      <LtrLine text={location} variant="body1" color="text.secondary" />
+      <LtrLine text={shownLocation(location)} variant="body1" color="text.secondary" />
       <Box>
         <Button variant="contained" onClick={onGoHome}>
           {launchCopy(l10n, "Go to the home page", "الانتقال إلى الصفحة الرئيسية")}

@@ -251,12 +251,6 @@ describe("tracking", () => {
 describe("tracking a job or record whose identifier no location may carry", () => {
   it.each([
     [
-      "a job opened at a hand-typed location, sending nothing",
-      "/job/%20x",
-      (double: AccountBackendDouble) => double.personal.jobs.set(" x", jobWith({ id: " x" })),
-      0,
-    ],
-    [
       "a record the job already has",
       "/job/job-1",
       (double: AccountBackendDouble) => (double.personal.tracker = [trackerFixture("..", "job-1")]),
