@@ -95,3 +95,43 @@ describe("the filters screen", () => {
     expect(searched).toEqual([]);
   });
 });
+
+describe("the filters screen opened first", () => {
+  it.each([
+    ["en", "Filters", "Riyadh", "Jeddah"],
+    ["ar", "التصفية", "الرياض", "جدة"],
+  ] as const)(
+    "(%s) runs the current search, whose facets then fill its groups",
+    async (locale, title, riyadh, jeddah) => {
+      let answer: () => void = () => {};
+      const searched: SearchQuery[] = [];
+      const backend = {
+        lastFacets: emptyFacets as Facets,
+        search: (query: SearchQuery) => {
+          searched.push(query);
+          return new Promise<ReturnType<typeof pageFixture>>((resolve) => {
+            answer = () => {
+              backend.lastFacets = { ...emptyFacets, cities: ["riyadh", "jeddah"] };
+              resolve(pageFixture(["job-1"]));
+            };
+          });
+        },
+      };
+      store = createAppStore();
+      store.set(backendProvider, fakeBackend(backend));
+      window.history.replaceState(null, "", "/filters");
+      const router = new AppRouter("/filters");
+      render(<TalvoroRouter router={router} followBrowserHistory={false} />, {
+        wrapper: appFrameWrapper(store, locale),
+      });
+      await screen.findByRole("heading", { level: 1, name: title });
+      await waitFor(() => expect(searched).toHaveLength(1));
+      expect(screen.queryByRole("button", { name: riyadh })).toBeNull();
+
+      await act(async () => answer());
+      expect(await screen.findByRole("button", { name: riyadh })).toHaveAttribute("aria-pressed", "false");
+      expect(chip(jeddah)).toBeInTheDocument();
+      expect(searched).toHaveLength(1);
+    },
+  );
+});

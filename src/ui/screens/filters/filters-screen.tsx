@@ -3,8 +3,9 @@
  * one step by Show results. The copy is taken once, when the page opens, and later changes of the
  * search are not followed: leaving the page any other way drops the edits. The cities, industries,
  * job functions, sources and companies offered are the facets of the last search that carried
- * them, read at every render and not followed, so facets that arrive while the page is open show
- * at its next render.
+ * them, read at every render; the page renders again when a running search ends, so a page opened
+ * first (its search starts with the search controller, as on "/") fills its groups once the
+ * answer is in, instead of showing empty groups until the next tap.
  *
  * A backend may offer a thousand values a facet, so the page stays responsive by building little:
  * the groups under "More filters" only once it is opened, at first only the first chips of each
@@ -21,6 +22,7 @@ import Typography from "@mui/material/Typography";
 import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
 import { useL10n } from "../../../l10n/l10n";
 import { usePage } from "../../../routing/page-context";
+import { useControllerSelect } from "../../../state/use-controller";
 import type { ScreenArguments } from "../../../routing/route-table";
 import { searchProvider } from "../../../state/discovery-providers";
 import { backendProvider } from "../../../state/providers";
@@ -82,7 +84,10 @@ export default function FiltersScreen(_props: ScreenArguments["FiltersScreen"]) 
   const l10n = useL10n();
   const ref = useScreenRef();
   const page = usePage();
-  const [draft, setDraft] = useState(() => ref.get(searchProvider).state.draft);
+  const search = ref.get(searchProvider);
+  const [draft, setDraft] = useState(() => search.state.draft);
+  // Renders again when a search ends: its answer may have brought the facets.
+  useControllerSelect(search, (state) => state.loading || state.refreshing || state.paging);
   const facets = ref.get(backendProvider).lastFacets;
   const groups = filterGroups(l10n, draft, facets);
   // Found again from the draft of the moment, so that one action serves every render.
