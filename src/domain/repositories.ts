@@ -74,6 +74,14 @@ export interface LaunchRepository {
   updateCvFacts(token: string, cvId: string, patch: CvFactsPatch): Promise<CvFacts>;
   /** Asks for the facts to be extracted again; the answer may still be queued or processing. */
   requestCvExtraction(token: string, cvId: string): Promise<CvFacts>;
+  /**
+   * Ends the session whose token the backend refused, when `error` is that refusal (an
+   * `UnauthorizedFailure`): tells the `onSessionRefused` listeners of `token`, and gives whether
+   * it was one. Only a caller whose answer is still current calls it (a superseded or stale
+   * request ends nothing), and only for calls whose refusal ends the session: a diagnostics batch
+   * and the push device calls never do.
+   */
+  endRefusedSession(error: unknown, token: string | null): boolean;
 }
 
 /** Everything else the application asks of the backend, plus the stored-session writers. */
@@ -95,9 +103,9 @@ export interface TalvoroBackend extends LaunchRepository {
   /** The stored session, as this or another tab of the browser left it; none when absent or expired. */
   readStoredSession(): Promise<Session | null>;
   /**
-   * Calls `listener` with the token of every authenticated request the backend refused (a 401 that
-   * is not a refused code), after the stored session was deleted if it still held that token and
-   * before the request fails. Gives the function that ends the calls.
+   * Calls `listener` with each token a caller reported refused through `endRefusedSession` (the
+   * request core has deleted the stored session already if it still held that token). Gives the
+   * function that ends the calls.
    */
   onSessionRefused(listener: (token: string) => void): () => void;
 

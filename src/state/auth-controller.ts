@@ -143,8 +143,9 @@ export class AuthController extends Controller<AuthState> {
   }
 
   /**
-   * What the backend client reports for every refused token: ends the session only while `token`
-   * is still its token, so a late refusal of an earlier session's token ends nothing.
+   * What the backend client reports for a token refused on a current request: ends the session
+   * only while `token` is still its token, so a late refusal of an earlier session's token ends
+   * nothing.
    */
   sessionRefused(token: string): void {
     if (this._alive && this.state.session?.token === token) this.sessionRevoked();
@@ -244,9 +245,8 @@ export class AuthController extends Controller<AuthState> {
    * A deletion that timed out or lost its connection may have happened all the same, so the
    * backend is asked once whether the token still opens an account: a refusal means the account
    * is gone, and the deletion ends as if it had answered. A deletion refused because the token is
-   * no longer accepted has ended the session in the backend client, as every refused request
-   * does; the screen then shows the signed-out state and the shell its banner, so the outcome is
-   * dropped.
+   * no longer accepted ends the session, as every current refused request does; the screen then
+   * shows the signed-out state and the shell its banner, so the outcome is dropped.
    */
   async deleteAccount(): Promise<Outcome> {
     const session = this.state.session;
@@ -256,7 +256,7 @@ export class AuthController extends Controller<AuthState> {
     try {
       await backend.deleteAccount(token);
     } catch (error) {
-      if (error instanceof UnauthorizedFailure) return dropped();
+      if (backend.endRefusedSession(error, token)) return dropped();
       const unknownOutcome = error instanceof TimeoutFailure || error instanceof NetworkFailure;
       if (!unknownOutcome || !(await this._accountGone(backend, token))) return failure(toAppFailure(error));
     }

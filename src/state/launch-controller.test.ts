@@ -401,13 +401,16 @@ describe("CV facts", () => {
     expect(repository.factsLoads.count).toBe(0);
   });
 
-  it("an unauthorised facts answer ends the session once, with the banner, and is dropped with it", async () => {
+  it("an unauthorised facts answer ends the session once, with the banner, and is still its result", async () => {
     const { repository, auth, launch } = await ready();
     const epoch = auth.state.epoch;
     repository.factsLoads.answerWith(() => {
       throw new UnauthorizedFailure();
     });
-    await expect(launch.loadFacts("cv-1", shown)).resolves.toEqual({ type: "dropped" });
+    await expect(launch.loadFacts("cv-1", shown)).resolves.toEqual({
+      type: "failure",
+      failure: new UnauthorizedFailure(),
+    });
     expect(auth.state).toMatchObject({ session: null, revokedNotice: true, epoch: epoch + 1 });
   });
 });

@@ -95,7 +95,7 @@ export class LaunchState {
   }
 }
 
-/** The auth controller as the launch controller needs it (a refused token ends the session in the backend client). */
+/** The auth controller as the launch controller needs it: the epoch and token to note. */
 export type LaunchAuth = Observable<AuthState>;
 
 export interface LaunchDiagnostics {
@@ -207,7 +207,7 @@ export class LaunchController extends Controller<LaunchState> {
       this._storeFacts(facts);
       return success(facts);
     } catch (error) {
-      return this._factsFailure(error, current);
+      return this._factsFailure(error, current, token);
     }
   }
 
@@ -234,7 +234,7 @@ export class LaunchController extends Controller<LaunchState> {
       }
       return success(facts);
     } catch (error) {
-      return this._factsFailure(error, current);
+      return this._factsFailure(error, current, token);
     }
   }
 
@@ -251,7 +251,7 @@ export class LaunchController extends Controller<LaunchState> {
       this._storeFacts(facts);
       return success(facts);
     } catch (error) {
-      return this._factsFailure(error, current);
+      return this._factsFailure(error, current, token);
     }
   }
 
@@ -420,6 +420,9 @@ export class LaunchController extends Controller<LaunchState> {
       }
     } catch (error) {
       if (!this._current(generation, token) || overtaken()) return;
+      // A refused token ends the session, and the account loads then store nothing.
+      this._endIfRefused(error, token);
+      if (!this._current(generation, token)) return;
       const appFailure = toAppFailure(error);
       this._update(
         record === "matching" ? { matchingFailure: appFailure } : { notificationFailure: appFailure },
@@ -450,7 +453,9 @@ export class LaunchController extends Controller<LaunchState> {
     token: string,
     field: "matchingFailure" | "notificationFailure",
   ): Outcome<T> {
-    // A refused token has ended the session, and with it every pending result.
+    if (!this._current(generation, token)) return dropped();
+    // A refused token ends the session, and with it every pending result: the save is dropped.
+    this._endIfRefused(error, token);
     if (!this._current(generation, token)) return dropped();
     const appFailure = toAppFailure(error);
     this._update(
@@ -477,13 +482,22 @@ export class LaunchController extends Controller<LaunchState> {
       return this._current(generation, token) ? success(assessment) : dropped();
     } catch (error) {
       if (!this._current(generation, token)) return dropped();
+      // A refused token ends the session; the assessment's own result is still the failure.
+      this._endIfRefused(error, token);
       return failure(toAppFailure(error));
     }
   }
 
-  private _factsFailure<T>(error: unknown, current: () => boolean): Outcome<T> {
+  /** A refused token ends the session; the facts operation's own result is still the failure. */
+  private _factsFailure<T>(error: unknown, current: () => boolean, token: string): Outcome<T> {
     if (!current()) return dropped();
+    this._endIfRefused(error, token);
     return failure(toAppFailure(error));
+  }
+
+  /** Ends the session when `error` is the refusal of `token`; only for an answer still current. */
+  private _endIfRefused(error: unknown, token: string): void {
+    this._repository()?.endRefusedSession(toAppFailure(error), token);
   }
 
   private _notificationsUsable(): boolean {

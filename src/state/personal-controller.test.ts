@@ -93,11 +93,12 @@ describe("PersonalController: a change whose answer arrives after …", () => {
     expect(env.personal.state).toMatchObject({ phase: "signedOut", upload: null });
   });
 
-  it("a 401 ends the session once: the result is dropped with it and the state empties", async () => {
+  it("a 401 ends the session once: the result is the UnauthorizedFailure, counted, and the state empties", async () => {
     const env = await personalHarness();
     env.double.failNext("deleteSearch", new UnauthorizedFailure());
     const outcome = await env.personal.deleteSearch("s1");
-    expect(outcome).toEqual(droppedOutcome);
+    expect(failureOf(outcome)).toBeInstanceOf(UnauthorizedFailure);
+    expect(env.diagnostics.events).toEqual(["error/failure"]);
     expect(env.auth.revocations).toBe(1);
     expect(env.personal.state.phase).toBe("signedOut");
     expect(contentsOf(env.personal.state)).toEqual(noContents);

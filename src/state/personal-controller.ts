@@ -90,7 +90,7 @@ export class PersonalController extends PersonalLoading {
       if (!this._isCurrent(permit)) return dropped();
       // An unsaved job returns to its old place; the job record stays.
       if (applied) this._setSaved(jobId, wasSaved, index);
-      return failure(this._mutationFailure(error));
+      return failure(this._mutationFailure(error, permit));
     }
   }
 
@@ -125,8 +125,10 @@ export class PersonalController extends PersonalLoading {
           const saved = await this._inRecordOrder(this._savedChain, jobId, permit, () =>
             this._changeSaved(permit, jobId, true),
           );
+          // A failed save was current when it failed and was already counted; a refused one has
+          // ended the session since, and its failure is still this operation's result.
+          if (saved.type === "failure") return this._forward(saved);
           if (!this._isCurrent(permit)) return dropped();
-          // A failed save was already counted.
           if (saved.type !== "success") return this._forward(saved);
 
           const existing = this.state.trackerFor(jobId);
@@ -293,7 +295,7 @@ export class PersonalController extends PersonalLoading {
           return success(file);
         } catch (error) {
           if (!this._isCurrent(permit)) return dropped();
-          const uploadFailure = this._mutationFailure(error);
+          const uploadFailure = this._mutationFailure(error, permit);
           if (this._uploadNumber === number) this._publish({ upload: progress(0, uploadFailure) });
           return failure(uploadFailure);
         }
@@ -384,7 +386,7 @@ export class PersonalController extends PersonalLoading {
       return await change();
     } catch (error) {
       if (!this._isCurrent(permit)) return dropped();
-      return failure(this._mutationFailure(error));
+      return failure(this._mutationFailure(error, permit));
     }
   }
 }

@@ -86,8 +86,12 @@ describe("PersonalController: loading", () => {
     double.failNext("listSearches", new UnauthorizedFailure());
     const env = await setUp({ double });
     expect(env.auth.revocations).toBe(1);
-    expect(env.phases.map(([phase]) => phase)).toEqual(["loading", "signedOut"]);
-    expect(env.personal.state.generation).toBe(2);
+    // The load's own signed-out state, then the one the end of the session adopts.
+    expect(env.phases).toEqual([
+      ["loading", 1],
+      ["signedOut", 1],
+      ["signedOut", 2],
+    ]);
     expect(double.calls("listCvs")).toEqual([]);
   });
 

@@ -132,7 +132,7 @@ export interface PersonalPermit {
   readonly generation: number;
 }
 
-/** The session as the personal data follows it; a refused token ends it in the backend client. */
+/** The session as the personal data follows it. */
 export type PersonalAuth = Observable<AuthState>;
 
 export interface PersonalControllerDeps {
@@ -308,10 +308,11 @@ export abstract class PersonalLoading extends Controller<PersonalState> {
       if (!current()) return gate.complete();
       const loadFailure = toAppFailure(error);
       if (loadFailure instanceof UnauthorizedFailure) {
-        // The backend client ended a current session before this failure arrived, and the session
-        // change emptied the state; a token refused while it stayed current means no account.
+        // A current load refused: no failed state, and the session ends for the whole
+        // application, whose change of session empties this state once more.
         this.setState(new PersonalState("signedOut", generation, null));
         gate.complete();
+        this._backend().endRefusedSession(loadFailure, token);
         return;
       }
       this.setState(new PersonalState("failed", generation, loadFailure));
@@ -371,9 +372,14 @@ export abstract class PersonalLoading extends Controller<PersonalState> {
     return change;
   }
 
-  /** The failure of a current change, counted (a refused token has ended the session already). */
-  protected _mutationFailure(error: unknown): AppFailure {
+  /**
+   * The failure of a current change, and the change's own result: a refused token ends the
+   * session first, and every failure is counted afterwards, so that the session change does not
+   * discard the count with the session's queued events.
+   */
+  protected _mutationFailure(error: unknown, permit: PersonalPermit): AppFailure {
     const mutationFailure = toAppFailure(error);
+    this._backend().endRefusedSession(mutationFailure, permit.token);
     this._diagnostics().record("error", "failure");
     return mutationFailure;
   }

@@ -285,9 +285,9 @@ export const sessionTabsProvider: KeptProvider<SessionTabs> = keptProvider<Sessi
 );
 
 /**
- * The session of the run. It hears every refused token from the backend client, so that any
- * request, whichever screen sent it, ends the session the same way, and it follows the session
- * changes of the browser's other tabs.
+ * The session of the run. It hears from the backend client every token that a current request
+ * found refused (`endRefusedSession`), so that any such request, whichever screen sent it, ends
+ * the session the same way, and it follows the session changes of the browser's other tabs.
  */
 export const authProvider: KeptProvider<AuthController> = keptProvider<AuthController>((ref) => {
   const auth = new AuthController({

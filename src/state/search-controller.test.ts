@@ -11,6 +11,7 @@ import type { TalvoroBackend } from "../domain/repositories";
 import { ManualAuth, RecordedDiagnostics } from "../../test-support/fakes/manual-auth";
 import { ManualSleeper, flushMicrotasks } from "../../test-support/fakes/manual-time";
 import { HeldOperation, pageFixture, savedSearchFixture } from "../../test-support/fakes/discovery-fixtures";
+import { RefusalListeners } from "../../test-support/fakes/refusal-listeners";
 import { SearchController, SearchState, keywordDebounceMs } from "./search-controller";
 
 type SearchArgs = Parameters<TalvoroBackend["search"]>;
@@ -25,9 +26,16 @@ async function setUp(
   const diagnostics = new RecordedDiagnostics();
   const sleeper = new ManualSleeper();
   const preferences = options.preferences ?? new MemoryPreferences();
+  // As the auth provider hears the refusals a current request reports.
+  const refusals = new RefusalListeners();
+  refusals.onSessionRefused((token) => auth.sessionRefused(token));
   const controller = new SearchController({
     auth,
-    backend: () => ({ search: search.run, runSavedSearch: runs.run }),
+    backend: () => ({
+      search: search.run,
+      runSavedSearch: runs.run,
+      endRefusedSession: refusals.endRefusedSession,
+    }),
     diagnostics: () => diagnostics,
     preferences: () => preferences,
     sleeper: () => sleeper.sleep,
@@ -320,14 +328,24 @@ describe("SearchController: sessions", () => {
     const env = await setUp({ token: "token-a" });
     env.controller.setKeyword("chef");
     env.controller.submit();
-    const refused = env.search.last;
-    // The backend client ends the session before the refusal reaches the controller.
-    env.auth.sessionRefused("token-a");
-    await fail(refused, new UnauthorizedFailure());
+    await fail(env.search.last, new UnauthorizedFailure());
     expect(env.auth.revocations).toBe(1);
     const [query, , cursor, , , token] = env.search.last.args;
     expect([query.keyword, cursor, token]).toEqual(["chef", null, null]);
     expect(env.controller.state.failure).toBeNull();
+  });
+
+  it("a 401 answering a superseded search ends nothing, and the newer search still applies", async () => {
+    const env = await setUp({ token: "token-a" });
+    env.controller.setKeyword("chef");
+    env.controller.submit();
+    const superseded = env.search.last;
+    env.controller.setKeyword("nurse");
+    env.controller.submit();
+    await fail(superseded, new UnauthorizedFailure());
+    expect([env.auth.revocations, env.auth.token]).toEqual([0, "token-a"]);
+    await answer(env.search.last, pageFixture(["n1"]));
+    expect(ids(env.controller.state)).toEqual(["n1"]);
   });
 
   it("a 401 without a session is shown as the failure", async () => {

@@ -207,7 +207,7 @@ export type SearchAuth = Observable<AuthState>;
 export interface SearchControllerDeps {
   readonly auth: SearchAuth;
   /** Read at the moment a request starts. */
-  readonly backend: () => Pick<TalvoroBackend, "search" | "runSavedSearch">;
+  readonly backend: () => Pick<TalvoroBackend, "search" | "runSavedSearch" | "endRefusedSession">;
   readonly diagnostics: () => Pick<DiagnosticRecorder, "record">;
   readonly preferences: () => PreferencesStore;
   readonly sleeper: () => Sleeper;
@@ -561,7 +561,7 @@ export class SearchController extends Controller<SearchState> {
         page = await this._backend().search(query, pageSize, cursor, bestMatch, cvId, token);
       }
     } catch (error) {
-      await this._failed(request, error, stale);
+      await this._failed(request, error, stale, token);
       return;
     }
     if (stale()) return;
@@ -594,11 +594,23 @@ export class SearchController extends Controller<SearchState> {
     );
   }
 
-  private async _failed(request: FetchRequest, error: unknown, stale: () => boolean): Promise<void> {
+  private async _failed(
+    request: FetchRequest,
+    error: unknown,
+    stale: () => boolean,
+    token: string | null,
+  ): Promise<void> {
     if (stale()) return;
     const { cursor, firstPage, keepIndex, recovered } = request;
     this._diagnostics().record(firstPage ? "search" : "page", "failure");
     const failure = toAppFailure(error);
+
+    // A current signed-in search refused: the session ends, and the change of session resets the
+    // search and runs it again without a token.
+    if (failure instanceof UnauthorizedFailure && token !== null && this._auth.state.session) {
+      this._backend().endRefusedSession(failure, token);
+      return;
+    }
 
     if (failure instanceof ValidationFailure && failure.code === savedSearchUnsupportedCode && this._linked) {
       this._linked = this._linked.copyWith({ querySupported: false });

@@ -4,15 +4,19 @@ import type { TalvoroBackend } from "../domain/repositories";
 import { ManualAuth, RecordedDiagnostics } from "../../test-support/fakes/manual-auth";
 import { HeldOperation } from "../../test-support/fakes/discovery-fixtures";
 import { flushMicrotasks } from "../../test-support/fakes/manual-time";
+import { RefusalListeners } from "../../test-support/fakes/refusal-listeners";
 import { SeenController } from "./seen-controller";
 
 function setUp(token: string | null = "token-a") {
   const auth = new ManualAuth(token);
   const record = new HeldOperation<Parameters<TalvoroBackend["recordJobOpening"]>, boolean>();
   const diagnostics = new RecordedDiagnostics();
+  // As the auth provider hears the refusals a current request reports.
+  const refusals = new RefusalListeners();
+  refusals.onSessionRefused((refused) => auth.sessionRefused(refused));
   const seen = new SeenController({
     auth,
-    backend: () => ({ recordJobOpening: record.run }),
+    backend: () => ({ recordJobOpening: record.run, endRefusedSession: refusals.endRefusedSession }),
     diagnostics: () => diagnostics,
   });
   return { auth, record, diagnostics, seen };
@@ -37,10 +41,9 @@ describe("SeenController: an answer that arrives after …", () => {
     expect(env.diagnostics.events).toEqual(applied ? ["jobOpen/success"] : []);
   });
 
-  it("a 401, after the backend client ended the session, records nothing and leaves no job in flight", async () => {
+  it("a 401 on a current call ends the session, records nothing and leaves no job in flight", async () => {
     const env = setUp();
     const opening = env.seen.opened("job-1");
-    env.auth.sessionRefused("token-a");
     env.record.last.answer.reject(new UnauthorizedFailure());
     expect(await opening).toBe(false);
     expect(env.auth.revocations).toBe(1);
@@ -48,6 +51,16 @@ describe("SeenController: an answer that arrives after …", () => {
     env.auth.signIn("token-b");
     void env.seen.opened("job-1");
     expect(env.record.calls).toHaveLength(2);
+  });
+
+  it("a 401 answering a call of an earlier session ends nothing", async () => {
+    const env = setUp();
+    const opening = env.seen.opened("job-1");
+    env.auth.signOut();
+    env.auth.signIn("token-a");
+    env.record.last.answer.reject(new UnauthorizedFailure());
+    expect(await opening).toBe(false);
+    expect([env.auth.revocations, env.auth.token]).toEqual([0, "token-a"]);
   });
 });
 

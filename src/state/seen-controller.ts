@@ -14,7 +14,7 @@ export type SeenAuth = Observable<AuthState>;
 
 export interface SeenControllerDeps {
   readonly auth: SeenAuth;
-  readonly backend: () => Pick<TalvoroBackend, "recordJobOpening">;
+  readonly backend: () => Pick<TalvoroBackend, "recordJobOpening" | "endRefusedSession">;
   readonly diagnostics: () => Pick<DiagnosticRecorder, "record">;
 }
 
@@ -63,9 +63,10 @@ export class SeenController extends Controller<ReadonlySet<string>> {
       this.setState(next);
       if (first) this._diagnostics().record("jobOpen");
       return true;
-    } catch {
-      // A refused token has ended the session in the backend client; any other failure leaves
-      // the job to be recorded at its next opening.
+    } catch (error) {
+      // A refused token of a current call ends the session; any other failure leaves the job to
+      // be recorded at its next opening.
+      if (current()) this._backend().endRefusedSession(error, token);
       return false;
     } finally {
       // After a session change the set was already emptied and may hold the new session's jobs.

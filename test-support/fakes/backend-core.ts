@@ -12,7 +12,6 @@ export function coreOver(client: HttpClient, base: string): BackendCore {
     client,
     now: () => new Date(),
     clearRejectedSession: async () => {},
-    sessionRefused: () => {},
   };
   return { _request: (options) => _request(env, options), now: () => new Date(), lastFacets: emptyFacets };
 }

@@ -4,63 +4,22 @@
  * controllable writes, and a promise the test settles by hand.
  */
 
-import { UnauthorizedFailure } from "../../src/domain/failures";
 import { emptyFacets, type Session } from "../../src/domain/models";
 import type { TalvoroBackend } from "../../src/domain/repositories";
-
-/**
- * Where each operation takes its session token, for those that do not take it first; `null` for
- * those that send none or whose 401 is not a refused session (a refused one-time code).
- */
-const tokenArgument: Readonly<Record<string, number | null>> = {
-  search: 5,
-  getJob: 1,
-  getJobs: 1,
-  sendDiagnostics: 1,
-  requestCode: null,
-  verifyCode: null,
-  getCapabilities: null,
-  getCatalog: null,
-  persistSession: null,
-  clearSession: null,
-  readStoredSession: null,
-};
+import { RefusalListeners } from "./refusal-listeners";
 
 /**
  * A backend whose operations are exactly `operations`; calling any other one rejects naming it.
- * Like the request core, it tells the `onSessionRefused` listeners of every token an operation
- * refused with `UnauthorizedFailure`, before the caller hears of the failure.
+ * As the backend client, it tells the `onSessionRefused` listeners of a refused token when a
+ * caller reports one through `endRefusedSession`.
  */
 export function fakeBackend(operations: Partial<TalvoroBackend> = {}): TalvoroBackend {
-  const listeners = new Set<(token: string) => void>();
-  const refused = (token: string) => {
-    for (const listener of [...listeners]) listener(token);
-  };
-  const onSessionRefused = (listener: (token: string) => void) => {
-    const entry = (token: string) => listener(token);
-    listeners.add(entry);
-    return () => void listeners.delete(entry);
-  };
+  const refusals = new RefusalListeners();
   return new Proxy(operations as TalvoroBackend, {
     get(target, property, receiver) {
-      if (property === "onSessionRefused" && !Reflect.has(target, property)) return onSessionRefused;
-      if (Reflect.has(target, property)) {
-        const value = Reflect.get(target, property, receiver) as unknown;
-        if (typeof value !== "function" || typeof property !== "string") return value;
-        const position = property in tokenArgument ? tokenArgument[property] : 0;
-        if (position === null || position === undefined) return value;
-        return function (this: unknown, ...args: unknown[]): unknown {
-          const result = Reflect.apply(value, this, args) as unknown;
-          if (!(result instanceof Promise)) return result;
-          const token = args[position];
-          return result.catch((error: unknown) => {
-            if (error instanceof UnauthorizedFailure && typeof token === "string" && token !== "") {
-              refused(token);
-            }
-            throw error;
-          });
-        };
-      }
+      if (Reflect.has(target, property)) return Reflect.get(target, property, receiver) as unknown;
+      if (property === "onSessionRefused") return refusals.onSessionRefused;
+      if (property === "endRefusedSession") return refusals.endRefusedSession;
       if (property === "lastFacets") return emptyFacets;
       // Not a thenable: a backend may be the result of an async function.
       if (property === "then" || typeof property === "symbol") return undefined;

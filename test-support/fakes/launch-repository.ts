@@ -18,7 +18,7 @@ import {
 } from "../../src/domain/launch-models";
 import { CvFacts, type CvFactsPatch, type CvFactsStatus } from "../../src/domain/profile-details";
 import type { LaunchRepository, NotificationPreferencesPatch } from "../../src/domain/repositories";
-import { UnauthorizedFailure } from "../../src/domain/failures";
+import { RefusalListeners } from "./refusal-listeners";
 import { deferred, type Deferred } from "./backend";
 
 export interface RecordedCall<A extends readonly unknown[], R> {
@@ -80,40 +80,25 @@ export class FakeLaunchRepository implements LaunchRepository {
   readonly factsLoads = new ScriptedOperation<[string, string], CvFacts>();
   readonly factsUpdates = new ScriptedOperation<[string, string, CvFactsPatch], CvFacts>();
   readonly extractionRequests = new ScriptedOperation<[string, string], CvFacts>();
-  private readonly _refusalListeners = new Set<(token: string) => void>();
 
   getCapabilities = this.capabilities.run;
-  getNotificationPreferences = this._core(this.notificationLoads.run);
-  patchNotificationPreferences = this._core(this.notificationPatches.run);
-  getMatchingPreferences = this._core(this.matchingLoads.run);
-  updateMatchingPreferences = this._core(this.matchingUpdates.run);
-  registerPushDevice = this._core(this.deviceRegistrations.run);
-  deletePushDevice = this._core(this.deviceDeletions.run);
-  getJobAssessment = this._core(this.assessmentLoads.run);
-  requestJobAssessment = this._core(this.assessmentRequests.run);
-  getCvFacts = this._core(this.factsLoads.run);
-  updateCvFacts = this._core(this.factsUpdates.run);
-  requestCvExtraction = this._core(this.extractionRequests.run);
+  getNotificationPreferences = this.notificationLoads.run;
+  patchNotificationPreferences = this.notificationPatches.run;
+  getMatchingPreferences = this.matchingLoads.run;
+  updateMatchingPreferences = this.matchingUpdates.run;
+  registerPushDevice = this.deviceRegistrations.run;
+  deletePushDevice = this.deviceDeletions.run;
+  getJobAssessment = this.assessmentLoads.run;
+  requestJobAssessment = this.assessmentRequests.run;
+  getCvFacts = this.factsLoads.run;
+  updateCvFacts = this.factsUpdates.run;
+  requestCvExtraction = this.extractionRequests.run;
 
-  /** As the backend client's: hears every token an operation refused with `UnauthorizedFailure`. */
-  onSessionRefused(listener: (token: string) => void): () => void {
-    const entry = (token: string) => listener(token);
-    this._refusalListeners.add(entry);
-    return () => void this._refusalListeners.delete(entry);
-  }
-
-  /** Like the request core: a refused token is reported before the caller hears of the failure. */
-  private _core<A extends readonly [string, ...unknown[]], R>(
-    run: (...args: A) => Promise<R>,
-  ): (...args: A) => Promise<R> {
-    return (...args) =>
-      run(...args).catch((error: unknown) => {
-        if (error instanceof UnauthorizedFailure && args[0] !== "") {
-          for (const listener of [...this._refusalListeners]) listener(args[0]);
-        }
-        throw error;
-      });
-  }
+  private readonly _refusals = new RefusalListeners();
+  /** As the backend client's: hears every token a caller reported refused. */
+  readonly onSessionRefused = this._refusals.onSessionRefused;
+  /** As the backend client's: a refused token, reported by a caller whose answer is current. */
+  readonly endRefusedSession = this._refusals.endRefusedSession;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -8,7 +8,7 @@
 import { SerialQueue } from "../../core/serial-queue";
 import { runEach } from "../../core/run-each";
 import { loadOnce } from "../../core/load-once";
-import { NetworkFailure } from "../../domain/failures";
+import { NetworkFailure, UnauthorizedFailure } from "../../domain/failures";
 import { emptyFacets, type Facets, type Session } from "../../domain/models";
 import type { SessionVault } from "../../domain/repositories";
 import type { ProfileCatalog } from "../../domain/catalog";
@@ -113,7 +113,6 @@ export class LiveBackend implements TalvoroBackend, BackendCore {
         client: this.client,
         now: () => this._clock(),
         clearRejectedSession: (token) => this._clearRejectedSession(token),
-        sessionRefused: (token) => this._sessionRefused(token),
       },
       options,
     );
@@ -155,10 +154,30 @@ export class LiveBackend implements TalvoroBackend, BackendCore {
     };
   }
 
-  /** Calls every listener; one that throws is reported as an uncaught error and stops no other. */
-  private _sessionRefused(token: string): void {
-    runEach([...this._refusalListeners], (listener) => listener(token));
+  /**
+   * Tells every listener when `error` is a refused token; one that throws is reported as an
+   * uncaught error and stops no other.
+   */
+  endRefusedSession(error: unknown, token: string | null): boolean {
+    if (!(error instanceof UnauthorizedFailure)) return false;
+    if (token !== null && token !== "") runEach([...this._refusalListeners], (listener) => listener(token));
+    return true;
   }
+
+  /**
+   * The request core for the calls whose refusal ends no session (diagnostics, push devices): a
+   * 401 is their failure only, and the stored session stays.
+   */
+  private readonly _keepingSession: BackendCore = {
+    _request: (options) => this._request({ ...options, keepsSession: true }),
+    now: () => this.now(),
+    get lastFacets(): Facets {
+      return emptyFacets;
+    },
+    set lastFacets(_facets: Facets) {
+      // These calls decode no search page.
+    },
+  };
 
   /** Queued: deletes the stored session only while it still holds `token`. */
   _clearRejectedSession(token: string): Promise<void> {
@@ -381,11 +400,11 @@ export class LiveBackend implements TalvoroBackend, BackendCore {
   }
 
   registerPushDevice(token: string, platform: string, pushToken: string): Promise<PushDevice> {
-    return launch.registerPushDevice(this, token, platform, pushToken);
+    return launch.registerPushDevice(this._keepingSession, token, platform, pushToken);
   }
 
   deletePushDevice(token: string, deviceId: string): Promise<void> {
-    return launch.deletePushDevice(this, token, deviceId);
+    return launch.deletePushDevice(this._keepingSession, token, deviceId);
   }
 
   getJobAssessment(token: string, assessmentId: string): Promise<JobAssessment> {
@@ -397,6 +416,6 @@ export class LiveBackend implements TalvoroBackend, BackendCore {
   }
 
   sendDiagnostics(events: readonly DiagnosticEvent[], token?: string | null): Promise<void> {
-    return launch.sendDiagnostics(this, events, token ?? null);
+    return launch.sendDiagnostics(this._keepingSession, events, token ?? null);
   }
 }

@@ -59,9 +59,8 @@ class ScriptedClient implements HttpClient {
 function environment(
   client: HttpClient,
   clearRejectedSession: RequestEnvironment["clearRejectedSession"] = vi.fn(async () => {}),
-  sessionRefused: RequestEnvironment["sessionRefused"] = vi.fn(),
 ): RequestEnvironment {
-  return { base: "https://api.example/api", client, now: () => now, clearRejectedSession, sessionRefused };
+  return { base: "https://api.example/api", client, now: () => now, clearRejectedSession };
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
@@ -302,44 +301,45 @@ describe("request building", () => {
 describe("a refused session", () => {
   const unauthorized = () => answer(401, { code: "unauthorized" });
   it.each([
-    ["a 401 on an authenticated request", unauthorized, {}, ["clear tok", "refused tok", "failed"]],
+    ["a 401 on an authenticated request", unauthorized, {}, ["clear tok", "failed unauthorized"]],
     [
       "a 401 with a Google code",
       () => answer(401, { code: "google_token_invalid" }),
       {},
-      ["clear tok", "refused tok", "failed"],
+      ["clear tok", "failed googleAuth"],
     ],
     [
       "a 401 while the storage cannot clear",
       unauthorized,
       { clearFails: true },
-      ["clear tok", "refused tok", "failed"],
+      ["clear tok", "failed unauthorized"],
     ],
-    ["a 401 on a code verification", unauthorized, { otpVerification: true }, ["failed"]],
-    ["a 401 on an anonymous request", unauthorized, { token: null }, ["failed"]],
-    ["a 401 whose body is not JSON", () => answer(401, "<html>Sign in</html>"), {}, ["failed"]],
-    ["a 403", () => answer(403, { code: "forbidden" }), {}, ["failed"]],
-    ["a 500", () => answer(500, {}), {}, ["failed"]],
+    ["a 401 on a code verification", unauthorized, { otpVerification: true }, ["failed codeRejected"]],
+    ["a 401 on a call that keeps the session", unauthorized, { keepsSession: true }, ["failed unauthorized"]],
+    ["a 401 on an anonymous request", unauthorized, { token: null }, ["failed unauthorized"]],
+    ["a 401 whose body is not JSON", () => answer(401, "<html>Sign in</html>"), {}, ["failed server"]],
+    ["a 403", () => answer(403, { code: "forbidden" }), {}, ["failed server"]],
+    ["a 500", () => answer(500, {}), {}, ["failed server"]],
   ] as const)("%s: %j", async (_label, reply, extra, expected) => {
     const events: string[] = [];
     const { clearFails = false, ...options } = extra as {
       clearFails?: boolean;
       otpVerification?: boolean;
+      keepsSession?: boolean;
       token?: null;
     };
     const clear = vi.fn(async (token: string) => {
       events.push(`clear ${token}`);
       if (clearFails) throw new Error("storage locked");
     });
-    const refused = vi.fn((token: string) => events.push(`refused ${token}`));
     const client = new ScriptedClient(reply);
-    await _request(environment(client, clear, refused), {
+    await _request(environment(client, clear), {
       method: "GET",
       path: "/v1/me",
       token: "tok",
       ...options,
-    }).catch(() => events.push("failed"));
-    // The listener hears the refusal after the stored copy is gone and before the caller fails.
+    }).catch((error: unknown) => events.push(`failed ${(error as AppFailure).kind}`));
+    // The stored copy is gone before the caller hears of the failure; the caller decides the rest.
     expect(events).toEqual(expected);
   });
 });

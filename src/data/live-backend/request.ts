@@ -25,6 +25,7 @@
  * Options (`RequestOptions`): `method`; `path` (starts with "/v1/"); `body` (a JSON object, sent as
  * compact UTF-8 JSON); `expected` (accepted statuses, default 200, 201, 202); `otpVerification`
  * (a 401 is a refused code, not a refused session); `query` (parameters in order, form-encoded);
+ * `keepsSession` (a 401 leaves the stored session alone: diagnostics and push devices);
  * `raw` (accept any type, keep the bytes undecoded); `timeoutMs` (default 12 s, covering sending,
  * reading and decoding); `token` (bearer token; `null` or absent for an anonymous request, empty
  * text fails with `UnauthorizedFailure` before anything is sent).
@@ -32,9 +33,10 @@
  * What the routine gives: the answer (`ApiResponse`) when its status is expected. Otherwise it
  * fails with an `AppFailure`: `TimeoutFailure`, `NetworkFailure`, `ServerFailure` (also for a body
  * that is not JSON), or the failure the mapping table gives. A 401 on an authenticated request
- * first deletes the stored session if it still holds that token, then reports the refused token
- * (`sessionRefused`), so that the session ends in one place whichever request met the refusal. `core.now()` is the device clock
- * for instants the client stamps itself; search decoding replaces `core.lastFacets`.
+ * first deletes the stored session if it still holds that token. Whether the session in use ends
+ * is the caller's decision, since only the caller knows whether the answer is still current: it
+ * reports a current refusal with `endRefusedSession`. `core.now()` is the device clock for
+ * instants the client stamps itself; search decoding replaces `core.lastFacets`.
  */
 
 import {
@@ -75,6 +77,8 @@ export interface RequestOptions {
   readonly expected?: readonly number[];
   /** The request verifies a one-time code: a 401 is a refused code and no session is touched. */
   readonly otpVerification?: boolean;
+  /** A 401 is this call's failure only: the stored session is not touched. */
+  readonly keepsSession?: boolean;
   readonly query?: QueryParameters;
   /** Accept any content and keep the body undecoded (`body` is then none). */
   readonly raw?: boolean;
@@ -370,8 +374,6 @@ export interface RequestEnvironment {
   readonly now: () => Date;
   /** Deletes the stored session if it still holds `token` (queued with the other storage writes). */
   readonly clearRejectedSession: (token: string) => Promise<void>;
-  /** Tells whoever holds the session that the backend refused `token`; called after the delete. */
-  readonly sessionRefused: (token: string) => void;
 }
 
 function bodyText(body: JsonBody): string {
@@ -418,6 +420,7 @@ export async function _request(env: RequestEnvironment, options: RequestOptions)
     body,
     expected = defaultExpectedStatuses,
     otpVerification = false,
+    keepsSession = false,
     query,
     raw = false,
     timeoutMs = defaultTimeoutMs,
@@ -452,17 +455,13 @@ export async function _request(env: RequestEnvironment, options: RequestOptions)
     };
     if (expected.includes(response.statusCode)) return response;
 
-    if (response.statusCode === 401 && token !== null && !otpVerification) {
-      // The refused session must end even when the storage cannot be changed: the caller gets
-      // the failure below in any case, and the storage error goes no further.
+    if (response.statusCode === 401 && token !== null && !otpVerification && !keepsSession) {
+      // The caller gets the failure below in any case; a storage error goes no further.
       try {
         await env.clearRejectedSession(token);
       } catch {
         // Swallowed on purpose, see above.
       }
-      // Before the caller hears of the failure, so that the session has ended by the time any
-      // caller checks whether its answer still belongs to the current session.
-      env.sessionRefused(token);
     }
     _throwFor(response, otpVerification, env.now);
   } catch (error) {

@@ -15,10 +15,17 @@ function page(ids: readonly string[], nextCursor: string | null = null): Activit
 
 function setUp() {
   const pages = new HeldOperation<[string, string | null | undefined, boolean | undefined], ActivityPage>();
-  const world = { token: "token-a" as string | null, shown: true, published: 0 };
+  const world = { token: "token-a" as string | null, shown: true, published: 0, refused: [] as string[] };
+  // As the auth provider hears a refusal: the session of that token ends.
+  const endRefusedSession = (error: unknown, token: string | null) => {
+    if (!(error instanceof UnauthorizedFailure)) return false;
+    if (token !== null && token === world.token) world.token = null;
+    world.refused.push(String(token));
+    return true;
+  };
   const pager = new ActivityPager(
     {
-      backend: () => ({ listActivityPage: pages.run }),
+      backend: () => ({ listActivityPage: pages.run, endRefusedSession }),
       currentToken: () => world.token,
       shown: () => world.shown,
       publish: () => (world.published += 1),
@@ -130,18 +137,26 @@ describe("the activity pager", () => {
   it.each([
     ["a first page", true],
     ["a further page", false],
-  ])(
-    "shows no failure for a refused token on %s: the session it belongs to has ended before the answer",
-    async (_, reset) => {
-      const { pages, pager, world } = await withFirstPage();
-      void pager.load("token-a", reset);
-      // The backend client ends the session before the refusal reaches the pager.
-      world.token = null;
-      pages.last.answer.reject(new UnauthorizedFailure());
-      await settle();
-      expect(pager.state.failure).toBeNull();
-    },
-  );
+  ])("ends the session for a refused token on %s, and shows no failure for it", async (_, reset) => {
+    const { pages, pager, world } = await withFirstPage();
+    void pager.load("token-a", reset);
+    pages.last.answer.reject(new UnauthorizedFailure());
+    await settle();
+    expect(world.refused).toEqual(["token-a"]);
+    expect(world.token).toBeNull();
+    expect(pager.state.failure).toBeNull();
+  });
+
+  it("ends nothing for a refusal that answers a load outdated by a newer one", async () => {
+    const { pages, pager, world } = await withFirstPage();
+    void pager.load("token-a", true);
+    const outdated = pages.last;
+    void pager.load("token-a", true);
+    outdated.answer.reject(new UnauthorizedFailure());
+    await settle();
+    expect(world.refused).toEqual([]);
+    expect(world.token).toBe("token-a");
+  });
 
   it("asks for unread entries only once the choice is set, and counts over what is loaded", async () => {
     const { pages, pager } = await withFirstPage();

@@ -47,7 +47,7 @@ export function emptyFeed(token: string | null): ActivityFeedState {
 }
 
 export interface ActivityPagerDeps {
-  readonly backend: () => Pick<TalvoroBackend, "listActivityPage">;
+  readonly backend: () => Pick<TalvoroBackend, "listActivityPage" | "endRefusedSession">;
   /** The session token of the auth state at this moment. */
   readonly currentToken: () => string | null;
   /** The screen is still shown. */
@@ -107,9 +107,9 @@ export class ActivityPager {
         loadingMore: false,
       });
     } catch (error) {
-      // A refused token has ended the session in the backend client, and the change of session
-      // gave the list to no token: the answer is no longer current.
       if (!current()) return;
+      // A refused token ends the session, and the change of session gives the list to no token.
+      if (this._deps.backend().endRefusedSession(error, token)) return;
       this._set({ failure: error, loading: false, loadingMore: false });
     }
   }

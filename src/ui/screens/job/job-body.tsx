@@ -26,7 +26,7 @@ import { useL10n } from "../../../l10n/l10n";
 import { personalProvider } from "../../../state/discovery-providers";
 import { clockProvider } from "../../../state/providers";
 import { useControllerSelect, useProvider } from "../../../state/use-controller";
-import { LtrLine, SectionLabel, backendText, cappedChip } from "../../widgets/layout";
+import { LtrLine, SectionLabel, backendText, cappedChip, layoutStart } from "../../widgets/layout";
 import { JobAssessmentCard } from "./job-assessment-card";
 import { applyButton, jobFacts, saveButton, trackButton } from "./job-view";
 
@@ -64,14 +64,14 @@ export function JobBody({ job, applying, onApply, onShare, onOpen, onSave, onTra
           variant="h5"
           component="h2"
           dir={contentDirection(job.title, fallback)}
-          sx={{ fontWeight: 600, lineHeight: 1.25, textAlign: "start", overflowWrap: "anywhere" }}
+          sx={{ fontWeight: 600, lineHeight: 1.25, overflowWrap: "anywhere", ...layoutStart }}
           data-testid="job-title"
         >
           {job.title}
         </Typography>
         <Typography
           variant="body1"
-          sx={{ color: voro.muted, mt: 0.5 }}
+          sx={{ color: voro.muted, mt: 0.5, ...layoutStart }}
           dir={
             job.company !== null && job.company !== "" ? contentDirection(job.company, fallback) : undefined
           }

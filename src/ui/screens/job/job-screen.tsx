@@ -79,9 +79,10 @@ export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
       if (stale()) return;
       setLoad({ job, failure: null, loading: false });
     } catch (error) {
-      // A refused token has ended the session in the backend client, and the change of session
-      // loads the job again without it, instead of a retry that meets the same refusal.
       if (stale()) return;
+      // A refused token ends the session, and the change of session loads the job again without
+      // it, instead of a retry that meets the same refusal.
+      if (token !== null && ref.get(backendProvider).endRefusedSession(error, token)) return;
       setLoad({ job: null, failure: error instanceof AppFailure ? error : serverFailure, loading: false });
     }
   }, [context, ref, setLoad]);

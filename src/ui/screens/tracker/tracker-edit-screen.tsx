@@ -40,7 +40,7 @@ import { authProvider, clockProvider } from "../../../state/providers";
 import { useController, useControllerSelect, useProvider } from "../../../state/use-controller";
 import { signInLocation } from "../../widgets/actions";
 import { confirm } from "../../widgets/confirm-dialog";
-import { SectionLabel, backendText } from "../../widgets/layout";
+import { SectionLabel, backendText, layoutStart } from "../../widgets/layout";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext } from "../../widgets/screen-context";
 import { StatusView } from "../../widgets/status-view";
@@ -230,19 +230,19 @@ function TrackerEditForm({ recordId }: { readonly recordId: string }) {
     body = (
       <Box sx={{ pb: 4 }} data-testid="tracker-form" aria-busy={saving}>
         <Box sx={{ ...backendText, px: 2, pt: 2 }}>
-          {/* The job's own texts, in their own direction. */}
+          {/* The job's own texts, in their own direction, their lines starting at the page's start. */}
           <Typography
             variant="h5"
             component="h2"
             dir={job.titleListed ? contentDirection(job.title, ambient) : undefined}
-            sx={{ fontWeight: 600, overflowWrap: "anywhere", textAlign: "start" }}
+            sx={{ fontWeight: 600, overflowWrap: "anywhere", ...layoutStart }}
           >
             {job.title}
           </Typography>
           <Typography
             variant="body1"
             dir={job.companyListed ? contentDirection(job.company, ambient) : undefined}
-            sx={{ overflowWrap: "anywhere", textAlign: "start" }}
+            sx={{ overflowWrap: "anywhere", ...layoutStart }}
           >
             {job.company}
           </Typography>
