@@ -11,6 +11,8 @@ export interface PageNavigator {
 interface PageFacilities {
   readonly location?: Pick<Location, "search" | "href">;
   readonly navigator?: PageNavigator;
+  /** A test page may have no font loading set. */
+  readonly document?: { readonly fonts?: Pick<FontFaceSet, "ready"> };
 }
 
 export const pageFacilities: PageFacilities = globalThis;

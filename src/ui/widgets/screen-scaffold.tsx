@@ -3,12 +3,12 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { useL10n } from "../../l10n/l10n";
 import { launchCopy } from "../../l10n/launch-text";
 import { useAppRouter, usePage, useRouterState } from "../../routing/page-context";
+import { OneLineTitle } from "./one-line-title";
 
 export interface ScreenScaffoldProps {
   /** The page title, the page's one level-1 heading. */
@@ -50,17 +50,13 @@ export function ScreenScaffold({ title, titleDir, actions, children }: ScreenSca
               <ArrowBackIcon sx={theme.direction === "rtl" ? { transform: "scaleX(-1)" } : undefined} />
             </IconButton>
           )}
-          <Typography
-            variant="h6"
-            component="h1"
+          <OneLineTitle
+            title={title}
             dir={titleDir}
             // "left" is the layout's start: the right-to-left styles turn it for Arabic, so a
             // title read in its own direction still sits beside the back button.
             sx={{ flex: 1, px: canClose ? 0 : 1, textAlign: "left" }}
-            noWrap
-          >
-            {title}
-          </Typography>
+          />
           {actions}
         </Toolbar>
       </AppBar>

@@ -1,0 +1,82 @@
+/**
+ * A page's title (its level-1 heading) on one line that, when too long for its box, is cut at the end of its reading order
+ * (reading-cut.ts) instead of at the line's visual end. Its accessible name and its tooltip are
+ * the whole title.
+ */
+import { useLayoutEffect, useRef, useState } from "react";
+import Typography, { type TypographyProps } from "@mui/material/Typography";
+import { pageFacilities } from "../../platform/page-facilities";
+import { cutAtReadingEnd } from "./reading-cut";
+
+export interface OneLineTitleProps {
+  readonly title: string;
+  readonly dir?: "ltr" | "rtl";
+  readonly sx: TypographyProps["sx"];
+}
+
+export function OneLineTitle({ title, dir, sx }: OneLineTitleProps) {
+  const box = useRef<HTMLHeadingElement>(null);
+  // Never given children by React, so its text may be set for measuring.
+  const probe = useRef<HTMLSpanElement>(null);
+  const [shown, setShown] = useState(title);
+
+  useLayoutEffect(() => {
+    const element = box.current;
+    const measure = probe.current;
+    if (element === null || measure === null) return;
+    const fit = () => {
+      const style = getComputedStyle(element);
+      const room =
+        element.getBoundingClientRect().width -
+        parseFloat(style.paddingLeft) -
+        parseFloat(style.paddingRight);
+      const fits = (text: string) => {
+        measure.textContent = text;
+        return measure.getBoundingClientRect().width <= room + 0.5;
+      };
+      const next = cutAtReadingEnd(title, fits);
+      measure.textContent = "";
+      setShown(next);
+    };
+    fit();
+    // The box's width follows the bar, not the text, so measuring again cannot loop.
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(fit) : null;
+    observer?.observe(element);
+    // A web font arriving later changes the letters' widths.
+    let current = true;
+    void pageFacilities.document?.fonts?.ready.then(() => {
+      if (current) fit();
+    });
+    return () => {
+      current = false;
+      observer?.disconnect();
+    };
+  }, [title]);
+
+  const cut = shown !== title;
+  return (
+    <Typography
+      ref={box}
+      variant="h6"
+      component="h1"
+      dir={dir}
+      aria-label={cut ? title : undefined}
+      title={cut ? title : undefined}
+      sx={{ ...sx, position: "relative" }}
+      noWrap
+    >
+      {shown}
+      <span
+        ref={probe}
+        aria-hidden="true"
+        style={{
+          position: "absolute",
+          visibility: "hidden",
+          whiteSpace: "nowrap",
+          insetInlineStart: 0,
+          top: 0,
+        }}
+      />
+    </Typography>
+  );
+}
