@@ -93,6 +93,7 @@ export const ar: CatalogueTexts = {
   share: "مشاركة",
   sharedFrom: "مشاركة من Talvoro",
   couldNotShare: "تعذرت مشاركة الوظيفة.",
+  shareCopied: "نُسخت تفاصيل الوظيفة. الصقها حيث تريد مشاركتها.",
   couldNotOpen: "تعذر فتح الرابط.",
   applyCaption: "يفتح موقع المصدر أو صاحب العمل. Talvoro لا يرسل الطلب، ولن تُعلَّم الوظيفة كمُقدَّم لها.",
   applyOnSite: "فتح صفحة التقديم",

@@ -87,6 +87,7 @@ export const en: CatalogueTexts = {
   share: "Share",
   sharedFrom: "Shared from Talvoro",
   couldNotShare: "The job could not be shared.",
+  shareCopied: "The job's details were copied. Paste them where you want to share them.",
   couldNotOpen: "The link could not be opened.",
   applyCaption:
     "Opens the source or employer site. Talvoro does not send the application, and the job is not marked applied.",

@@ -90,6 +90,8 @@ export interface CatalogueTexts {
   readonly share: string;
   readonly sharedFrom: string;
   readonly couldNotShare: string;
+  /** Where the browser has no share sheet the job's text was copied instead. */
+  readonly shareCopied: string;
   readonly couldNotOpen: string;
   readonly applyCaption: string;
   readonly applyOnSite: string;

@@ -280,26 +280,34 @@ describe("PluginSharer", () => {
   it("uses the share sheet when there is one", async () => {
     const share = vi.fn(() => Promise.resolve());
     const writeText = vi.fn(() => Promise.resolve());
-    await new PluginSharer({ share, clipboard: { writeText } } as unknown as Navigator).share("A job");
+    await expect(
+      new PluginSharer({ share, clipboard: { writeText } } as unknown as Navigator).share("A job"),
+    ).resolves.toBe("offered");
     expect(share).toHaveBeenCalledWith({ text: "A job" });
     expect(writeText).not.toHaveBeenCalled();
   });
 
   it("treats closing the share sheet as done, and raises other refusals", async () => {
     const aborted = vi.fn(() => Promise.reject(new DOMException("closed", "AbortError")));
-    await expect(
-      new PluginSharer({ share: aborted } as unknown as Navigator).share("x"),
-    ).resolves.toBeUndefined();
+    await expect(new PluginSharer({ share: aborted } as unknown as Navigator).share("x")).resolves.toBe(
+      "offered",
+    );
     const refused = vi.fn(() => Promise.reject(new DOMException("no", "NotAllowedError")));
     await expect(new PluginSharer({ share: refused } as unknown as Navigator).share("x")).rejects.toThrow(
       "no",
     );
   });
 
-  it("copies to the clipboard without a share sheet, and fails without either", async () => {
+  it("copies to the clipboard without a share sheet and says so, and fails without either", async () => {
     const writeText = vi.fn(() => Promise.resolve());
-    await new PluginSharer({ clipboard: { writeText } } as unknown as Navigator).share("A job");
+    await expect(
+      new PluginSharer({ clipboard: { writeText } } as unknown as Navigator).share("A job"),
+    ).resolves.toBe("copied");
     expect(writeText).toHaveBeenCalledWith("A job");
+    const refused = vi.fn(() => Promise.reject(new DOMException("denied", "NotAllowedError")));
+    await expect(
+      new PluginSharer({ clipboard: { writeText: refused } } as unknown as Navigator).share("A job"),
+    ).rejects.toThrow("denied");
     await expect(new PluginSharer({} as Navigator).share("A job")).rejects.toThrow();
   });
 });

@@ -216,9 +216,15 @@ export class PluginCvPicker implements CvPicker {
 // ---------------------------------------------------------------------------------------------
 // Sharing a text
 
+/**
+ * How a text went out: offered on the share sheet (whether the user chose a target there or
+ * closed it), or copied to the clipboard, which the user is told since nothing else shows it.
+ */
+export type ShareResult = "offered" | "copied";
+
 export interface Sharer {
   /** Offers one plain text to the user's share targets; fails when that is impossible. */
-  share(text: string): Promise<void>;
+  share(text: string): Promise<ShareResult>;
 }
 
 /**
@@ -228,22 +234,22 @@ export interface Sharer {
 export class PluginSharer implements Sharer {
   constructor(private readonly _navigator?: Navigator) {}
 
-  async share(text: string): Promise<void> {
+  async share(text: string): Promise<ShareResult> {
     const nav = this._navigator ?? navigator;
     if (typeof nav.share === "function") {
       try {
         await nav.share({ text });
       } catch (error) {
-        if (error instanceof DOMException && error.name === "AbortError") return;
+        if (error instanceof DOMException && error.name === "AbortError") return "offered";
         throw error;
       }
-      return;
+      return "offered";
     }
     // Outside a secure context the browser has no clipboard, whatever the types say.
     const clipboard = (nav as PageNavigator).clipboard;
     if (clipboard !== undefined && typeof clipboard.writeText === "function") {
       await clipboard.writeText(text);
-      return;
+      return "copied";
     }
     throw new Error("No share sheet or clipboard is available");
   }

@@ -189,6 +189,19 @@ describe("applying and sharing", () => {
     await user.click(screen.getByTestId("job-share"));
     expect(await screen.findByText(en.couldNotShare)).toBeInTheDocument();
   });
+
+  it.each([
+    ["a share sheet", { share: () => Promise.resolve() }, null],
+    ["only a clipboard", { clipboard: { writeText: () => Promise.resolve() } }, en.shareCopied],
+  ])("with %s says that the text was copied only when it was", async (_name, facilities, message) => {
+    const { user } = open("/job/job-1", { sharer: new PluginSharer(facilities as unknown as Navigator) });
+    await title("Staff nurse");
+    await user.click(screen.getByTestId("job-share"));
+    if (message !== null) expect(await screen.findByText(message)).toBeInTheDocument();
+    await frames();
+    expect(screen.queryByText(en.couldNotShare)).toBeNull();
+    if (message === null) expect(screen.queryByText(en.shareCopied)).toBeNull();
+  });
 });
 
 describe("saving", () => {

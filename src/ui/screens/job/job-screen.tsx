@@ -149,11 +149,17 @@ export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
   };
 
   const share = (job: Job) => {
-    // Started within the tap, which the share sheet needs; a dismissed sheet resolves.
+    // Started within the tap, which the share sheet needs; a dismissed sheet resolves. A text
+    // copied in its place shows nothing by itself, so the user is told.
     const sharing = callOpen(() => ref.get(sharerProvider).share(shareText(context.l10n, job)));
-    void sharing.catch(() => {
-      if (context.mounted) showMessage(context, context.l10n.couldNotShare);
-    });
+    void sharing.then(
+      (result) => {
+        if (context.mounted && result === "copied") showMessage(context, context.l10n.shareCopied);
+      },
+      () => {
+        if (context.mounted) showMessage(context, context.l10n.couldNotShare);
+      },
+    );
   };
 
   const save = async (id: string, shownSaved: boolean) => {
