@@ -27,9 +27,9 @@ import { LtrLine, ownLineBox } from "../../widgets/layout";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
 
-/** The header's title: the profile's display name, or the e-mail while it is empty. */
-export function accountTitle(displayName: string, email: string): string {
-  return displayName.trim() === "" ? email : displayName;
+/** The header's name line: the profile's display name, or none while it is empty. */
+function headerName(displayName: string): string | null {
+  return displayName.trim() === "" ? null : displayName;
 }
 
 export default function AccountScreen(_props: ScreenArguments["AccountScreen"]) {
@@ -43,6 +43,8 @@ export default function AccountScreen(_props: ScreenArguments["AccountScreen"]) 
     (state) => state.profile.displayName,
   );
   const push = (location: string) => void context.router.push(location);
+  const name = headerName(displayName);
+  const titleSx = { fontWeight: 500, overflowWrap: "anywhere" } as const;
 
   return (
     <ScreenScaffold title={l10n.account}>
@@ -60,17 +62,19 @@ export default function AccountScreen(_props: ScreenArguments["AccountScreen"]) 
                 {l10n.personalLocked}
               </Typography>
             </>
+          ) : name === null ? (
+            // Without a name the address is the title, shown once and read left to right.
+            <Typography variant="subtitle1" component="p" sx={titleSx} data-testid="account-title">
+              <span dir="ltr" style={ownLineBox} data-testid="account-email">
+                {session.email}
+              </span>
+            </Typography>
           ) : (
             <>
-              <Typography
-                variant="subtitle1"
-                component="p"
-                sx={{ fontWeight: 500, overflowWrap: "anywhere" }}
-                data-testid="account-title"
-              >
-                {/* A name reads in the direction of its first letter, an address left to right. */}
+              <Typography variant="subtitle1" component="p" sx={titleSx} data-testid="account-title">
+                {/* A name reads in the direction of its first letter. */}
                 <span dir="auto" style={ownLineBox}>
-                  {accountTitle(displayName, session.email)}
+                  {name}
                 </span>
               </Typography>
               <LtrLine text={session.email} color={voro.muted} data-testid="account-email" />

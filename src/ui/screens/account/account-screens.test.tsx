@@ -66,7 +66,8 @@ describe("the account hub", () => {
 
   it.each([
     ["the display name above the e-mail", "Layla Haddad", "Layla Haddad"],
-    ["the e-mail twice while the display name is empty", "", "layla@example.com"],
+    ["the e-mail once while the display name is empty", "", "layla@example.com"],
+    ["the e-mail once while the display name is blank", "   ", "layla@example.com"],
   ])("shows %s once the profile is loaded", async (_name, displayName, title) => {
     const { store } = open("/account", { displayName });
     await heading("Account");
@@ -75,6 +76,9 @@ describe("the account hub", () => {
     expect(screen.getByTestId("account-title")).toHaveTextContent(title);
     expect(screen.getByTestId("account-email")).toHaveTextContent("layla@example.com");
     expect(screen.getByTestId("account-email")).toHaveAttribute("dir", "ltr");
+    // The address is written out once, as the title or below the name.
+    const header = screen.getByTestId("account-header").textContent;
+    expect(header.split("layla@example.com")).toHaveLength(2);
   });
 
   it("turns to the guest view as soon as the session ends", async () => {
