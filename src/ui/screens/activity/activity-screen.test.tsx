@@ -89,6 +89,20 @@ describe("the activity screen", () => {
     expect(within(matched).getByRole("button", { name: "Dismiss" })).toBeVisible();
   });
 
+  it("writes each action's name beside its icon, which a phone shows before the tap acts", async () => {
+    const { answer, row } = await open();
+    await answer(page([entry("a1", { jobTitle: "Teacher" })]));
+    for (const [testId, name] of [
+      ["activity-mark-read", "Mark read"],
+      ["activity-dismiss", "Dismiss"],
+    ] as const) {
+      const button = within(row("Teacher")).getByTestId(testId);
+      expect(button).toHaveAccessibleName(name);
+      expect(within(button).getByText(name)).toBeVisible();
+      expect(button.querySelector("svg")).toHaveAttribute("aria-hidden", "true");
+    }
+  });
+
   it("marks an entry read in place, keeping it listed", async () => {
     const { answer, row, user, double, pages } = await open();
     await answer(page([entry("a1", { jobTitle: "Teacher" })]));

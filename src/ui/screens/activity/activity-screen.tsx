@@ -4,18 +4,16 @@
  * dismissing it go through the personal controller, and each applies only while the list still
  * belongs to the session token it was started under.
  */
-import { useEffect, useState } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import CheckIcon from "@mui/icons-material/Check";
@@ -289,21 +287,19 @@ function ActivityRow({ item, jobs, now, onOpen, onMarkRead, onDismiss }: Activit
   const actions = (
     <Box sx={{ display: "flex", flexShrink: 0 }}>
       {!item.read && (
-        <Tooltip title={markReadLabel}>
-          <IconButton
-            aria-label={markReadLabel}
-            onClick={() => onMarkRead(item)}
-            data-testid="activity-mark-read"
-          >
-            <DoneIcon />
-          </IconButton>
-        </Tooltip>
+        <RowAction
+          label={markReadLabel}
+          icon={<DoneIcon aria-hidden />}
+          onClick={() => onMarkRead(item)}
+          data-testid="activity-mark-read"
+        />
       )}
-      <Tooltip title={dismissLabel}>
-        <IconButton aria-label={dismissLabel} onClick={() => onDismiss(item)} data-testid="activity-dismiss">
-          <CloseIcon />
-        </IconButton>
-      </Tooltip>
+      <RowAction
+        label={dismissLabel}
+        icon={<CloseIcon aria-hidden />}
+        onClick={() => onDismiss(item)}
+        data-testid="activity-dismiss"
+      />
     </Box>
   );
   return (
@@ -323,6 +319,33 @@ function ActivityRow({ item, jobs, now, onOpen, onMarkRead, onDismiss }: Activit
       )}
       {actions}
     </ListItem>
+  );
+}
+
+interface RowActionProps {
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly onClick: () => void;
+  readonly "data-testid": string;
+}
+
+/**
+ * An entry's action: its icon with its name written below it, since a phone shows no tooltip
+ * before the tap that already acts.
+ */
+function RowAction({ label, icon, onClick, ...rest }: RowActionProps) {
+  return (
+    <Button
+      color="inherit"
+      onClick={onClick}
+      data-testid={rest["data-testid"]}
+      sx={{ flexDirection: "column", gap: 0.25, minWidth: 56, maxWidth: 80, minHeight: 56, px: 0.5, py: 0.5 }}
+    >
+      {icon}
+      <Typography variant="caption" component="span" sx={{ lineHeight: 1.5, textAlign: "center" }}>
+        {label}
+      </Typography>
+    </Button>
   );
 }
 
