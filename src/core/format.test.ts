@@ -10,6 +10,8 @@ import {
   formatBytes,
   formatCount,
   formatInterview,
+  listComma,
+  nameList,
   placeLine,
   relativeWhen,
   shareText,
@@ -159,7 +161,9 @@ describe("formatInterview", () => {
   it.each([
     ["en", local(2025, 1, 5, 15, 7), "Jan 5, 2025 3:07 PM · GMT+1"],
     ["en", local(2025, 7, 5, 9, 30), "Jul 5, 2025 9:30 AM · GMT+2"],
-    ["ar", local(2025, 1, 5, 15, 7), "5 يناير 2025 3:07 م · GMT+1"],
+    // The zone as the platform writes it for Arabic, with Western digits.
+    ["ar", local(2025, 1, 5, 15, 7), "5 يناير 2025 3:07 م · غرينتش+1"],
+    ["ar", local(2025, 7, 5, 9, 30), "5 يوليو 2025 9:30 ص · غرينتش+2"],
   ])("in %s: %s", (locale, when, text) => {
     expect(formatInterview(locale === "ar" ? ar : en, when)).toBe(text);
   });
@@ -177,6 +181,25 @@ describe("formatInterview", () => {
     } finally {
       process.env.TZ = zone;
     }
+  });
+});
+
+describe("nameList", () => {
+  const rlm = "\u200f";
+  it.each([
+    ["en", ["LinkedIn", "Bayt"], "LinkedIn, Bayt"],
+    ["en", ["LinkedIn"], "LinkedIn"],
+    // A right-to-left mark before each Arabic comma keeps Latin names in the Arabic list's order.
+    ["ar", ["LinkedIn", "Bayt", "Indeed"], `LinkedIn${rlm}، Bayt${rlm}، Indeed`],
+    ["ar", ["موقع الشركة", "LinkedIn"], `موقع الشركة${rlm}، LinkedIn`],
+    ["ar", ["LinkedIn"], "LinkedIn"],
+    ["ar", [], ""],
+  ] as const)("in %s joins %j", (locale, names, text) => {
+    expect(nameList(locale === "ar" ? ar : en, names)).toBe(text);
+  });
+
+  it("gives the spoken list comma of each language, without marks", () => {
+    expect([listComma(en), listComma(ar)]).toEqual([", ", "، "]);
   });
 });
 

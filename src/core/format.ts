@@ -11,6 +11,23 @@ export type TextDirection = "ltr" | "rtl";
 /** The left-to-right mark, which keeps digits and Latin runs readable inside Arabic text. */
 export const leftToRightMark = "\u200e";
 
+/** The right-to-left mark: before an Arabic comma it keeps the comma with the Arabic line. */
+const rightToLeftMark = "\u200f";
+
+/** The comma between the parts of a spoken list, such as a card's name: "، " in Arabic. */
+export function listComma(l10n: L10n): string {
+  return l10n.ar ? "، " : ", ";
+}
+
+/**
+ * Names shown as one list. In Arabic the comma is the Arabic one with a right-to-left mark before
+ * it: between two Latin names a bare comma joins them into one left-to-right run, so the first
+ * name would stand at the left and a wrapped line would swap the names' order.
+ */
+export function nameList(l10n: L10n, names: readonly string[]): string {
+  return names.join(l10n.ar ? rightToLeftMark + listComma(l10n) : listComma(l10n));
+}
+
 const hourMs = 3_600_000;
 const dayMs = 24 * hourMs;
 
@@ -38,9 +55,12 @@ function formatTime(locale: string, when: Date): string {
   return new Intl.DateTimeFormat(intlLocale(locale), { hour: "numeric", minute: "2-digit" }).format(when);
 }
 
-/** The local time zone's short name at that instant, as the platform writes it ("GMT+1"). */
-function timeZoneName(when: Date): string {
-  const parts = new Intl.DateTimeFormat("en", { timeZoneName: "short" }).formatToParts(when);
+/**
+ * The local time zone's short name at that instant, as the platform writes it for the language
+ * ("GMT+1", "غرينتش+1").
+ */
+function timeZoneName(locale: string, when: Date): string {
+  const parts = new Intl.DateTimeFormat(intlLocale(locale), { timeZoneName: "short" }).formatToParts(when);
   return parts.find((part) => part.type === "timeZoneName")?.value ?? "";
 }
 
@@ -57,7 +77,7 @@ function formatDecimal(locale: string, value: number): string {
 
 /** Date and time of an interview with the time zone: "Jan 5, 2025 3:07 PM · GMT+1". */
 export function formatInterview(l10n: L10n, when: Date): string {
-  return `${formatDate(l10n.locale, when)} ${formatTime(l10n.locale, when)} · ${timeZoneName(when)}`;
+  return `${formatDate(l10n.locale, when)} ${formatTime(l10n.locale, when)} · ${timeZoneName(l10n.locale, when)}`;
 }
 
 /** The country, and the city when known. */

@@ -101,6 +101,14 @@ describe("the job card", () => {
     expect(screen.getByTestId("seen-j 1")).toHaveTextContent("Seen");
   });
 
+  it.each([
+    ["en", "Site engineer, Noor Logistics, United Arab Emirates · Dubai"],
+    ["ar", "Site engineer، Noor Logistics، الإمارات العربية المتحدة · دبي"],
+  ] as const)("in %s names its button with the language's list comma", (locale, name) => {
+    show({ ...jobFixture("j1", "Site engineer"), company: "Noor Logistics" }, {}, { locale });
+    expect(screen.getByTestId("open-job-j1")).toHaveAccessibleName(name);
+  });
+
   it("lays a Latin title out left to right in an Arabic layout, and an Arabic one right to left", () => {
     show({ ...jobFixture("j1", "Senior accountant"), seen: true }, {}, { locale: "ar" });
     expect(screen.getByRole("heading", { name: "Senior accountant" })).toHaveAttribute("dir", "ltr");
@@ -121,7 +129,8 @@ describe("the card's facts line", () => {
 
   it.each([
     ["en", ", "],
-    ["ar", "، "],
+    // The mark keeps two Latin names in the Arabic line's order, on one line or wrapped.
+    ["ar", "\u200f، "],
   ] as const)("joins the sources with the list comma of %s", (locale, comma) => {
     const l10n = l10nFor(locale);
     expect(jobFacts(l10n, twoSources)).toBe(

@@ -7,7 +7,14 @@
  * above that button's layer, so no control is nested inside another.
  */
 import { memo } from "react";
-import { contentDirection, dateLine, placeLine, type TextDirection } from "../../core/format";
+import {
+  contentDirection,
+  dateLine,
+  listComma,
+  nameList,
+  placeLine,
+  type TextDirection,
+} from "../../core/format";
 import type { Job } from "../../domain/models";
 import { useL10n, type L10n } from "../../l10n/l10n";
 import { launchCopy } from "../../l10n/launch-text";
@@ -34,8 +41,12 @@ export function jobFacts(l10n: L10n, job: Job): string {
   if (job.employmentType !== null) parts.push(l10n.employmentName(job.employmentType));
   if (job.arrangement !== null) parts.push(l10n.arrangementName(job.arrangement));
   if (job.sources.length > 0)
-    // Arabic lists take the Arabic comma; a Latin one reads as stray punctuation there.
-    parts.push(job.sources.map((sighting) => l10n.sourceName(sighting.source)).join(l10n.ar ? "، " : ", "));
+    parts.push(
+      nameList(
+        l10n,
+        job.sources.map((sighting) => l10n.sourceName(sighting.source)),
+      ),
+    );
   return parts.join(" · ");
 }
 
@@ -46,7 +57,7 @@ function listedCompany(job: Job): string | null {
 
 /** What the card's button is called: title, company (or the missing-company text) and place. */
 export function jobCardLabel(l10n: L10n, job: Job): string {
-  return `${job.title}, ${listedCompany(job) ?? l10n.companyMissing}, ${placeLine(l10n, job)}`;
+  return [job.title, listedCompany(job) ?? l10n.companyMissing, placeLine(l10n, job)].join(listComma(l10n));
 }
 
 export function seenText(l10n: L10n): string {
