@@ -34,7 +34,7 @@ const texts = {
     discard: "المغادرة دون حفظ؟",
     stay: "مواصلة التعديل",
     leave: "مغادرة",
-    overdue: "فات الموعد",
+    overdue: "فات\u00a0الموعد",
     saved: "حُفظت التغييرات",
     profileSaved: "حُفظ الملف الشخصي",
   },

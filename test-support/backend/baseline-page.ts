@@ -111,7 +111,7 @@ function pageTexts(lang: "en" | "ar", l: CatalogueTexts) {
     bestMatch: copy("Best Match", "أفضل مطابقة"),
     bestMatchSubtitle: copy(
       "Use your own CV facts to rank these search results. Ruma consent is not required.",
-      "استخدم معلومات سيرتك الذاتية لترتيب نتائج البحث هذه. لا يلزم الحصول على موافقة Ruma.",
+      "استخدم معلومات سيرتك الذاتية لترتيب نتائج البحث هذه. لا يلزم أن توافق على المعالجة عبر Ruma.",
     ),
     rolesExact: countedForms(lang, l.rolesExact),
     rolesAtLeast: countedForms(lang, l.rolesAtLeast),

@@ -60,7 +60,7 @@ export function consentDialogTexts(l10n: L10n) {
     body: launchCopy(
       l10n,
       "Orvantis/Ruma processes necessary career text in the US to extract CV facts and assess job matches. Contact details are filtered, but career text may still identify you. Submissions are not used for training. The standard policy permits retention as needed, with no fixed deletion period. Original files stay private on AWS. Your permission covers future CV uploads and can be withdrawn in Settings. Provider policy:",
-      "تعالج Orvantis/Ruma في الولايات المتحدة النص المهني اللازم لاستخراج معلومات السيرة الذاتية وتقييم مدى ملاءمة الوظائف. تُصفّى بيانات الاتصال، لكن النص المهني قد يكشف هويتك. لا تُستخدم المواد المرسلة في تدريب النماذج. تسمح السياسة المعتادة بالاحتفاظ بها حسب الحاجة، دون مدة محددة للحذف. تبقى الملفات الأصلية محفوظة بسرّية على AWS. تشمل موافقتك رفع السير الذاتية مستقبلًا، ويمكنك سحبها من الإعدادات. سياسة المزوّد:",
+      "تعالج Orvantis/Ruma في الولايات المتحدة النص المهني اللازم لاستخراج معلومات السيرة الذاتية والمطابقة المفصّلة للوظائف. تُصفّى بيانات الاتصال، لكن النص المهني قد يكشف هويتك. لا تُستخدم المواد المرسلة في تدريب النماذج. تسمح السياسة المعتادة بالاحتفاظ بها حسب الحاجة، دون مدة محددة للحذف. تبقى الملفات الأصلية محفوظة بسرّية على AWS. تشمل موافقتك رفع السير الذاتية مستقبلًا، ويمكنك سحبها من الإعدادات. سياسة المزوّد:",
     ),
     allow: launchCopy(l10n, "Allow CV processing", "السماح بمعالجة السيرة الذاتية"),
   };

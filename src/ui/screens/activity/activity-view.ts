@@ -36,9 +36,9 @@ export function activityBannerText(l10n: L10n, alertsOn: boolean): string {
 export function eventLabel(l10n: L10n, item: Pick<ActivityItem, "kind" | "savedSearchName">): string {
   switch (item.kind) {
     case "job_opened":
-      return launchCopy(l10n, "Opened job", "فتح وظيفة");
+      return launchCopy(l10n, "Opened job", "فُتحت الوظيفة");
     case "job_saved":
-      return launchCopy(l10n, "Saved job", "حفظ وظيفة");
+      return launchCopy(l10n, "Saved job", "حُفظت الوظيفة");
     case "application_updated":
     case "application_created":
       return launchCopy(l10n, "Tracker activity", "نشاط في المتابعة");

@@ -69,17 +69,20 @@ export function factsTexts(l10n: Lang) {
       "تبقى سيرتك الذاتية الأصلية محفوظة بسرّية. ويمكن إعادة محاولة الاستخراج إذا احتاج إلى معلومات منك أو تعذر.",
     ),
     extract: t("Extract facts", "استخراج المعلومات"),
-    unavailable: t("This CV feature is not available yet.", "ميزة السيرة الذاتية هذه غير متاحة بعد."),
+    unavailable: t(
+      "This CV feature is not available yet.",
+      "هذه الميزة الخاصة بالسير الذاتية غير متاحة بعد.",
+    ),
     skills: t("Skills", "المهارات"),
     roles: t("Roles", "الأدوار الوظيفية"),
     experience: t("Experience in years (optional)", "سنوات الخبرة (اختياري)"),
     experienceHelp: t(
       "Optional, up to 100 years. For example, 2.5 years. One month is 1/12 year; 1 1/12 means one year and one month. Leave blank if unknown.",
-      "اختياري، حتى 100 سنة. مثلًا 2.5 سنة. الشهر الواحد يساوي 1/12 سنة؛ و1 1/12 تعني سنة وشهرًا. اتركه فارغًا إن لم يكن معروفًا.",
+      "اختياري، حتى 100 سنة. مثلًا 2.5 سنة. الشهر الواحد يساوي 1/12 سنة؛ و\u20661 1/12\u2069 تعني سنة وشهرًا. اتركه فارغًا إن لم يكن معروفًا.",
     ),
     invalidExperience: t(
       "Enter up to 100 years in whole months, for example 2.5 or 1 1/12. Values are never rounded.",
-      "أدخل مدة لا تتجاوز 100 سنة بعدد كامل من الأشهر، مثل 2.5 أو 1 1/12. لا تُقرَّب القيم أبدًا.",
+      "أدخل مدة لا تتجاوز 100 سنة بعدد كامل من الأشهر، مثل 2.5 أو \u20661 1/12\u2069. لا تُقرَّب القيم أبدًا.",
     ),
     noChanges: t("There are no changes to save.", "لا توجد تغييرات لحفظها."),
     saved: t("Facts saved.", "حُفظت المعلومات."),

@@ -75,7 +75,7 @@ export function bestMatchSubtitle(l10n: L10n): string {
   return launchCopy(
     l10n,
     "Use your own CV facts to rank these search results. Ruma consent is not required.",
-    "استخدم معلومات سيرتك الذاتية لترتيب نتائج البحث هذه. لا يلزم الحصول على موافقة Ruma.",
+    "استخدم معلومات سيرتك الذاتية لترتيب نتائج البحث هذه. لا يلزم أن توافق على المعالجة عبر Ruma.",
   );
 }
 

@@ -167,7 +167,7 @@ export function _notificationProblem(
     return launchCopy(
       l10n,
       "Choose an IANA time zone before enabling a schedule.",
-      "اختر منطقة زمنية من IANA قبل تفعيل أي جدول.",
+      "اختر منطقة زمنية بصيغة IANA قبل تفعيل أي جدول.",
     );
   }
   if (emailJobs && emailJobsTime === null) {

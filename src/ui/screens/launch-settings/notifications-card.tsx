@@ -116,7 +116,7 @@ export function NotificationsCard({
       />
       <SwitchRow
         testId="notify-email-jobs"
-        title={launchCopy(l10n, "New matching jobs by email", "الوظائف المطابقة الجديدة بالبريد الإلكتروني")}
+        title={launchCopy(l10n, "New matching jobs by email", "الوظائف الجديدة المطابقة بالبريد الإلكتروني")}
         subtitle={launchCopy(l10n, "One optional daily message.", "رسالة يومية واحدة اختيارية.")}
         checked={drafts.emailJobs}
         enabled={emailUsable && !saving}

@@ -111,7 +111,7 @@ export function experienceHint(l10n: L10n): string {
   return launchCopy(
     l10n,
     "Optional, up to 60 years. For example, 2.5 years. One month is 1/12 year; 1 1/12 is one year and one month.",
-    "اختياري، حتى 60 سنة. مثلًا 2.5 سنة. الشهر الواحد يساوي 1/12 سنة؛ و1 1/12 تعني سنة وشهرًا.",
+    "اختياري، حتى 60 سنة. مثلًا 2.5 سنة. الشهر الواحد يساوي 1/12 سنة؛ و\u20661 1/12\u2069 تعني سنة وشهرًا.",
   );
 }
 
@@ -119,7 +119,7 @@ export function invalidExperienceText(l10n: L10n): string {
   return launchCopy(
     l10n,
     "Enter up to 60 years in whole months, such as 2.5 or 1 1/12. Values are never rounded.",
-    "أدخل مدة لا تتجاوز 60 سنة بعدد كامل من الأشهر، مثل 2.5 أو 1 1/12. لا تُقرَّب القيم أبدًا.",
+    "أدخل مدة لا تتجاوز 60 سنة بعدد كامل من الأشهر، مثل 2.5 أو \u20661 1/12\u2069. لا تُقرَّب القيم أبدًا.",
   );
 }
 

@@ -47,7 +47,7 @@ export function modeTexts(l10n: L10n, mode: SignInMode, state: Pick<SignInState,
         body: launchCopy(
           l10n,
           "Continue only with the Google account you want to link.",
-          "واصل فقط بحساب Google الذي تريد ربطه.",
+          "لا تواصل إلا بحساب Google الذي تريد ربطه.",
         ),
       };
     case "createAccount":
