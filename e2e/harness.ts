@@ -154,7 +154,8 @@ export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
 export function isLocalUrl(url: string): boolean {
   if (url.startsWith("data:") || url.startsWith("blob:") || url.startsWith("about:")) return true;
   try {
-    return new URL(url).hostname === "127.0.0.1";
+    const { hostname } = new URL(url);
+    return hostname === "127.0.0.1" || hostname === "localhost";
   } catch {
     return false;
   }

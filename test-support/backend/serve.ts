@@ -1,8 +1,11 @@
 /**
- * Runs the double for the local demo: `tsx test-support/backend/serve.ts`, at http://localhost:8443.
- * Options: --port <n> (8443), --https (a self-signed certificate made for this run), --host <address>
- * (127.0.0.1; 0.0.0.0 to be reached from other devices), --dist <dir> (dist/), --seed <n> (1),
- * --test-mode (control interface on).
+ * Runs the double for the local demo: `tsx test-support/backend/serve.ts`, at https://localhost:8443.
+ * Options: --port <n> (8443), --host <address> (127.0.0.1; 0.0.0.0 to be reached from other
+ * devices), --dist <dir> (dist/), --seed <n> (1), --test-mode (control interface on).
+ *
+ * It serves HTTPS with a self-signed certificate made for this run: the application accepts no
+ * backend base but an HTTPS one, not even its own origin on http://localhost, so a plain-HTTP demo
+ * would show every screen offline.
  */
 import { networkInterfaces } from "node:os";
 import { parseArgs } from "node:util";
@@ -11,7 +14,6 @@ import { startBackend } from "./server.ts";
 const { values } = parseArgs({
   options: {
     port: { type: "string", default: "8443" },
-    https: { type: "boolean", default: false },
     host: { type: "string", default: "127.0.0.1" },
     dist: { type: "string" },
     seed: { type: "string", default: "1" },
@@ -24,13 +26,11 @@ const seed = Number(values.seed);
 if (!/^\d+$/.test(values.port) || port > 65535)
   throw new Error(`--port must be a port number, not "${values.port}"`);
 if (!/^\d+$/.test(values.seed)) throw new Error(`--seed must be a whole number, not "${values.seed}"`);
-const scheme = values.https ? "https" : "http";
 const loopbackOnly = /^(?:127\.\d+\.\d+\.\d+|::1|localhost)$/i.test(values.host);
 
 const backend = await startBackend({
   port,
   seed,
-  scheme,
   host: values.host,
   testMode: values["test-mode"],
   ...(values.dist ? { distDir: values.dist } : {}),
@@ -44,24 +44,16 @@ const backend = await startBackend({
   process.exit(1);
 });
 
-const origin = `${scheme}://localhost:${backend.port}`;
+const origin = `https://localhost:${backend.port}`;
 console.log(`Serving the application and the /v1/ API at ${origin}`);
 if (!loopbackOnly) {
   for (const address of lanAddresses(values.host))
-    console.log(`  from other devices: ${scheme}://${address}:${backend.port}`);
-  if (scheme === "http") {
-    console.log(
-      "Other devices reach plain HTTP as an insecure page: no service worker, no install, no push and " +
-        "no encrypted session there. Start with --https to use the demo from a phone.",
-    );
-  }
+    console.log(`  from other devices: https://${address}:${backend.port}`);
 }
-if (scheme === "https") {
-  console.log(
-    "The certificate is made for this run and trusted by nobody: accept it in the browser each time. " +
-      "Browsers register no service worker behind it, so the demo cannot be installed or receive push over HTTPS.",
-  );
-}
+console.log(
+  "The certificate is made for this run and trusted by nobody: accept the warning in the browser after " +
+    "every start. Browsers register no service worker behind it, so the demo cannot be installed or receive push.",
+);
 console.log("Sign in with any e-mail address; the one-time code appears here.");
 if (values["test-mode"]) console.log(`Test control interface: ${origin}/__control/`);
 

@@ -190,6 +190,18 @@ describe("caching and types", () => {
     expect(answer.headers["cache-control"]).toBe(cacheControl);
   });
 
+  it.each(["/assets/index-Old00000.js", "/assets/sub/../gone.css", "/assets/"])(
+    "answers the missing hashed file %s with 404, not the page",
+    async (p) => {
+      const answer = await fetchRaw(backend.url, p);
+      expect([answer.status, answer.headers["content-type"], answer.headers["cache-control"]]).toEqual([
+        404,
+        "text/plain; charset=utf-8",
+        "no-store",
+      ]);
+    },
+  );
+
   it("serves robots.txt as plain text, not the application's page", async () => {
     const answer = await fetchRaw(backend.url, "/robots.txt");
     expect(answer.headers["content-type"]).toBe("text/plain; charset=utf-8");

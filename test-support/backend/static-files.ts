@@ -32,8 +32,9 @@ const TYPES = new Map<string, string>([
 ]);
 
 /**
- * Serves the built application: a file of `distDir` when the path names one, index.html for
- * every other path (so deep links such as /job/abc load the application). Paths that try to
+ * Serves the built application: a file of `distDir` when the path names one, a 404 for a missing
+ * file under /assets/, index.html for every other path (so deep links such as /job/abc load the
+ * application). Paths that try to
  * leave `distDir` get index.html too, never a file outside it. A source map is never served,
  * not even one left in `distDir`: a host publishes none (docs/deployment.md). Text files go out
  * coded with brotli or gzip when `acceptEncoding` (the request's header) takes one.
@@ -51,6 +52,11 @@ export async function serveStatic(
     const body = await readFile(file);
     const type = TYPES.get(path.extname(file).toLowerCase()) ?? "application/octet-stream";
     return coded(raw(200, body, type, { "cache-control": cacheControl(distDir, file) }), acceptEncoding);
+  }
+  // A hashed file that is not there (one of an earlier build, asked for by a page opened before)
+  // is missing, not a route: the page in its place would reach a script as HTML.
+  if (path.posix.normalize(safelyDecoded(encodedPath)).startsWith("/assets/")) {
+    return raw(404, "Not found.\n", "text/plain; charset=utf-8", { "cache-control": "no-store" });
   }
   const index = path.join(distDir, "index.html");
   let body: Buffer;

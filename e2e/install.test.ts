@@ -1,0 +1,132 @@
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import { chromium, type Browser } from "playwright-core";
+import { startBackend, type RunningBackend } from "../test-support/backend/server.ts";
+import { CHROMIUM_FLAGS, check, chromiumPath, DIST_DIR, runAppTest, runningTestClock } from "./harness.ts";
+
+interface IconFacts {
+  readonly src: string;
+  readonly sizes: string;
+  readonly purpose: string;
+  readonly status: number;
+  readonly type: string | null;
+  /** Width and height from the PNG's header; null when the file is not a PNG. */
+  readonly pixels: string | null;
+}
+
+/**
+ * What the browser needs to offer the install: a secure context on localhost, the manifest with
+ * its icons, and a service worker it registers. The test's browser accepts the double's
+ * certificate made for this run; no browser registers a worker behind a certificate it had to be
+ * told to accept, so the worker is registered on the double over plain HTTP on localhost.
+ */
+describe("installing the local demo", () => {
+  let backend: RunningBackend;
+  let plain: RunningBackend;
+  let browser: Browser;
+
+  before(async () => {
+    backend = await startBackend({
+      testMode: true,
+      distDir: DIST_DIR,
+      log: () => {},
+      now: runningTestClock(),
+    });
+    plain = await startBackend({ scheme: "http", distDir: DIST_DIR, log: () => {} });
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
+  });
+
+  after(async () => {
+    await browser?.close();
+    await backend?.close();
+    await plain?.close();
+  });
+
+  test("registers the service worker on http://localhost", { timeout: 60_000 }, async () => {
+    const context = await browser.newContext({ serviceWorkers: "allow" });
+    try {
+      const page = await context.newPage();
+      const origin = `http://localhost:${plain.port}`;
+      // A page of the origin that is not the application: the worker's registration alone is tried,
+      // under the same policy, through the one Trusted Types policy the application may make.
+      await page.goto(`${origin}/manifest.webmanifest`);
+      // Written as text: the test runner's transform would wrap a function's inner functions in a
+      // helper that the page lacks.
+      const registered: unknown = await page.evaluate(`(async () => {
+        const policy = window.trustedTypes?.createPolicy("talvoro-service-worker", {
+          createScriptURL: (url) => url,
+        });
+        const registration = await navigator.serviceWorker.register(policy ? policy.createScriptURL("/sw.js") : "/sw.js");
+        await navigator.serviceWorker.ready;
+        const worker = registration.active ?? registration.waiting ?? registration.installing;
+        return { secure: window.isSecureContext, scope: registration.scope, script: worker?.scriptURL ?? null };
+      })()`);
+      assert.deepEqual(registered, { secure: true, scope: `${origin}/`, script: `${origin}/sw.js` });
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const locale of ["en", "ar"] as const) {
+    test(`offers what an install needs on localhost (${locale})`, { timeout: 60_000 }, async () => {
+      const onLocalhost: RunningBackend = { ...backend, url: `https://localhost:${backend.port}` };
+      await runAppTest(`install ${locale}`, onLocalhost, browser, async (app) => {
+        await app.open("/", { locale });
+        assert.equal(await app.page.evaluate(() => document.documentElement.lang), locale);
+
+        const facts = await app.page.evaluate(async () => {
+          const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+          if (!link) throw new Error("no manifest link");
+          const answer = await fetch(link.href);
+          const manifest = (await answer.json()) as Record<string, unknown> & {
+            icons: { src: string; sizes: string; purpose: string }[];
+          };
+          const icons = await Promise.all(
+            manifest.icons.map(async (icon) => {
+              const file = await fetch(new URL(icon.src, link.href));
+              const bytes = new Uint8Array(await file.arrayBuffer());
+              const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+              const isPng = signature.every((byte, i) => bytes[i] === byte);
+              const view = new DataView(bytes.buffer);
+              return {
+                src: icon.src,
+                sizes: icon.sizes,
+                purpose: icon.purpose,
+                status: file.status,
+                type: file.headers.get("content-type"),
+                pixels: isPng ? `${view.getUint32(16)}x${view.getUint32(20)}` : null,
+              };
+            }),
+          );
+          return {
+            secure: window.isSecureContext,
+            manifestType: answer.headers.get("content-type"),
+            id: manifest.id,
+            lang: manifest.lang,
+            dir: manifest.dir,
+            description: manifest.description,
+            startUrl: manifest.start_url,
+            display: manifest.display,
+            icons,
+          };
+        });
+
+        assert.equal(facts.secure, true, "the page is a secure context");
+        assert.match(facts.manifestType ?? "", /^application\/manifest\+json/);
+        assert.deepEqual(
+          [facts.id, facts.lang, facts.dir, facts.startUrl, facts.display],
+          ["/", "en", "ltr", "/", "standalone"],
+        );
+        assert.equal(typeof facts.description, "string");
+        const pngs: IconFacts[] = facts.icons.filter((icon) => icon.type === "image/png");
+        for (const icon of facts.icons) assert.equal(icon.status, 200, `${icon.src} answers`);
+        for (const icon of pngs)
+          assert.equal(icon.pixels, icon.sizes, `${icon.src} is a PNG of its listed size`);
+        const listed = pngs.map((icon) => `${icon.pixels} ${icon.purpose}`).sort();
+        assert.deepEqual(listed, ["192x192 any", "512x512 any", "512x512 maskable"]);
+
+        await check(app);
+      });
+    });
+  }
+});
