@@ -1,5 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
+import { deferred } from "../../test-support/fakes/backend";
 import type { Session } from "../domain/models";
 import {
   MemorySessionVault,
@@ -208,17 +209,150 @@ describe("SecureSessionVault", () => {
     expect(keys).toHaveLength(1);
     expect(await storedEntry(factory, databaseName)).toBeInstanceOf(Uint8Array);
   });
+});
 
-  it("passes errors of the storage itself to the caller", async () => {
-    const broken = {
-      open: () => {
-        throw new DOMException("storage disabled", "SecurityError");
-      },
-    } as unknown as IDBFactory;
-    const vault = new SecureSessionVault({ indexedDB: broken });
-    await expect(vault.read()).rejects.toThrow("storage disabled");
-    await expect(vault.write(session)).rejects.toThrow("storage disabled");
+/** A factory whose `open` fails as a browser without usable IndexedDB makes it fail. */
+function refusingFactory(how: "throws" | "error"): IDBFactory {
+  const real = new IDBFactory();
+  return {
+    open: () => {
+      if (how === "throws") throw new DOMException("storage disabled", "SecurityError");
+      const request = real.open("refused", 1);
+      const refused = { error: new DOMException("refused", "UnknownError") } as unknown as IDBOpenDBRequest;
+      request.onsuccess = () => {
+        request.result.close();
+        refused.onerror?.(new Event("error"));
+      };
+      return refused;
+    },
+  } as unknown as IDBFactory;
+}
+
+describe("SecureSessionVault without a usable database", () => {
+  it.each([
+    ["no IndexedDB at all", () => new SecureSessionVault({ indexedDB: null as unknown as IDBFactory })],
+    ["an open that throws", () => new SecureSessionVault({ indexedDB: refusingFactory("throws") })],
+    ["an open that fails", () => new SecureSessionVault({ indexedDB: refusingFactory("error") })],
+  ])("keeps the session for this page only with %s", async (_label, make) => {
+    const vault = make();
+    expect(await vault.read()).toBeNull();
+    await vault.write(session);
+    expect(await vault.read()).toEqual(session);
+    expect(await vault.writeIfHolding(session.token, { ...session, email: "layla@example.com" })).toBe(true);
+    expect((await vault.read())?.email).toBe("layla@example.com");
+    expect(await vault.writeIfHolding("tok_other", session)).toBe(false);
+    await vault.clear();
+    expect(await vault.read()).toBeNull();
+    // Another page's vault has nothing of it.
+    expect(await make().read()).toBeNull();
   });
+
+  it("deletes a database left at a newer version and makes it again", async () => {
+    const { factory, databaseName, open } = setup();
+    await new Promise<void>((resolve, reject) => {
+      const request = factory.open(databaseName, 7);
+      request.onupgradeneeded = () => request.result.createObjectStore("newer-layout");
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+    const vault = open();
+    expect(await vault.read()).toBeNull();
+    await vault.write(session);
+    await vault.close();
+    // Stored in the database, where the next page finds it.
+    expect(await open().read()).toEqual(session);
+    expect(await storedEntry(factory, databaseName)).toBeInstanceOf(Uint8Array);
+  });
+
+  it("leaves a newer build's database alone once it has opened its own", async () => {
+    const { factory, databaseName, open } = setup();
+    const vault = open();
+    await vault.write(session);
+    // A newer build in another tab upgrades the database: this vault lets go of it.
+    await new Promise<void>((resolve, reject) => {
+      const request = factory.open(databaseName, 2);
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+    expect(await vault.read()).toBeNull();
+    const names = (await factory.databases()).map((info) => [info.name, info.version]);
+    expect(names).toEqual([[databaseName, 2]]);
+    expect(await storedEntry(factory, databaseName)).toBeInstanceOf(Uint8Array);
+  });
+});
+
+describe("SecureSessionVault.writeIfHolding", () => {
+  const confirmed = { ...session, email: "layla@example.com" };
+
+  it.each([
+    ["still holds the token", (vault: SecureSessionVault) => vault.write(session), true, confirmed],
+    ["holds nothing", async () => {}, false, null],
+    [
+      "holds another token",
+      (vault: SecureSessionVault) => vault.write({ ...session, token: "tok_new" }),
+      false,
+      { ...session, token: "tok_new" },
+    ],
+  ] as const)("when the entry %s", async (_label, plant, written, after) => {
+    const { open } = setup();
+    const vault = open();
+    await plant(vault);
+    expect(await vault.writeIfHolding(session.token, confirmed)).toBe(written);
+    expect(await open().read()).toEqual(after);
+  });
+
+  it.each([
+    ["clears", (other: SecureSessionVault) => other.clear(), false, null],
+    [
+      "signs in anew",
+      (other: SecureSessionVault) => other.write({ ...session, token: "tok_new" }),
+      false,
+      "tok_new",
+    ],
+    [
+      "writes the same session back",
+      (other: SecureSessionVault) => other.write(session),
+      true,
+      session.token,
+    ],
+  ] as const)(
+    "lets another tab's change stand when it %s while the value is encrypted",
+    async (_label, change, holding, token) => {
+      const { factory, databaseName } = setup();
+      await new SecureSessionVault({ indexedDB: factory, databaseName }).write(session);
+      // Encryption is held until the other tab's change has landed: the put must see it.
+      const held = deferred();
+      const encrypting = deferred();
+      const slowCrypto = {
+        getRandomValues: crypto.getRandomValues.bind(crypto),
+        subtle: {
+          ...crypto.subtle,
+          generateKey: crypto.subtle.generateKey.bind(crypto.subtle),
+          decrypt: crypto.subtle.decrypt.bind(crypto.subtle),
+          encrypt: async (...args: Parameters<SubtleCrypto["encrypt"]>) => {
+            encrypting.resolve();
+            await held.promise;
+            return crypto.subtle.encrypt(...args);
+          },
+        },
+      } as unknown as Crypto;
+      const vault = new SecureSessionVault({ indexedDB: factory, databaseName, crypto: slowCrypto });
+      const writing = vault.writeIfHolding(session.token, confirmed);
+      await encrypting.promise;
+      await change(new SecureSessionVault({ indexedDB: factory, databaseName }));
+      held.resolve();
+      expect(await writing).toBe(holding);
+      expect((await new SecureSessionVault({ indexedDB: factory, databaseName }).read())?.token ?? null).toBe(
+        token,
+      );
+    },
+  );
 });
 
 describe("MemorySessionVault", () => {

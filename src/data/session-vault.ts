@@ -62,17 +62,24 @@ export interface SecureSessionVaultOptions {
  * the ciphertext of the session's JSON. The entry's name is bound into the ciphertext as
  * additional data, so a value copied under another name does not decrypt.
  *
- * A value that cannot be decrypted or parsed is deleted and reads as no session. Errors of
- * IndexedDB itself reach the caller. Operations run one after another in call order, so two quick
- * writes land in the order they were made.
+ * A value that cannot be decrypted or parsed is deleted and reads as no session. A database left
+ * at another version (a newer build's, after going back to an older one) is deleted and made
+ * again. Where no database can be used at all (none in this browser, opening refused), the vault
+ * keeps the session in memory for this page only, so that signing in still works; errors of a
+ * database that did open reach the caller. Operations run one after another in call order, so two
+ * quick writes land in the order they were made.
  */
 export class SecureSessionVault implements SessionVault {
   private readonly _factory: IDBFactory | undefined;
   private readonly _databaseName: string;
   private readonly _crypto: Crypto;
   private readonly _queue = new SerialQueue();
-  private _database: Promise<IDBDatabase> | null = null;
+  /** The open database, or null once none can be used: the session then lives in `_pageOnly`. */
+  private _database: Promise<IDBDatabase | null> | null = null;
   private _key: Promise<CryptoKey> | null = null;
+  /** Set once a database has opened: a later open never deletes one (a newer build's, in use). */
+  private _openedOnce = false;
+  private readonly _pageOnly = new MemorySessionVault();
 
   constructor(options: SecureSessionVaultOptions = {}) {
     this._factory = options.indexedDB ?? globalThis.indexedDB;
@@ -85,15 +92,26 @@ export class SecureSessionVault implements SessionVault {
   }
 
   write(session: Session): Promise<void> {
-    // Encode at call time so that the value written is the one the caller handed over; a session
-    // that cannot be encoded (an invalid instant) fails the returned promise, never the call.
+    return this._queued(session, (text) => this._write(text));
+  }
+
+  writeIfHolding(token: string, session: Session): Promise<boolean> {
+    return this._queued(session, (text) => this._writeIfHolding(token, session, text));
+  }
+
+  /**
+   * Encodes at call time, so that the value written is the one the caller handed over, then queues
+   * the step; a session that cannot be encoded (an invalid instant) fails the returned promise,
+   * never the call.
+   */
+  private _queued<T>(session: Session, step: (text: string) => Promise<T>): Promise<T> {
     let text: string;
     try {
       text = encodeStoredSession(session);
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    return this._queue.run(() => this._write(text));
+    return this._queue.run(() => step(text));
   }
 
   clear(): Promise<void> {
@@ -110,21 +128,83 @@ export class SecureSessionVault implements SessionVault {
   }
 
   private async _read(): Promise<Session | null> {
+    if ((await this._open()) === null) return this._pageOnly.read();
     const stored = await this._request(ENTRY_STORE, "readonly", (store) => store.get(SESSION_ENTRY_KEY));
+    const session = await this._opened(stored);
+    if (session === undefined) await this._delete();
+    return session ?? null;
+  }
+
+  /** The session a stored value holds: null for none, undefined for one this vault cannot open. */
+  private async _opened(stored: unknown): Promise<Session | null | undefined> {
     if (stored === undefined) return null;
     const text = await this._decrypt(stored);
-    if (text !== null) {
-      try {
-        return decodeStoredSession(text);
-      } catch (error) {
-        if (!(error instanceof FormatError)) throw error;
-      }
+    if (text === null) return undefined;
+    try {
+      return decodeStoredSession(text);
+    } catch (error) {
+      if (!(error instanceof FormatError)) throw error;
+      return undefined;
     }
-    await this._delete();
-    return null;
   }
 
   private async _write(text: string): Promise<void> {
+    if ((await this._open()) === null) {
+      this._pageOnly.storedText = text;
+      return;
+    }
+    const value = await this._encrypt(text);
+    await this._request(ENTRY_STORE, "readwrite", (store) => store.put(value, SESSION_ENTRY_KEY));
+  }
+
+  /**
+   * Replaces the entry only while it holds `token`. The value is encrypted first (no transaction
+   * survives the wait), then put in one transaction that first checks the entry is still the very
+   * value read before, so a sign-out or sign-in of another tab in between always stands.
+   */
+  private async _writeIfHolding(token: string, session: Session, text: string): Promise<boolean> {
+    if ((await this._open()) === null) {
+      if ((await this._pageOnly.read())?.token !== token) return false;
+      await this._pageOnly.write(session);
+      return true;
+    }
+    const read = await this._request(ENTRY_STORE, "readonly", (store) => store.get(SESSION_ENTRY_KEY));
+    if ((await this._opened(read))?.token !== token) return false;
+    const value = await this._encrypt(text);
+    if (await this._putIfUnchanged(read, value)) return true;
+    // Written meanwhile by someone else: it holds the token still only if they wrote this session.
+    const now = await this._request(ENTRY_STORE, "readonly", (store) => store.get(SESSION_ENTRY_KEY));
+    return (await this._opened(now))?.token === token;
+  }
+
+  private async _putIfUnchanged(expected: unknown, value: Uint8Array): Promise<boolean> {
+    const database = await this._usedDatabase();
+    return new Promise<boolean>((resolve, reject) => {
+      const transaction = database.transaction(ENTRY_STORE, "readwrite");
+      const store = transaction.objectStore(ENTRY_STORE);
+      let put = false;
+      const lookup = store.get(SESSION_ENTRY_KEY);
+      lookup.onsuccess = () => {
+        if (!sameBytes(lookup.result, expected)) return;
+        store.put(value, SESSION_ENTRY_KEY);
+        put = true;
+      };
+      transaction.oncomplete = () => resolve(put);
+      transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB failed"));
+      transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB transaction aborted"));
+    });
+  }
+
+  private async _delete(): Promise<void> {
+    if ((await this._open()) === null) {
+      await this._pageOnly.clear();
+      return;
+    }
+    await this._request(ENTRY_STORE, "readwrite", (store) => store.delete(SESSION_ENTRY_KEY));
+  }
+
+  /** A fresh 12-byte IV followed by the ciphertext of `text`. */
+  private async _encrypt(text: string): Promise<Uint8Array> {
     const key = await this._entryKey();
     const iv = this._crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const ciphertext = await this._crypto.subtle.encrypt(
@@ -135,11 +215,7 @@ export class SecureSessionVault implements SessionVault {
     const value = new Uint8Array(IV_BYTES + ciphertext.byteLength);
     value.set(iv, 0);
     value.set(new Uint8Array(ciphertext), IV_BYTES);
-    await this._request(ENTRY_STORE, "readwrite", (store) => store.put(value, SESSION_ENTRY_KEY));
-  }
-
-  private async _delete(): Promise<void> {
-    await this._request(ENTRY_STORE, "readwrite", (store) => store.delete(SESSION_ENTRY_KEY));
+    return value;
   }
 
   /** The plain text of a stored value, or null when it is not a value this vault can open. */
@@ -186,7 +262,7 @@ export class SecureSessionVault implements SessionVault {
       "encrypt",
       "decrypt",
     ]);
-    const database = await this._open();
+    const database = await this._usedDatabase();
     return new Promise<CryptoKey>((resolve, reject) => {
       const transaction = database.transaction(KEY_STORE, "readwrite");
       const store = transaction.objectStore(KEY_STORE);
@@ -202,38 +278,72 @@ export class SecureSessionVault implements SessionVault {
     });
   }
 
-  private _open(): Promise<IDBDatabase> {
+  /**
+   * The database, or null when none can be used on this page (the vault then keeps the session in
+   * memory until the page closes). One left at a newer version is deleted and made again, but only
+   * before this vault has opened it itself: after that, a newer version is a newer build running
+   * in another tab, whose data stands.
+   */
+  private _open(): Promise<IDBDatabase | null> {
     if (!this._database) {
-      const factory = this._factory;
-      const pending = new Promise<IDBDatabase>((resolve, reject) => {
-        if (!factory) {
-          reject(new Error("IndexedDB is not available"));
-          return;
-        }
-        const request = factory.open(this._databaseName, DATABASE_VERSION);
-        request.onupgradeneeded = () => {
-          const database = request.result;
-          if (!database.objectStoreNames.contains(KEY_STORE)) database.createObjectStore(KEY_STORE);
-          if (!database.objectStoreNames.contains(ENTRY_STORE)) database.createObjectStore(ENTRY_STORE);
+      const pending: Promise<IDBDatabase | null> = this._openOrRemake().then((database) => {
+        if (database === null) return null;
+        this._openedOnce = true;
+        // Let a newer version of the application upgrade the database; reopen on next use.
+        database.onversionchange = () => {
+          database.close();
+          if (this._database === pending) this._database = null;
         };
-        request.onsuccess = () => {
-          const database = request.result;
-          // Let a newer version of the application upgrade the database; reopen on next use.
-          database.onversionchange = () => {
-            database.close();
-            if (this._database === pending) this._database = null;
-          };
-          resolve(database);
-        };
-        request.onerror = () => reject(request.error ?? new Error("IndexedDB open failed"));
-        request.onblocked = () => reject(new Error("IndexedDB open blocked"));
+        return database;
       });
       this._database = pending;
-      pending.catch(() => {
-        if (this._database === pending) this._database = null;
-      });
     }
     return this._database;
+  }
+
+  private async _openOrRemake(): Promise<IDBDatabase | null> {
+    const factory = this._factory;
+    if (!factory) return null;
+    try {
+      return await this._openDatabase(factory);
+    } catch (error) {
+      if (this._openedOnce || !isVersionError(error)) return null;
+    }
+    try {
+      await deleteDatabase(factory, this._databaseName);
+      return await this._openDatabase(factory);
+    } catch {
+      return null;
+    }
+  }
+
+  private _openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((resolve, reject) => {
+      let given = false;
+      const request = factory.open(this._databaseName, DATABASE_VERSION);
+      request.onupgradeneeded = () => {
+        const database = request.result;
+        if (!database.objectStoreNames.contains(KEY_STORE)) database.createObjectStore(KEY_STORE);
+        if (!database.objectStoreNames.contains(ENTRY_STORE)) database.createObjectStore(ENTRY_STORE);
+      };
+      request.onsuccess = () => {
+        // An open that was given up as blocked and succeeds later would hold the database open.
+        if (given) request.result.close();
+        else resolve(request.result);
+      };
+      request.onerror = () => reject(request.error ?? new Error("IndexedDB open failed"));
+      request.onblocked = () => {
+        given = true;
+        reject(new Error("IndexedDB open blocked"));
+      };
+    });
+  }
+
+  /** The database of a step that chose it over the page's memory. */
+  private async _usedDatabase(): Promise<IDBDatabase> {
+    const database = await this._open();
+    if (database === null) throw new Error("IndexedDB is not available");
+    return database;
   }
 
   private async _request(
@@ -241,7 +351,7 @@ export class SecureSessionVault implements SessionVault {
     mode: IDBTransactionMode,
     operation: (store: IDBObjectStore) => IDBRequest,
   ): Promise<unknown> {
-    const database = await this._open();
+    const database = await this._usedDatabase();
     return new Promise<unknown>((resolve, reject) => {
       const transaction = database.transaction(storeName, mode);
       const request = operation(transaction.objectStore(storeName));
@@ -258,6 +368,25 @@ export class SecureSessionVault implements SessionVault {
 }
 
 const ENTRY_NAME_BYTES = new TextEncoder().encode(SESSION_ENTRY_KEY);
+
+function isVersionError(error: unknown): boolean {
+  return typeof error === "object" && error !== null && (error as { name?: unknown }).name === "VersionError";
+}
+
+function deleteDatabase(factory: IDBFactory, name: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const request = factory.deleteDatabase(name);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error("IndexedDB delete failed"));
+    request.onblocked = () => reject(new Error("IndexedDB delete blocked"));
+  });
+}
+
+/** Two stored values are the same bytes (a stored entry is always a `Uint8Array`). */
+function sameBytes(a: unknown, b: unknown): boolean {
+  if (!(a instanceof Uint8Array) || !(b instanceof Uint8Array) || a.byteLength !== b.byteLength) return false;
+  return a.every((byte, index) => byte === b[index]);
+}
 
 function isAesKey(value: unknown): value is CryptoKey {
   return (
@@ -293,6 +422,12 @@ export class MemorySessionVault implements SessionVault {
 
   async write(session: Session): Promise<void> {
     this._text = encodeStoredSession(session);
+  }
+
+  async writeIfHolding(token: string, session: Session): Promise<boolean> {
+    if ((await this.read())?.token !== token) return false;
+    await this.write(session);
+    return true;
   }
 
   async clear(): Promise<void> {

@@ -50,6 +50,11 @@ export interface SessionVault {
   write(session: Session): Promise<void>;
   /** Deletes the stored session. */
   clear(): Promise<void>;
+  /**
+   * Stores the session only while the stored one still holds `token`, in one step no other tab's
+   * change can come between; tells whether the entry holds that token afterwards.
+   */
+  writeIfHolding?(token: string, session: Session): Promise<boolean>;
 }
 
 /** What the launch features need: capabilities, preferences, push devices, assessments, CV facts. */

@@ -29,7 +29,9 @@ async function forget(vault: SessionVault): Promise<null> {
  * - Nothing stored, or the storage cannot be read: none (nothing is deleted).
  * - Expired locally: deleted, none, without a request.
  * - Confirmed (same user id, same e-mail ignoring case): written back with the backend's spelling
- *   of the e-mail and creation instant; a failed write still gives the confirmed session.
+ *   of the e-mail and creation instant; a failed write still gives the confirmed session. When
+ *   the entry no longer holds the checked token (another tab signed out or in meanwhile), nothing
+ *   is written and the restore gives none.
  * - Another identity, or the token refused: deleted, none.
  * - Any other failure of the check (no connection, a timeout, a server or unreadable answer, and
  *   any other error): the stored session as read, unconfirmed and not rewritten.
@@ -71,9 +73,22 @@ export async function restoreSession(core: BackendCore, vault: SessionVault): Pr
   }
 
   try {
-    await vault.write(confirmed);
+    // Another tab signed out or in while the check ran: its change stands, and this tab starts
+    // without a session and follows that tab's announcement.
+    if (!(await writeBack(vault, stored.token, confirmed))) return null;
   } catch {
     // The backend confirmed the session; it stays usable for this run.
   }
   return confirmed;
+}
+
+/**
+ * Writes the confirmed session back only while the entry still holds the checked token, and tells
+ * whether it does.
+ */
+async function writeBack(vault: SessionVault, token: string, confirmed: Session): Promise<boolean> {
+  if (vault.writeIfHolding) return vault.writeIfHolding(token, confirmed);
+  if ((await vault.read())?.token !== token) return false;
+  await vault.write(confirmed);
+  return true;
 }
