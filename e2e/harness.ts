@@ -114,6 +114,11 @@ export interface App {
   createSession(email: string): Session;
   /** Starts the application at `location` with a new session of the double already stored. */
   openSignedIn(location?: string, options?: OpenOptions & { readonly email?: string }): Promise<Session>;
+  /**
+   * Declares an uncaught page error the test brings about on purpose (a start-up it breaks); an
+   * uncaught error that matches it does not fail the test, and one that never came does.
+   */
+  expectPageError(pattern: RegExp): void;
 }
 
 export type AppTestBody = (app: App) => Promise<void>;
@@ -225,6 +230,7 @@ export async function runAppTest(
   await context.clock.install({ time: backend.control.store.now() });
   const outside: string[] = [];
   const pageErrors: string[] = [];
+  const expectedErrors: RegExp[] = [];
   // No request leaves the machine (the flags send every other host to a closed local port); the
   // harness lists each one so that the test fails. Routing is not used for this: it would turn
   // the browser's cache off.
@@ -298,6 +304,7 @@ export async function runAppTest(
       return backend.control.lastCode(email) ?? "";
     },
     injectFault: (fault) => backend.control.injectFault(fault),
+    expectPageError: (pattern) => void expectedErrors.push(pattern),
     createSession: (email) => backend.control.createSession(email),
     async openSignedIn(location = "/", options = {}) {
       const live = backend.control.createSession(options.email ?? "signed.in@example.com");
@@ -334,7 +341,10 @@ export async function runAppTest(
   }
   const problems = [
     ...(outside.length > 0 ? [`Requests left 127.0.0.1: ${outside.join(", ")}`] : []),
-    ...pageErrors,
+    ...pageErrors.filter((error) => !expectedErrors.some((pattern) => pattern.test(error))),
+    ...expectedErrors
+      .filter((pattern) => !pageErrors.some((error) => pattern.test(error)))
+      .map((pattern) => `An expected page error never came: ${pattern}`),
   ];
   if (failure === undefined && problems.length > 0) failure = new Error(problems.join("\n"));
   else if (failure !== undefined && problems.length > 0 && failure instanceof Error) {

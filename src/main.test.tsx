@@ -1,13 +1,16 @@
-import { screen } from "@testing-library/react";
+import { screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { deferred, settle } from "../test-support/fakes/backend";
-import { MemoryPreferences, SharedPreferencesStore } from "./core/preferences";
+import { deferred, sessionFixture, settle } from "../test-support/fakes/backend";
+import { InitialSettings, MemoryPreferences, SharedPreferencesStore } from "./core/preferences";
 import { LiveBackend } from "./data/live-backend";
 import { MemorySessionVault } from "./data/session-vault";
 import { TransportError, type HttpAnswer, type HttpClient } from "./data/live-backend/request";
 import { ArgumentError, NetworkFailure } from "./domain/failures";
 import type { SearchPage, SearchQuery, Session } from "./domain/models";
+import type { SessionChange, SessionTabs } from "./platform/session-tabs";
+import { authProvider } from "./state/providers";
 import {
+  appStartedEvent,
   browserEnvironment,
   main,
   prepareStartup,
@@ -19,6 +22,14 @@ import {
 const refusedStorage = () => {
   throw new DOMException("The operation is insecure.", "SecurityError");
 };
+
+/** Storage that is there but refuses every read, as some browsers give it with site data blocked. */
+const itemsRefusedStorage = () =>
+  ({
+    getItem: () => {
+      throw new DOMException("The operation is insecure.", "SecurityError");
+    },
+  }) as unknown as Storage;
 
 /** Every request fails as offline: the application these tests start must reach no real address. */
 class OfflineClient implements HttpClient {
@@ -92,16 +103,40 @@ describe("start-up", () => {
     expect(bases).toEqual(["https://127.0.0.1:8443/"]);
   });
 
-  it("starts with default settings kept in memory when the browser refuses storage, and reports it", async () => {
-    const { errors, report } = reports();
-    const values = await prepareStartup(environment({ storage: refusedStorage }), report);
-    expect(errors).toHaveLength(1);
-    expect(values.initialSettings.locale).toBe("en");
-    expect(values.initialSettings.themeMode).toBe("system");
-    expect(values.preferences).toBeInstanceOf(MemoryPreferences);
-    expect(values.initialSession).toBeNull();
-    await expect(values.backend.requestCode("layla@example.com")).rejects.toBeInstanceOf(NetworkFailure);
-  });
+  it.each([
+    ["reading localStorage throws", refusedStorage],
+    ["reading an item throws", itemsRefusedStorage],
+  ])(
+    "when %s, keeps default settings in memory and starts the backend and the session as usual",
+    async (_label, storage) => {
+      const sent: string[] = [];
+      const client: HttpClient = {
+        send: (request) => {
+          sent.push(`${request.method} ${new URL(request.url).pathname}`);
+          return Promise.reject(new TransportError("offline in this test"));
+        },
+        close: () => {},
+      };
+      const { errors, report } = reports();
+      const stored = sessionFixture("token-a", { expiresAt: null });
+      const values = await prepareStartup(
+        environment({
+          storage,
+          createVault: () => new MemorySessionVault(stored),
+          createBackend: (base, vault) => new LiveBackend(base, vault, { client }),
+        }),
+        report,
+      );
+      expect(errors).toEqual([]);
+      expect(values.initialSettings).toEqual(InitialSettings.defaults);
+      expect(values.preferences).toBeInstanceOf(MemoryPreferences);
+      // The session was checked with the backend and kept, unconfirmed, as the check found no answer.
+      expect(sent).toEqual(["GET /v1/me"]);
+      expect(values.initialSession?.token).toBe("token-a");
+      await values.preferences.setString("theme", "dark");
+      expect(await values.preferences.getString("theme")).toBe("dark");
+    },
+  );
 
   it("keeps the stored settings but reaches no backend when the base is not usable", async () => {
     window.localStorage.setItem("locale", "ar");
@@ -137,6 +172,20 @@ describe("start-up", () => {
     expect(env.storage()).toBe(window.localStorage);
   });
 });
+
+/** Tabs whose other tabs the test speaks for: `hear` delivers a change as another tab's announcement. */
+function testTabs() {
+  const listeners = new Set<(change: SessionChange) => void>();
+  const tabs: SessionTabs = {
+    announce: () => undefined,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    close: () => listeners.clear(),
+  };
+  return { tabs, hear: (change: SessionChange) => listeners.forEach((listener) => listener(change)) };
+}
 
 describe("main", () => {
   let started: StartedApplication | null = null;
@@ -234,21 +283,95 @@ describe("main", () => {
     if (count > 0) expect(searches).toHaveLength(1);
   });
 
-  it("shows the application even when storage is refused, and the capture counts the error", async () => {
+  it("shows the application when storage is refused, with nothing to count as an error", async () => {
     document.body.innerHTML = '<div id="root"></div>';
-    const counted: Event[] = [];
-    const count = (event: Event) => {
-      counted.push(event);
-      event.preventDefault();
-    };
-    window.addEventListener("error", count);
+    started = await main(environment({ storage: refusedStorage }), document.getElementById("root"));
+    expect(await screen.findByRole("heading", { level: 1, name: "Talvoro" })).toBeInTheDocument();
+    expect(started.capture.count).toBe(0);
+  });
+
+  it("tells the page's start-up watch that the application has rendered", async () => {
+    document.body.innerHTML = '<div id="root"></div>';
+    const heard: Event[] = [];
+    const listener = (event: Event) => heard.push(event);
+    document.addEventListener(appStartedEvent, listener);
     try {
-      started = await main(environment({ storage: refusedStorage }), document.getElementById("root"));
-      expect(await screen.findByRole("heading", { level: 1, name: "Talvoro" })).toBeInTheDocument();
-      expect(started.capture.count).toBe(1);
-      expect(counted).toHaveLength(1);
+      started = await main(environment(), document.getElementById("root"));
+      await screen.findByRole("heading", { level: 1, name: "Talvoro" });
+      await waitFor(() => expect(heard).toHaveLength(1));
     } finally {
-      window.removeEventListener("error", count);
+      document.removeEventListener(appStartedEvent, listener);
     }
+  });
+
+  describe("while another tab changes the session during the start-up check", () => {
+    const stored = sessionFixture("token-a", {
+      accountId: "usr_1",
+      email: "layla@example.com",
+      expiresAt: null,
+    });
+    const confirmed = () => ({
+      status: 200,
+      headers: new Map([["content-type", "application/json"]]),
+      bytes: new TextEncoder().encode(
+        JSON.stringify({ user: { user_id: "usr_1", email: "Layla@Example.com", created_at: null } }),
+      ),
+    });
+
+    it.each([
+      ["signs out; the check confirms", "signedOut", "confirms", null, null],
+      ["signs out; the check finds no connection", "signedOut", "offline", null, null],
+      ["signs in anew; the check confirms", "signedIn", "confirms", "token-b", "token-b"],
+      ["signs in anew; the check finds no connection", "signedIn", "offline", "token-b", "token-b"],
+    ] as const)(
+      "another tab %s: its change stands and this tab follows it before any other request",
+      async (_label, change, check, session, kept) => {
+        document.body.innerHTML = '<div id="root"></div>';
+        const vault = new MemorySessionVault(stored);
+        const checking = deferred();
+        const answer = deferred<HttpAnswer>();
+        const sent: { path: string; authorization: string | undefined }[] = [];
+        const client: HttpClient = {
+          send: (request) => {
+            const path = new URL(request.url).pathname;
+            sent.push({ path, authorization: request.headers["authorization"] });
+            if (path === "/v1/me") {
+              checking.resolve();
+              return answer.promise;
+            }
+            return new Promise(() => {});
+          },
+          close: () => {},
+        };
+        const { tabs, hear } = testTabs();
+        const running = main(
+          environment({
+            openedLocation: () => "/",
+            createVault: () => vault,
+            createBackend: (base, v) => new LiveBackend(base, v, { client }),
+            createSessionTabs: () => tabs,
+          }),
+          document.getElementById("root"),
+        );
+        await checking.promise;
+        // The other tab changes the stored session, then says so, while this one's check runs.
+        if (change === "signedOut") await vault.clear();
+        else
+          await vault.write(
+            sessionFixture("token-b", { accountId: "usr_2", email: "omar@example.com", expiresAt: null }),
+          );
+        hear(change);
+        if (check === "confirms") answer.resolve(confirmed());
+        else answer.reject(new TransportError("offline"));
+        started = await running;
+
+        expect(started.store.get(authProvider).state.session?.token ?? null).toBe(session);
+        expect((await vault.read())?.token ?? null).toBe(kept);
+        // No request after the check carries the token the other tab signed out of.
+        const later = sent.slice(1).filter((request) => request.authorization === "Bearer token-a");
+        expect(later).toEqual([]);
+        expect(await screen.findByRole("heading", { level: 1, name: "Talvoro" })).toBeInTheDocument();
+      },
+    );
   });
 });

@@ -10,19 +10,14 @@ import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { Provider } from "jotai/react";
 import { TalvoroApp } from "./app";
-import {
-  InitialSettings,
-  MemoryPreferences,
-  SharedPreferencesStore,
-  type PreferencesStore,
-} from "./core/preferences";
+import { InitialSettings, openPreferences } from "./core/preferences";
 import type { Session } from "./domain/models";
 import type { SessionVault } from "./domain/repositories";
 import { LiveBackend } from "./data/live-backend";
 import { TransportError, type HttpAnswer, type HttpClient } from "./data/live-backend/request";
 import { MemorySessionVault, SecureSessionVault } from "./data/session-vault";
 import { registerServiceWorker } from "./platform/service-worker";
-import { BrowserSessionTabs, type SessionTabs } from "./platform/session-tabs";
+import { BrowserSessionTabs, type SessionChange, type SessionTabs } from "./platform/session-tabs";
 import { openedLocation } from "./routing/browser-history";
 import { opensOnFirstTab, prefetchTabScreens, preloadOpening } from "./routing/screen-preload";
 import { loadArabicPage } from "./ui/direction/arabic-page";
@@ -31,6 +26,7 @@ import { RootErrorBoundary } from "./ui/widgets/root-error-boundary";
 import { UnexpectedErrorCapture, reactDefaultOnUncaughtError } from "./platform/unexpected-errors";
 import { searchProvider } from "./state/discovery-providers";
 import {
+  authProvider,
   createAppStore,
   defaultBackendBase,
   disposeAppStore,
@@ -99,6 +95,12 @@ class UnreachableClient implements HttpClient {
 // Never contacted: the unreachable client sends nothing.
 const unusableBase = "https://backend.invalid";
 
+/**
+ * Dispatched on the document at the first render: the page's start-up watch
+ * (public/page-preferences.js) then never replaces the splash with its "could not start" page.
+ */
+export const appStartedEvent = "talvoro:started";
+
 /** The longest the first render waits for the opened location's screens before it shows a fallback. */
 export const screensWaitMs = 3_000;
 
@@ -117,24 +119,27 @@ async function untilArrivedOrLimit(arrived: Promise<void>, limit?: () => Promise
 }
 
 /**
- * Steps 3 to 7, each awaited before the next. Whatever still throws is handed to `report`, and
- * start-up goes on with what was prepared until then and safe stand-ins for the rest: settings
- * kept in memory with their defaults, a vault in memory, a backend that fails every request as
- * offline, and no session. A page is shown either way.
+ * Steps 3 to 7, each awaited before the next. Preferences that cannot be read at all (site data
+ * blocked) are kept in memory with their defaults, and the rest starts as usual. Whatever still
+ * throws is handed to `report`, and start-up goes on with what was prepared until then and safe
+ * stand-ins for the rest: a vault in memory, a backend that fails every request as offline, and no
+ * session. A page is shown either way.
  */
 export async function prepareStartup(
   env: StartupEnvironment,
   report: (error: unknown) => void,
 ): Promise<StartupValues> {
-  let preferences: PreferencesStore | null = null;
-  let initialSettings: InitialSettings | null = null;
+  const preferences = openPreferences(env.storage);
+  let initialSettings = InitialSettings.defaults;
+  try {
+    initialSettings = await InitialSettings.load(preferences);
+  } catch (error) {
+    report(error);
+  }
+  if (initialSettings.locale === "ar") env.preloadArabicPage?.();
   let sessionVault: SessionVault | null = null;
   let backend: LiveBackend | null = null;
   try {
-    const store = new SharedPreferencesStore(env.storage());
-    initialSettings = await InitialSettings.load(store);
-    if (initialSettings.locale === "ar") env.preloadArabicPage?.();
-    preferences = store;
     sessionVault = env.createVault();
     backend = env.createBackend(defaultBackendBase(env.apiBase, env.origin), sessionVault);
     const initialSession: Session | null = await backend.restoreSession();
@@ -143,8 +148,8 @@ export async function prepareStartup(
     report(error);
     const vault = sessionVault ?? new MemorySessionVault();
     return {
-      preferences: preferences ?? new MemoryPreferences(),
-      initialSettings: initialSettings ?? InitialSettings.defaults,
+      preferences,
+      initialSettings,
       sessionVault: vault,
       initialSession: null,
       backend: backend ?? new LiveBackend(unusableBase, vault, { client: new UnreachableClient() }),
@@ -179,6 +184,12 @@ export async function main(
   const capture = new UnexpectedErrorCapture();
   capture.install();
 
+  // The other tabs are heard before the stored session is read: a sign-out or sign-in made in
+  // one of them while the session is checked is followed before any screen sends a request.
+  const tabs = env.createSessionTabs?.();
+  const heardMeanwhile: SessionChange[] = [];
+  const stopHearing = tabs?.subscribe((change) => heardMeanwhile.push(change));
+
   // The first page's code arrives while the session is checked. A fetch that fails is tried
   // again by the page itself, under its fallback.
   const screensArrived = (env.preloadOpenedScreens?.() ?? Promise.resolve()).catch(() => undefined);
@@ -188,8 +199,13 @@ export async function main(
 
   // 8. The store with start-up's five values; no provider existed before this line.
   const store = createAppStore(startup);
-  const tabs = env.createSessionTabs?.();
-  if (tabs) store.set(sessionTabsProvider, tabs);
+  if (tabs) {
+    store.set(sessionTabsProvider, tabs);
+    // The session's controller hears the tabs from here on, and follows what was heard before.
+    const auth = store.get(authProvider);
+    stopHearing?.();
+    for (const change of heardMeanwhile) await auth.followOtherTab(change);
+  }
 
   // The first tab's search starts with the store, with the restored session and the stored page
   // size, while the first page's code may still be on its way; Discover finds it running. Built
@@ -215,6 +231,7 @@ export async function main(
             onFirstRender={() => {
               if (registered) return;
               registered = true;
+              document.dispatchEvent(new Event(appStartedEvent));
               // A refused registration (an untrusted certificate, no support) means "not available".
               void registerServiceWorker();
               env.prefetchScreens?.();

@@ -4,6 +4,7 @@ import {
   MemoryPreferences,
   SharedPreferencesStore,
   StateError,
+  openPreferences,
   type PreferencesStore,
 } from "./preferences";
 
@@ -114,6 +115,52 @@ describe("SharedPreferencesStore", () => {
     const write = new SharedPreferencesStore(storage).setString("theme", "dark");
     await expect(write).rejects.toBeInstanceOf(StateError);
     await expect(write).rejects.toThrow("Device preference was not saved");
+  });
+});
+
+describe("openPreferences", () => {
+  const refused = () => new DOMException("The operation is insecure.", "SecurityError");
+
+  it("opens the browser's store when it can be read", async () => {
+    const storage = new FakeStorage();
+    storage.values.set("locale", "ar");
+    const store = openPreferences(() => storage);
+    expect(store).toBeInstanceOf(SharedPreferencesStore);
+    expect((await InitialSettings.load(store)).locale).toBe("ar");
+  });
+
+  it.each([
+    [
+      "reading localStorage throws",
+      (): Storage => {
+        throw refused();
+      },
+    ],
+    [
+      "reading an item throws",
+      (): Storage => {
+        const storage = new FakeStorage();
+        storage.getItem = () => {
+          throw refused();
+        };
+        return storage;
+      },
+    ],
+  ])("keeps the preferences in memory, from the defaults, when %s", async (_label, storage) => {
+    const store = openPreferences(storage);
+    expect(store).toBeInstanceOf(MemoryPreferences);
+    expect(await InitialSettings.load(store)).toEqual(InitialSettings.defaults);
+    await store.setString("theme", "dark");
+    expect(await store.getString("theme")).toBe("dark");
+  });
+
+  it("fails a read the browser refuses as a rejection, never a throw", async () => {
+    const storage = new FakeStorage();
+    storage.getItem = () => {
+      throw refused();
+    };
+    const read = new SharedPreferencesStore(storage).getString("locale");
+    await expect(read).rejects.toThrow("insecure");
   });
 });
 

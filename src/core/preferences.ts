@@ -47,7 +47,11 @@ export class SharedPreferencesStore implements PreferencesStore {
   constructor(private readonly _storage: Storage) {}
 
   getString(key: string): Promise<string | null> {
-    return Promise.resolve(this._storage.getItem(key));
+    try {
+      return Promise.resolve(this._storage.getItem(key));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
   }
 
   setString(key: string, value: string): Promise<void> {
@@ -57,6 +61,21 @@ export class SharedPreferencesStore implements PreferencesStore {
       return Promise.reject(new StateError(preferenceNotSavedMessage));
     }
     return Promise.resolve();
+  }
+}
+
+/**
+ * The page's preference store: the browser's own, or, where it cannot be read at all (site data
+ * blocked, storage disabled: reading `localStorage` or an item of it throws), one kept in memory,
+ * so that the run starts with the default settings and keeps what is changed until the page closes.
+ */
+export function openPreferences(storage: () => Storage): PreferencesStore {
+  try {
+    const opened = storage();
+    opened.getItem(localeKey);
+    return new SharedPreferencesStore(opened);
+  } catch {
+    return new MemoryPreferences();
   }
 }
 
