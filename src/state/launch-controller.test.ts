@@ -413,6 +413,16 @@ describe("CV facts", () => {
     });
     expect(auth.state).toMatchObject({ session: null, revokedNotice: true, epoch: epoch + 1 });
   });
+
+  it("a 401 answering facts work of an earlier epoch ends nothing, even under the same token", async () => {
+    const { repository, auth, launch } = await ready();
+    const loading = launch.loadFacts("cv-1", shown);
+    // The same account signed in again meanwhile: a new epoch with the same token.
+    auth.establish(sessionFixture("token-a"));
+    repository.factsLoads.last.answer.reject(new UnauthorizedFailure());
+    await expect(loading).resolves.toEqual({ type: "dropped" });
+    expect(auth.state).toMatchObject({ session: { token: "token-a" }, revokedNotice: false });
+  });
 });
 
 describe("notification saves", () => {

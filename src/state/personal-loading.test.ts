@@ -95,6 +95,21 @@ describe("PersonalController: loading", () => {
     expect(double.calls("listCvs")).toEqual([]);
   });
 
+  it("a 401 answering a load that a retry outdated ends nothing, and the newer load applies", async () => {
+    const double = seeded();
+    const outdated = double.hold("listTracker");
+    const env = await setUp({ double });
+    const current = double.hold("listTracker");
+    const reloaded = env.personal.retry();
+    outdated.reject(new UnauthorizedFailure());
+    await flushMicrotasks();
+    current.resolve();
+    await reloaded;
+    expect(env.auth.revocations).toBe(0);
+    expect(env.auth.token).toBe("token-a");
+    expect(env.personal.state).toMatchObject({ phase: "ready", generation: 2 });
+  });
+
   it("retry() empties the state at once and loads again", async () => {
     const double = seeded();
     double.failNext("listSaved", new NetworkFailure());
