@@ -45,6 +45,7 @@ interface Audit {
   readonly score: number | null;
   readonly scoreDisplayMode: string;
   readonly displayValue?: string;
+  readonly details?: { readonly items?: readonly { readonly node?: { readonly snippet?: string } }[] };
 }
 interface Result {
   readonly categories: Record<
@@ -111,7 +112,7 @@ async function connected() {
 }
 
 const scores = new Map<string, number[]>();
-const flagged = new Map<string, { title: string; values: Set<string>; runs: number }>();
+const flagged = new Map<string, { title: string; values: Set<string>; nodes: Set<string>; runs: number }>();
 
 try {
   const browser = await connected();
@@ -148,10 +149,14 @@ try {
           const seen = flagged.get(`${locale} ${id}`) ?? {
             title: audit.title,
             values: new Set<string>(),
+            nodes: new Set<string>(),
             runs: 0,
           };
           seen.runs++;
           if (audit.displayValue) seen.values.add(audit.displayValue);
+          // The elements an audit names, so that whoever owns them can find them.
+          for (const item of audit.details?.items ?? [])
+            if (item.node?.snippet) seen.nodes.add(item.node.snippet);
           flagged.set(`${locale} ${id}`, seen);
         }
       }
@@ -176,8 +181,9 @@ for (const locale of ["en", "ar"]) {
   );
 }
 console.log("\nFlagged (score below 0.9) in at least one run:");
-for (const [key, { title, values: shown, runs: count }] of [...flagged].sort(([a], [b]) =>
+for (const [key, { title, values: shown, nodes, runs: count }] of [...flagged].sort(([a], [b]) =>
   a.localeCompare(b),
 )) {
   console.log(`- ${key} (${count}/${runs}): ${title}${shown.size > 0 ? ` [${[...shown].join("; ")}]` : ""}`);
+  for (const node of [...nodes].slice(0, 6)) console.log(`    ${node}`);
 }
