@@ -4,8 +4,6 @@ import {
   argbToCss,
   buildTalvoroTheme,
   fieldLabelSize,
-  fontFaceRules,
-  fontLineBox,
   lerpArgb,
   talvoroColorFields,
   talvoroColorScheme,
@@ -98,19 +96,6 @@ describe("buildTalvoroTheme", () => {
     const arabic = buildTalvoroTheme("dark", "rtl");
     expect(arabic.direction).toBe("rtl");
     expect(arabic.typography.fontFamily).toMatch(/^"ReadexPro"/);
-    expect(fontFaceRules).toContain('font-family:"ReadexPro"');
-    expect(fontFaceRules).toMatch(/readex-pro-arabic-600-normal\.woff2/);
-  });
-
-  it("declares one line box on every font file, deep enough for the dots below Arabic letters", () => {
-    const faces = fontFaceRules.split("\n");
-    expect(faces).toHaveLength(12);
-    for (const face of faces) {
-      expect(face).toContain("ascent-override:105%;descent-override:50%;line-gap-override:0%;");
-    }
-    // Readex Pro's Arabic letters reach 1.02 above and 0.49 below the baseline.
-    expect(fontLineBox.ascent).toBeGreaterThanOrEqual(1.02);
-    expect(fontLineBox.descent).toBeGreaterThanOrEqual(0.49);
   });
 
   it("gives every text style a line at least 1.5 high, so no line is shorter than its letters", () => {

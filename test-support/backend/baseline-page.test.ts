@@ -1,19 +1,25 @@
 import { describe, expect, it } from "vitest";
-import { fontFaceRules } from "../../src/core/theme.ts";
-import { baselineFontFaces, baselineReply } from "./baseline-page.ts";
+import { applicationFontFaces, baselineFontFaces, baselineReply } from "./baseline-page.ts";
 
-/** Each face as weight, file, unicode range and line-box overrides, the address's folder and hash left out. */
+/**
+ * Each face as family, weight, file or local fonts, unicode range and metric overrides, the
+ * address's folder left out.
+ */
 function faces(css: string): string[] {
-  return [...css.matchAll(/@font-face\{([^}]*)\}/g)]
+  return [...css.matchAll(/@font-face\s*\{([^}]*)\}/g)]
     .map(([, body = ""]) => {
-      const field = (name: string) => new RegExp(`${name}:([^;]*)`).exec(body)?.[1]?.trim() ?? "";
-      const file = /url\("?([^")]*)"?\)/.exec(body)?.[1]?.split("/").pop() ?? "";
+      const field = (name: string) =>
+        (new RegExp(`(?:^|[;{\\s])${name}:([^;]*)`).exec(body)?.[1] ?? "").replace(/\s+/g, "");
+      const file = /url\("?([^")]*)"?\)/.exec(body)?.[1]?.split("/").pop() ?? field("src");
       return [
+        field("font-family"),
         field("font-weight"),
         file,
         field("unicode-range"),
+        field("size-adjust"),
         field("ascent-override"),
         field("descent-override"),
+        field("line-gap-override"),
       ].join(" ");
     })
     .sort();
@@ -21,8 +27,8 @@ function faces(css: string): string[] {
 
 describe("the baseline page", () => {
   it("declares the application's font faces: the same files, weights, ranges and line box", () => {
-    expect(faces(baselineFontFaces)).toEqual(faces(fontFaceRules));
-    expect(faces(baselineFontFaces)).toHaveLength(12);
+    expect(faces(baselineFontFaces)).toEqual(faces(applicationFontFaces));
+    expect(faces(baselineFontFaces)).toHaveLength(20);
   });
 
   it("serves every font file it declares", () => {

@@ -36,34 +36,28 @@ import { raw, type Reply } from "./http.ts";
 import { CITIES, SOURCES } from "./seed.ts";
 
 // ---------------------------------------------------------------------------------------------
-// Fonts: the application's family, faces and ranges (src/core/theme.ts), from the same package.
+// Fonts: the application's own faces (src/ui/font-faces.css), from the same package.
 
-const unicodeRanges = {
-  arabic:
-    "U+0600-06FF,U+0750-077F,U+0870-088E,U+0890-0891,U+0897-08E1,U+08E3-08FF,U+200C-200E,U+2010-2011,U+204F,U+2E41,U+FB50-FDFF,U+FE70-FE74,U+FE76-FEFC,U+102E0-102FB,U+10E60-10E7E,U+10EC2-10EC4,U+10EFC-10EFF,U+1EE00-1EEFF",
-  "latin-ext":
-    "U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF",
-  latin:
-    "U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD",
-} as const;
-const fontWeights = [400, 500, 600, 700] as const;
 const fontDir = path.join(
   path.dirname(createRequire(import.meta.url).resolve("@fontsource/readex-pro/package.json")),
   "files",
 );
-const fontFile = (subset: string, weight: number) => `readex-pro-${subset}-${weight}-normal.woff2`;
 
-/** The page's @font-face rules, one per subset and weight, as the application declares them. */
-export const baselineFontFaces: string = Object.entries(unicodeRanges)
-  .flatMap(([subset, range]) =>
-    fontWeights.map(
-      (weight) =>
-        `@font-face{font-family:"ReadexPro";font-style:normal;font-display:swap;font-weight:${weight};` +
-        `ascent-override:105%;descent-override:50%;line-gap-override:0%;` +
-        `src:url("/__control/baseline-fonts/${fontFile(subset, weight)}") format("woff2");unicode-range:${range};}`,
-    ),
-  )
-  .join("\n");
+/** The application's style sheet of font faces, as it is in the sources. */
+export const applicationFontFaces: string = readFileSync(
+  new URL("../../src/ui/font-faces.css", import.meta.url),
+  "utf8",
+);
+
+/**
+ * The page's @font-face rules: the application's, the package's files served from this page's
+ * own folder. The fallback faces come with them, so the page's text moves as little as the
+ * application's does when the files arrive.
+ */
+export const baselineFontFaces: string = applicationFontFaces.replaceAll(
+  "@fontsource/readex-pro/files/",
+  "/__control/baseline-fonts/",
+);
 
 // ---------------------------------------------------------------------------------------------
 // Texts: the catalogue's, with counted texts as one template per plural category.
@@ -186,8 +180,8 @@ const stylesheet = `${baselineFontFaces}
 :root { --canvas: #E4EEEA; --surface: #F7FBFA; --ink: #14211C; --muted: #3A4A44; --line: #D3E0DA;
   --accent: #F0C73A; --primary: #0E6B52; --on-primary: #F4FFFA; }
 html { background: var(--canvas); color: var(--ink); }
-body { margin: 0; font: 400 1rem/1.5 "ReadexPro", system-ui, sans-serif; }
-h1, h3, p { margin: 0; }
+body { margin: 0; font: 400 1rem/1.5 "ReadexPro", "ReadexPro Fallback", system-ui, sans-serif; }
+h1, h2, p { margin: 0; }
 button, input, select { font: inherit; color: inherit; }
 button { cursor: pointer; }
 .icon { width: 24px; height: 24px; fill: currentColor; flex: none; }
@@ -233,7 +227,7 @@ form { padding-inline: 16px; }
 :root[dir="ltr"] .card [dir] { text-align: left; }
 :root[dir="rtl"] .card [dir] { text-align: right; }
 .card .open { position: absolute; inset: 0; z-index: 0; padding: 0; border: 0; background: none; }
-.card h3 { font-size: 1rem; font-weight: 600; line-height: 1.25; }
+.card h2 { font-size: 1rem; font-weight: 600; line-height: 1.25; }
 .card .company { margin-top: 4px; color: var(--muted); }
 .card .snippet { margin-top: 4px; display: -webkit-box; -webkit-line-clamp: 3; -webkit-box-orient: vertical; overflow: hidden; }
 .card .when { display: flex; align-items: center; gap: 6px; margin-top: 6px; }
@@ -390,7 +384,7 @@ const card = (job, now) => {
   const id = job.job_id;
   return el("article", { class: "card", "data-testid": "job-" + id },
     el("button", { type: "button", class: "open", "aria-label": job.title + ", " + (company || t.companyMissing) + ", " + place, "data-testid": "open-job-" + id }),
-    el("h3", { dir: direction(job.title, t.dir) }, job.title),
+    el("h2", { dir: direction(job.title, t.dir) }, job.title),
     el("p", { class: "company", dir: company === null ? undefined : direction(company, t.dir) }, company || t.companyMissing),
     el("p", {}, place),
     ...(job.snippet ? [el("p", { class: "snippet", dir: direction(job.snippet, t.dir) }, job.snippet)] : []),
