@@ -45,15 +45,33 @@ function summary(c: Case) {
 }
 
 describe("what the Best Match block shows", () => {
-  it.each([
-    ["loading", true, "Checking Best Match availability…"],
-    ["failed", false, "Best Match availability could not be checked."],
-  ])("without capabilities (%s) only a line", (_name, capabilitiesLoading, text) => {
-    const view = bestMatchView(en, {
-      ...input(),
-      launch: { ...input().launch, capabilities: null, capabilitiesLoading },
+  it.each<[string, boolean, Case, string, string[] | null]>([
+    ["loading, signed in", true, {}, "Checking Best Match availability…", ["chooseMainFirst"]],
+    ["loading, a guest", true, { signedIn: false }, "Checking Best Match availability…", []],
+    ["loading, Best Match on", true, { bestMatch: true }, "Checking Best Match availability…", []],
+    ["failed", false, {}, "Best Match availability could not be checked.", null],
+  ])(
+    "without capabilities (%s) only a line, in the room of the controls to come",
+    (_name, capabilitiesLoading, c, text, roomLinks) => {
+      const view = bestMatchView(en, {
+        ...input(c),
+        launch: { ...input(c).launch, capabilities: null, capabilitiesLoading, matchingPreferences: null },
+      });
+      expect(view.kind === "note" && view.text).toBe(text);
+      expect(view.kind === "note" && view.room?.links.map((link) => link.kind)).toEqual(
+        roomLinks ?? undefined,
+      );
+    },
+  );
+
+  it("keeps the room of the controls a signed-in user sees once the capabilities arrive", () => {
+    const checking = input({ preferences: false });
+    const note = bestMatchView(en, {
+      ...checking,
+      launch: { ...checking.launch, capabilities: null, capabilitiesLoading: true },
     });
-    expect(view).toEqual({ kind: "note", text });
+    const controls = bestMatchView(en, { ...checking, launch: { ...checking.launch, accountLoading: true } });
+    expect(note.kind === "note" && note.room?.links).toEqual(controls.kind === "controls" && controls.links);
   });
 
   it.each([

@@ -44,8 +44,18 @@ export interface BestMatchLink {
   readonly location: string;
 }
 
+/**
+ * The room a note keeps for the controls that will replace it, so that the page below does not
+ * move then: the switch row and the links under it. A signed-in user's first controls show the
+ * link to choose a main CV, since the preferences that may hide it are read only after the
+ * capabilities.
+ */
+export interface BestMatchRoom {
+  readonly links: readonly BestMatchLink[];
+}
+
 export type BestMatchView =
-  | { readonly kind: "note"; readonly text: string }
+  | { readonly kind: "note"; readonly text: string; readonly room: BestMatchRoom | null }
   | { readonly kind: "unavailable"; readonly text: string }
   | {
       readonly kind: "controls";
@@ -83,19 +93,33 @@ export function cvChoiceLabel(l10n: L10n): string {
   return launchCopy(l10n, "CV for this search", "السيرة الذاتية لهذا البحث");
 }
 
+function chooseMainFirstLink(l10n: L10n): BestMatchLink {
+  return {
+    kind: "chooseMainFirst",
+    label: launchCopy(l10n, "Choose a main CV first", "اختر سيرة ذاتية رئيسية أولًا"),
+    location: matchingSettingsLocation,
+  };
+}
+
 export function bestMatchView(l10n: L10n, input: BestMatchInput): BestMatchView {
   const { launch, personal, search, signedIn } = input;
   const capabilities = launch.capabilities;
   if (capabilities === null) {
+    if (launch.capabilitiesLoading) {
+      return {
+        kind: "note",
+        text: launchCopy(l10n, "Checking Best Match availability…", "جارٍ التحقق من توفر أفضل مطابقة…"),
+        room: { links: signedIn && !search.bestMatch ? [chooseMainFirstLink(l10n)] : [] },
+      };
+    }
     return {
       kind: "note",
-      text: launch.capabilitiesLoading
-        ? launchCopy(l10n, "Checking Best Match availability…", "جارٍ التحقق من توفر أفضل مطابقة…")
-        : launchCopy(
-            l10n,
-            "Best Match availability could not be checked.",
-            "تعذر التحقق من توفر أفضل مطابقة.",
-          ),
+      text: launchCopy(
+        l10n,
+        "Best Match availability could not be checked.",
+        "تعذر التحقق من توفر أفضل مطابقة.",
+      ),
+      room: null,
     };
   }
   if (!capabilities.canUseMatching) {
@@ -118,11 +142,7 @@ export function bestMatchView(l10n: L10n, input: BestMatchInput): BestMatchView 
   const links: BestMatchLink[] = [];
 
   if (!search.bestMatch && signedIn && (preferences === null || preferences.mainCvId === null)) {
-    links.push({
-      kind: "chooseMainFirst",
-      label: launchCopy(l10n, "Choose a main CV first", "اختر سيرة ذاتية رئيسية أولًا"),
-      location: matchingSettingsLocation,
-    });
+    links.push(chooseMainFirstLink(l10n));
   }
 
   let detail: BestMatchDetail | null = null;

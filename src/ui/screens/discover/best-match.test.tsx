@@ -16,6 +16,7 @@ function show(
     bestMatch?: boolean;
     cvIdOverride?: string | null;
     mainCvId?: string | null;
+    checking?: boolean;
   } = {},
 ) {
   const store = accountStore(new AccountBackendDouble(), {
@@ -27,8 +28,8 @@ function show(
     search: { bestMatch: options.bestMatch ?? false, cvIdOverride: options.cvIdOverride ?? null },
     personal: { phase: "ready", cvs },
     launch: {
-      capabilities: allCapabilities,
-      capabilitiesLoading: false,
+      capabilities: options.checking === true ? null : allCapabilities,
+      capabilitiesLoading: options.checking === true,
       accountLoading: false,
       matchingPreferences: matchingPreferences(true, undefined, options.mainCvId ?? null),
     },
@@ -40,6 +41,21 @@ function show(
 }
 
 describe("the Best Match block", () => {
+  it("while it checks shows the line alone, over an unseen copy of the controls that keeps their room", () => {
+    show({ checking: true });
+    expect(screen.getByTestId("best-match-note")).toHaveTextContent("Checking Best Match availability…");
+    const room = screen.getByTestId("best-match-room");
+    expect(room).toHaveAttribute("aria-hidden", "true");
+    expect(room).toHaveAttribute("inert");
+    expect(room).toHaveTextContent("Best Match");
+    expect(room).toHaveTextContent("Choose a main CV first");
+    // Nothing in it can be reached or named: no switch, no link, no fixed identifier of the real ones.
+    expect(screen.queryByRole("checkbox")).toBeNull();
+    expect(screen.queryByRole("button")).toBeNull();
+    expect(screen.queryByTestId("best-match-toggle")).toBeNull();
+    expect(screen.queryByTestId("best-match-chooseMainFirst")).toBeNull();
+  });
+
   it.each([
     ["a guest switching on goes to sign-in", { signedIn: false }, "/sign-in"],
     ["a guest switching off goes to sign-in", { signedIn: false, bestMatch: true }, "/sign-in"],

@@ -21,7 +21,7 @@ import UploadFileOutlinedIcon from "@mui/icons-material/UploadFileOutlined";
 import WarningAmberOutlinedIcon from "@mui/icons-material/WarningAmberOutlined";
 import { contentDirection, type TextDirection } from "../../../core/format";
 import { useVoro } from "../../../core/theme";
-import { useL10n } from "../../../l10n/l10n";
+import { useL10n, type L10n } from "../../../l10n/l10n";
 import type { LaunchState } from "../../../state/launch-controller";
 import type { PersonalState } from "../../../state/personal-loading";
 import { authProvider } from "../../../state/providers";
@@ -52,6 +52,8 @@ export interface BestMatchControlsProps {
   readonly push: (location: string) => void;
 }
 
+const controlsColumn = { display: "flex", flexDirection: "column", gap: 1 } as const;
+
 /** The value of the main-CV item of the native choice, which cannot carry none. */
 const mainCvValue = "";
 
@@ -76,10 +78,22 @@ export function BestMatchControls({ search, personal, launch, controller, push }
   const view = bestMatchView(l10n, input);
 
   if (view.kind === "note") {
-    return (
+    const note = (
       <Typography variant="body2" sx={{ color: voro.muted, px: 2, py: 1 }} data-testid="best-match-note">
         {view.text}
       </Typography>
+    );
+    if (view.room === null) return note;
+    // The controls to come, laid out but unseen, hold their height in the same cell as the note,
+    // so the results below stay where they are when the controls replace it.
+    return (
+      <Box sx={{ display: "grid", "& > *": { gridArea: "1 / 1" } }}>
+        <Box aria-hidden inert sx={{ ...controlsColumn, visibility: "hidden" }} data-testid="best-match-room">
+          <SwitchRow l10n={l10n} on={false} onChange={null} />
+          <LinkRow links={view.room.links} push={null} />
+        </Box>
+        <Box sx={{ alignSelf: "start" }}>{note}</Box>
+      </Box>
     );
   }
   if (view.kind === "unavailable") {
@@ -94,48 +108,18 @@ export function BestMatchControls({ search, personal, launch, controller, push }
     );
   }
 
-  const link = (item: BestMatchLink) => (
-    <Button
-      key={item.kind}
-      startIcon={item.kind === "upload" ? <UploadFileOutlinedIcon /> : <SettingsOutlinedIcon />}
-      onClick={() => push(item.location)}
-      data-testid={`best-match-${item.kind}`}
-    >
-      {item.label}
-    </Button>
-  );
   const detail = view.detail;
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-      <FormControlLabel
-        labelPlacement="start"
-        sx={{ mx: 0, px: 2, justifyContent: "space-between", gap: 1 }}
-        control={
-          <Switch
-            checked={view.on}
-            onChange={(_event, on) => {
-              const step = bestMatchSwitch(input, on);
-              if ("push" in step) push(step.push);
-              else controller.setBestMatch(step.setBestMatch);
-            }}
-            slotProps={{ input: { "data-testid": "best-match-toggle" } as object }}
-          />
-        }
-        label={
-          <Box>
-            <Typography variant="subtitle2" component="span" sx={{ display: "block", fontWeight: 600 }}>
-              {bestMatchTitle(l10n)}
-            </Typography>
-            <Typography
-              variant="body2"
-              component="span"
-              sx={{ display: "block", color: voro.muted, fontSize: "0.8125rem", lineHeight: 1.4 }}
-            >
-              {bestMatchSubtitle(l10n)}
-            </Typography>
-          </Box>
-        }
+    <Box sx={controlsColumn}>
+      <SwitchRow
+        l10n={l10n}
+        on={view.on}
+        onChange={(on) => {
+          const step = bestMatchSwitch(input, on);
+          if ("push" in step) push(step.push);
+          else controller.setBestMatch(step.setBestMatch);
+        }}
       />
       {detail?.kind === "signIn" && (
         <NoticeBanner
@@ -208,10 +192,75 @@ export function BestMatchControls({ search, personal, launch, controller, push }
           data-testid="best-match-cv-gone"
         />
       )}
-      {view.links.length > 0 && (
-        // A text button's 48 px tap area is room enough around its drawn label.
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, px: 1, mt: -1 }}>{view.links.map(link)}</Box>
-      )}
+      <LinkRow links={view.links} push={push} />
+    </Box>
+  );
+}
+
+/** The switch with its title and subtitle; `onChange` null for the unseen copy that keeps its room. */
+function SwitchRow({
+  l10n,
+  on,
+  onChange,
+}: {
+  readonly l10n: L10n;
+  readonly on: boolean;
+  readonly onChange: ((on: boolean) => void) | null;
+}) {
+  const voro = useVoro();
+  return (
+    <FormControlLabel
+      labelPlacement="start"
+      sx={{ mx: 0, px: 2, justifyContent: "space-between", gap: 1 }}
+      control={
+        <Switch
+          checked={on}
+          onChange={onChange === null ? undefined : (_event, checked) => onChange(checked)}
+          slotProps={
+            onChange === null ? undefined : { input: { "data-testid": "best-match-toggle" } as object }
+          }
+        />
+      }
+      label={
+        <Box>
+          <Typography variant="subtitle2" component="span" sx={{ display: "block", fontWeight: 600 }}>
+            {bestMatchTitle(l10n)}
+          </Typography>
+          <Typography
+            variant="body2"
+            component="span"
+            sx={{ display: "block", color: voro.muted, fontSize: "0.8125rem", lineHeight: 1.4 }}
+          >
+            {bestMatchSubtitle(l10n)}
+          </Typography>
+        </Box>
+      }
+    />
+  );
+}
+
+/** The text buttons that lead where a missing piece is set; `push` null for the unseen copy. */
+function LinkRow({
+  links,
+  push,
+}: {
+  readonly links: readonly BestMatchLink[];
+  readonly push: ((location: string) => void) | null;
+}) {
+  if (links.length === 0) return null;
+  return (
+    // A text button's 48 px tap area is room enough around its drawn label.
+    <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, px: 1, mt: -1 }}>
+      {links.map((item) => (
+        <Button
+          key={item.kind}
+          startIcon={item.kind === "upload" ? <UploadFileOutlinedIcon /> : <SettingsOutlinedIcon />}
+          onClick={push === null ? undefined : () => push(item.location)}
+          data-testid={push === null ? undefined : `best-match-${item.kind}`}
+        >
+          {item.label}
+        </Button>
+      ))}
     </Box>
   );
 }

@@ -132,17 +132,27 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
           push={push}
         />
 
-        {banners.map((banner) => (
-          <NoticeBanner
-            key={banner.kind}
-            icon={bannerIcons[banner.kind]}
-            text={banner.text}
-            tone={banner.tone}
-            actionLabel={banner.action?.label}
-            onAction={banner.action === null ? undefined : runBanner[banner.action.run]}
-            data-testid={`banner-${banner.kind}`}
-          />
-        ))}
+        {banners.map((banner) => {
+          const notice = (
+            <NoticeBanner
+              key={banner.kind}
+              icon={bannerIcons[banner.kind]}
+              text={banner.text}
+              tone={banner.tone}
+              actionLabel={banner.action?.label}
+              onAction={banner.action === null ? undefined : runBanner[banner.action.run]}
+              data-testid={`banner-${banner.kind}`}
+            />
+          );
+          // Over the top of what follows, so the cards stay where they are while it shows.
+          return banner.over ? (
+            <Box key={banner.kind} sx={{ position: "relative", height: 0, zIndex: 1 }}>
+              <Box sx={{ position: "absolute", top: 0, insetInline: 0, boxShadow: 2 }}>{notice}</Box>
+            </Box>
+          ) : (
+            notice
+          );
+        })}
 
         {chips.length > 0 && (
           <Box sx={{ pt: 1, ...compactChips }} data-testid="filter-chips">

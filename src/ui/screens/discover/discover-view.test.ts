@@ -146,8 +146,30 @@ describe("the banners", () => {
         text: en.cursorExpired,
         tone: "danger",
         action: { label: en.refresh, run: "submit" },
+        over: false,
       },
     ]);
+  });
+
+  it.each<[string, SearchStateChanges]>([
+    ["a refresh", { refreshing: true }],
+    ["a new search with results listed", { loading: true }],
+    [
+      "a refresh under every other banner",
+      {
+        draft: new SearchQuery({ sort: "relevance" }),
+        linkedId: "s1",
+        linkedName: "Nights",
+        linkedQuery: new SearchQuery(),
+        cursorRecovered: true,
+        failure: new NetworkFailure(),
+        refreshing: true,
+      },
+    ],
+  ])("lays only the running search's banner over the cards, during %s", (_name, changes) => {
+    const banners = bannersFor(en, state(changes), now);
+    expect(banners.filter((banner) => banner.over).map((banner) => banner.kind)).toEqual(["updating"]);
+    expect(banners.at(-1)?.kind).toBe("updating");
   });
 });
 

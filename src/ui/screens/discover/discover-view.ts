@@ -24,6 +24,11 @@ export interface BannerView {
   readonly text: string;
   readonly tone: "neutral" | "danger";
   readonly action: { readonly label: string; readonly run: BannerAction } | null;
+  /**
+   * Shown over what follows it rather than above it: a state that lasts while a search runs,
+   * which would push the cards down and pull them back up with every search.
+   */
+  readonly over: boolean;
 }
 
 type BannerState = Pick<
@@ -45,7 +50,13 @@ type BannerState = Pick<
 export function bannersFor(l10n: L10n, state: BannerState, now: Date): BannerView[] {
   const banners: BannerView[] = [];
   if (!state.bestMatch && state.draft.sort === "relevance" && state.draft.keyword.trim() === "") {
-    banners.push({ kind: "relevanceHint", text: l10n.relevanceNeedsWords, tone: "neutral", action: null });
+    banners.push({
+      kind: "relevanceHint",
+      text: l10n.relevanceNeedsWords,
+      tone: "neutral",
+      action: null,
+      over: false,
+    });
   }
   if (state.linkedName !== null) {
     banners.push(
@@ -55,8 +66,15 @@ export function bannersFor(l10n: L10n, state: BannerState, now: Date): BannerVie
             text: l10n.differs(state.linkedName),
             tone: "neutral",
             action: { label: l10n.updateSaved, run: "updateSaved" },
+            over: false,
           }
-        : { kind: "viewing", text: l10n.viewing(state.linkedName), tone: "neutral", action: null },
+        : {
+            kind: "viewing",
+            text: l10n.viewing(state.linkedName),
+            tone: "neutral",
+            action: null,
+            over: false,
+          },
     );
   }
   if (state.cursorRecovered) {
@@ -69,6 +87,7 @@ export function bannersFor(l10n: L10n, state: BannerState, now: Date): BannerVie
       ),
       tone: "neutral",
       action: null,
+      over: false,
     });
   }
   if (state.cursorExpired) {
@@ -77,6 +96,7 @@ export function bannersFor(l10n: L10n, state: BannerState, now: Date): BannerVie
       text: l10n.cursorExpired,
       tone: "danger",
       action: { label: l10n.refresh, run: "submit" },
+      over: false,
     });
   } else if (state.failure !== null && state.jobs.length > 0) {
     const reason = failureText(l10n, state.failure, now);
@@ -85,10 +105,11 @@ export function bannersFor(l10n: L10n, state: BannerState, now: Date): BannerVie
       text: state.failureIsPage ? reason : `${reason} ${l10n.stillShowingPrevious}`,
       tone: "danger",
       action: { label: l10n.retry, run: "retry" },
+      over: false,
     });
   }
   if (state.refreshing || (state.loading && state.jobs.length > 0)) {
-    banners.push({ kind: "updating", text: l10n.updating, tone: "neutral", action: null });
+    banners.push({ kind: "updating", text: l10n.updating, tone: "neutral", action: null, over: true });
   }
   return banners;
 }
