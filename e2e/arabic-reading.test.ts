@@ -217,6 +217,14 @@ describeApp("reading mixed-direction text", (appTest) => {
       path: path.join(SCREENS_DIR, "reading-discover-card-ar.png"),
     });
 
+    // Relevance without words: the hint quotes the chip's own label.
+    await byTestId(page, "sort-relevance").click();
+    await page
+      .getByText("أضف كلمات بحث لترتيب النتائج حسب «الأقرب للكلمات». تُعرض النتائج الأحدث حاليًا.")
+      .waitFor();
+    await check(app);
+    await page.screenshot({ path: path.join(SCREENS_DIR, "reading-relevance-hint-ar.png") });
+
     await app.open("/account", { locale: "ar" });
     await atLocation(app, "/account");
     const header = await byTestId(page, "account-header").textContent();
