@@ -11,21 +11,35 @@ import { networkInterfaces } from "node:os";
 import { parseArgs } from "node:util";
 import { startBackend } from "./server.ts";
 
-const { values } = parseArgs({
-  options: {
-    port: { type: "string", default: "8443" },
-    host: { type: "string", default: "127.0.0.1" },
-    dist: { type: "string" },
-    seed: { type: "string", default: "1" },
-    "test-mode": { type: "boolean", default: false },
-  },
-});
+const USAGE =
+  "Options: --port <n> (8443), --host <address> (127.0.0.1), --dist <dir>, --seed <n>, --test-mode";
+
+function refuse(message: string): never {
+  console.error(`${message}\n${USAGE}`);
+  process.exit(2);
+}
+
+function parsedArgs() {
+  try {
+    return parseArgs({
+      options: {
+        port: { type: "string", default: "8443" },
+        host: { type: "string", default: "127.0.0.1" },
+        dist: { type: "string" },
+        seed: { type: "string", default: "1" },
+        "test-mode": { type: "boolean", default: false },
+      },
+    });
+  } catch (cause) {
+    return refuse(cause instanceof Error ? cause.message : String(cause));
+  }
+}
+const { values } = parsedArgs();
 
 const port = Number(values.port);
 const seed = Number(values.seed);
-if (!/^\d+$/.test(values.port) || port > 65535)
-  throw new Error(`--port must be a port number, not "${values.port}"`);
-if (!/^\d+$/.test(values.seed)) throw new Error(`--seed must be a whole number, not "${values.seed}"`);
+if (!/^\d+$/.test(values.port) || port > 65535) refuse(`--port must be a port number, not "${values.port}"`);
+if (!/^\d+$/.test(values.seed)) refuse(`--seed must be a whole number, not "${values.seed}"`);
 const loopbackOnly = /^(?:127\.\d+\.\d+\.\d+|::1|localhost)$/i.test(values.host);
 
 const backend = await startBackend({
