@@ -46,10 +46,10 @@ describe("Arabic wording", () => {
     ["the Best Match subtitle", bestMatchSubtitle(ar), "لا يلزم أن توافق على المعالجة عبر Ruma."],
     [
       "an opened job in Activity",
-      eventLabel(ar, { kind: "job_opened", savedSearchName: null }),
+      eventLabel(ar, { kind: "job_opened", savedSearchName: "" }),
       "فُتحت الوظيفة",
     ],
-    ["a saved job in Activity", eventLabel(ar, { kind: "job_saved", savedSearchName: null }), "حُفظت الوظيفة"],
+    ["a saved job in Activity", eventLabel(ar, { kind: "job_saved", savedSearchName: "" }), "حُفظت الوظيفة"],
     ["the CV feature not yet there", factsTexts(ar).unavailable, "هذه الميزة الخاصة بالسير الذاتية"],
     ["the CV years hint", factsTexts(ar).experienceHelp, `و${isolated("1 1/12")} تعني`],
     ["the CV years error", factsTexts(ar).invalidExperience, `أو ${isolated("1 1/12")}.`],
