@@ -96,6 +96,26 @@ describeApp("layout shift", (appTest) => {
 
   for (const locale of ["en", "ar"] as const) {
     appTest(
+      `while Best Match checks, its line shows alone and the page passes its checks (${locale})`,
+      async (app) => {
+        const { page } = app;
+        const held = app.injectFault({ method: "GET", path: "/v1/capabilities", kind: "hold" });
+        await app.openSignedIn("/", { locale });
+        await discoverReady(app);
+        await resultsShown(page);
+        await byTestId(page, "best-match-note").waitFor();
+        assert.equal(await page.getByRole("switch").count(), 0, "no switch is offered while it checks");
+        assert.equal(await page.getByRole("checkbox").count(), 0, "no switch is offered while it checks");
+        const note = await byTestId(page, "best-match-note").boundingBox();
+        const room = await page.locator('[data-testid="best-match-room"]').boundingBox();
+        assert.ok(note && room && room.height > note.height, "the block keeps more room than its line");
+        await check(app);
+        app.control.release(held);
+        await byTestId(page, "best-match-toggle").waitFor({ state: "attached" });
+      },
+    );
+
+    appTest(
       `a search with cards listed shows its progress over them, not above them (${locale})`,
       async (app) => {
         const { page } = app;
