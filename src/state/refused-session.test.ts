@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { InitialSettings, MemoryPreferences } from "../core/preferences";
 import type { Outcome } from "../core/outcome";
 import { LiveBackend } from "../data/live-backend";
+import type { HttpClient } from "../data/live-backend/request";
 import { PushRegistrationManager } from "../data/push-registration";
 import { MatchingPreferences } from "../domain/launch-models";
 import { SearchQuery, type Session } from "../domain/models";
@@ -85,10 +86,18 @@ async function signedInRun() {
   };
   const token = session.token;
   const vault = new MemoryVault(session);
-  const backend = new LiveBackend(double.url, vault, {
-    client: clientTrusting(double.certificate),
-    clock: () => epoch,
-  });
+  // Every answer the client received, so that a row can wait for the one its fault made.
+  const answered: string[] = [];
+  const http = clientTrusting(double.certificate);
+  const client: HttpClient = {
+    async send(request) {
+      const answer = await http.send(request);
+      answered.push(`${request.method} ${new URL(request.url).pathname} ${String(answer.status)}`);
+      return answer;
+    },
+    close: () => http.close(),
+  };
+  const backend = new LiveBackend(double.url, vault, { client, clock: () => epoch });
 
   const jobs = (await backend.search(new SearchQuery(), 10, null, false, null, null)).results;
   const [tracked, other] = [jobs[0]?.id ?? "", jobs[1]?.id ?? ""];
@@ -167,13 +176,21 @@ async function signedInRun() {
     launch,
     seen,
     push,
+    gateway,
     recorder,
+    answered,
     recorded,
     ids: { tracked, other, record, savedSearch, cv: cv.id, facts, activity, assessment: assessment.id },
   };
 }
 
 type Run = Awaited<ReturnType<typeof signedInRun>>;
+
+/** Waits until the client has the refusal, then one more turn, in which the caller hears of it. */
+async function refusalHeard(run: Run, answer: string): Promise<void> {
+  await until(answer, () => run.answered.includes(answer));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 function outcomeText(outcome: Outcome<unknown>): string {
   return outcome.type === "failure" ? `failure ${outcome.failure.kind}` : outcome.type;
@@ -448,6 +465,18 @@ const rows: readonly Row[] = [
     recorded: [],
   },
   {
+    name: "registerPushDevice (a token refresh of the device)",
+    fault: { method: "POST", path: "/v1/me/push-devices" },
+    run: async (run) => {
+      run.gateway.refresh("fcm-token-2");
+      await refusalHeard(run, "POST /v1/me/push-devices 401");
+      return "refused";
+    },
+    endsSession: false,
+    result: "refused",
+    recorded: [],
+  },
+  {
     name: "deletePushDevice (unregister)",
     fault: { method: "DELETE", path: "/v1/me/push-devices/:id" },
     run: (run) => settled(run.push.unregister(run.backend, run.token)),
@@ -459,15 +488,12 @@ const rows: readonly Row[] = [
     name: "sendDiagnostics (a batch of the recorder)",
     fault: { method: "POST", path: "/v1/diagnostics" },
     run: async (run) => {
-      double.control.clearRequests();
       run.recorder.record("returnToApp");
-      await until("the batch", () => double.control.requests().some((r) => r.path === "/v1/diagnostics"));
-      // One more turn, in which a refusal would have ended the session.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      return "sent";
+      await refusalHeard(run, "POST /v1/diagnostics 401");
+      return "refused";
     },
     endsSession: false,
-    result: "sent",
+    result: "refused",
     recorded: ["returnToApp/success"],
   },
 ];
