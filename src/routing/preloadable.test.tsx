@@ -1,6 +1,10 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { Suspense } from "react";
+import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { appFrameWrapper } from "../../test-support/ui/app-frame";
+import { en } from "../l10n/en";
+import { ar } from "../l10n/ar";
 import { preloadable } from "./preloadable";
 import { opensOnFirstTab, prefetchTabScreens, preloadOpening, screensOpenedAt } from "./screen-preload";
 import { screens } from "./screens";
@@ -66,6 +70,86 @@ describe("a screen fetched ahead of its first use", () => {
     expect(held.load).toHaveBeenCalledTimes(2);
     shown(Screen);
     expect(screen.getByRole("heading", { name: "Saved" })).toBeInTheDocument();
+  });
+});
+
+/** A screen whose every fetch waits for the test to answer it, in order. */
+function answeredScreen() {
+  const answers: { arrive: () => void; fail: () => void }[] = [];
+  const load = vi.fn(
+    () =>
+      new Promise<{ default: typeof Page }>((resolve, reject) => {
+        answers.push({
+          arrive: () => resolve({ default: Page }),
+          fail: () => reject(new TypeError("Failed to fetch")),
+        });
+      }),
+  );
+  const answer = async (how: "arrive" | "fail") => {
+    await waitFor(() => expect(answers.length).toBeGreaterThan(0));
+    await act(async () => answers.shift()?.[how]());
+  };
+  const Screen = preloadable(load);
+  /** Renders a page of the screen under a fallback of its own, in a tree of its own. */
+  const show = (title: string, locale: "en" | "ar" = "en") =>
+    render(
+      <Suspense fallback={<p>{`${title} loading`}</p>}>
+        <Screen title={title} />
+      </Suspense>,
+      { wrapper: appFrameWrapper(undefined, locale) },
+    );
+  return { load, answer, show };
+}
+
+describe("a screen whose code could not be fetched", () => {
+  it.each([
+    ["en", en],
+    ["ar", ar],
+  ] as const)(
+    "(%s) shows the network failure in place of the page, and Retry fetches it again",
+    async (locale, texts) => {
+      const fetches = answeredScreen();
+      fetches.show("Tracker", locale);
+      await fetches.answer("fail");
+      const failed = await screen.findByTestId("page-code-failed");
+      expect(failed).toHaveTextContent(texts.network);
+
+      // Still offline: the failure shows again.
+      await userEvent.click(screen.getByRole("button", { name: texts.retry }));
+      await fetches.answer("fail");
+      expect(await screen.findByTestId("page-code-failed")).toBeInTheDocument();
+
+      await userEvent.click(screen.getByRole("button", { name: texts.retry }));
+      await fetches.answer("arrive");
+      expect(await screen.findByRole("heading", { name: "Tracker" })).toBeInTheDocument();
+      expect(screen.queryByTestId("page-code-failed")).toBeNull();
+      expect(fetches.load).toHaveBeenCalledTimes(3);
+    },
+  );
+
+  it("fetches again when the browser comes back online", async () => {
+    const fetches = answeredScreen();
+    fetches.show("Tracker");
+    await fetches.answer("fail");
+    await screen.findByTestId("page-code-failed");
+    act(() => void window.dispatchEvent(new Event("online")));
+    await fetches.answer("arrive");
+    expect(await screen.findByRole("heading", { name: "Tracker" })).toBeInTheDocument();
+    expect(fetches.load).toHaveBeenCalledTimes(2);
+  });
+
+  it("keeps the failure for the page that waited and fetches afresh for a page shown after it", async () => {
+    const fetches = answeredScreen();
+    fetches.show("First");
+    await fetches.answer("fail");
+    await screen.findByTestId("page-code-failed");
+
+    fetches.show("Second");
+    expect(await screen.findByText("Second loading")).toBeInTheDocument();
+    await fetches.answer("arrive");
+    expect(await screen.findByRole("heading", { name: "Second" })).toBeInTheDocument();
+    expect(screen.getByTestId("page-code-failed")).toBeInTheDocument();
+    expect(fetches.load).toHaveBeenCalledTimes(2);
   });
 });
 
