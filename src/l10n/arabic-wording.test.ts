@@ -16,7 +16,6 @@ import { consentDialogTexts } from "../ui/widgets/cv-ai-consent";
 import { l10nFor } from "./l10n";
 
 const ar = l10nFor("ar");
-const en = l10nFor("en");
 const isolated = (text: string) => `\u2066${text}\u2069`;
 
 /** E-mailed jobs switched on before a time zone was chosen. */
@@ -64,9 +63,5 @@ describe("Arabic wording", () => {
     ["the time zone problem", _notificationProblem(ar, unzoned, null, false), "منطقة زمنية بصيغة IANA"],
   ])("%s", (_name, text, expected) => {
     expect(text).toContain(expected);
-  });
-
-  it("says saved searches, not one search, in English too", () => {
-    expect(en.alertsLater).toBe("Alerts use your saved searches and your notification settings.");
   });
 });

@@ -114,7 +114,7 @@ export const en: CatalogueTexts = {
   reviewSearches: "Review saved searches",
   deleteSearchBody: "This deletes the saved search. It does not delete any job.",
   deleted: "Deleted",
-  alertsLater: "Alerts use your saved searches and your notification settings.",
+  alertsLater: "Alerts use this search and your notification settings.",
 
   // Activity
   activity: "Activity",
