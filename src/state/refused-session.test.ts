@@ -16,6 +16,7 @@ import { SearchQuery, type Session } from "../domain/models";
 import { CvFactsPatch } from "../domain/profile-details";
 import type { SessionVault } from "../domain/repositories";
 import type { Fault } from "../../test-support/backend/faults";
+import { diagnosticsReceived } from "../../test-support/backend/routes/launch";
 import { startBackend, type RunningBackend } from "../../test-support/backend/server";
 import { FakePushGateway } from "../../test-support/fakes/push-gateway";
 import { clientTrusting } from "../../test-support/fakes/trusting-fetch";
@@ -518,6 +519,27 @@ describe("a 401 on each backend operation", () => {
         storedKept: !row.endsSession,
         recorded: row.recorded,
       });
+    } finally {
+      double.control.clearFaults();
+      disposeAppStore(run.store);
+    }
+  });
+});
+
+describe("a refused personal change", () => {
+  it("is counted at the diagnostics intake, sent without a token once the session has ended", async () => {
+    const run = await signedInRun();
+    try {
+      const received = diagnosticsReceived(double.control.store);
+      const before = received.length;
+      double.control.injectFault({ path: "/v1/me/saved-searches/:id", kind: "revokeToken" });
+      const outcome = await run.personal.deleteSearch(run.ids.savedSearch.id);
+      expect(outcomeText(outcome)).toBe("failure unauthorized");
+      const errors = () => received.slice(before).filter(({ event }) => event["event"] === "error");
+      await until("the error event at the intake", () => errors().length > 0);
+      expect(errors().map(({ event, signedIn }) => [event["event"], event["outcome"], signedIn])).toEqual([
+        ["error", "failure", false],
+      ]);
     } finally {
       double.control.clearFaults();
       disposeAppStore(run.store);
