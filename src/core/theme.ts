@@ -290,6 +290,34 @@ const inkRoom = 0.25;
 
 const fontStack = `"${fontFamilyName}", system-ui, sans-serif`;
 
+/**
+ * The keyboard focus ring of every control: a solid line in the primary colour, which differs
+ * from the canvas and the surface by 5:1 or more in both themes, drawn at once when a control
+ * takes the focus from the keyboard. Outside the control by `offset`, so that it shows around a
+ * filled control (a selected chip, a contained button) against what surrounds it; controls as
+ * wide as their row draw it inside their edge instead. The static style sheets read the same ring
+ * from the root's `--voro-focus-ring` (`focusRingCss`).
+ */
+export const focusRing = { width: 2, offset: 2 } as const;
+
+/** The ring as a CSS outline value in the palette's colour for it. */
+export function focusRingCss(c: TalvoroColors): string {
+  return `${focusRing.width}px solid ${c.primary}`;
+}
+
+/** The focus ring's outline drawn inside a control's edge, for controls as wide as their row. */
+export const insetFocusRing = { outlineOffset: -focusRing.width } as const;
+
+/**
+ * The controls whose keyboard focus the toolkit shows as a ripple growing from the middle (late,
+ * and smaller than the control): the ring shows it instead.
+ */
+const focusRipplesOff = Object.fromEntries(
+  ["MuiButton", "MuiIconButton", "MuiTab", "MuiSwitch", "MuiCheckbox", "MuiRadio", "MuiToggleButton"].map(
+    (name) => [name, { defaultProps: { disableFocusRipple: true } }],
+  ),
+);
+
 function rgbaOf(css: string, opacity: number): string {
   const r = Number.parseInt(css.slice(1, 3), 16);
   const g = Number.parseInt(css.slice(3, 5), 16);
@@ -323,6 +351,11 @@ export function buildTalvoroTheme(
       direction,
       voro: c,
       shadows,
+      focusVisible: {
+        outlineColor: c.primary,
+        outlineWidth: focusRing.width,
+        outlineOffset: focusRing.offset,
+      },
       palette: {
         mode: brightness,
         primary: { main: c.primary, contrastText: c.onPrimary },
@@ -406,6 +439,9 @@ input,textarea,[contenteditable]{caret-color:${c.primary};}`,
                 fontSize: `${fieldLabelSize * shrunkLabelScale}rem`,
               },
               "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: c.line },
+              // The focused outline is the field's focus ring: the toolkit's ring around it would
+              // draw a second one.
+              "&.Mui-focused": { outline: "none" },
               "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: c.primary, borderWidth: 2 },
               "&.Mui-error .MuiOutlinedInput-notchedOutline": { borderColor: c.danger },
             },
@@ -423,10 +459,14 @@ input,textarea,[contenteditable]{caret-color:${c.primary};}`,
             },
             // The label clips its line; the chip is taller than it, so the room costs nothing.
             label: { paddingBlock: `${inkRoom}em` },
+            // The toolkit fades the remove icon to a quarter of the text colour (1.8:1 against
+            // the chip); muted stands out from the surface by 8:1 or more in both themes.
+            deleteIcon: { color: c.muted, "&:hover": { color: c.ink } },
             colorPrimary: {
               backgroundColor: c.primary,
               color: c.onPrimary,
               "& .MuiChip-icon": { color: c.onPrimary },
+              "& .MuiChip-deleteIcon, & .MuiChip-deleteIcon:hover": { color: c.onPrimary },
               "&.MuiChip-clickable:hover": { backgroundColor: c.primary },
             },
           },
@@ -443,7 +483,9 @@ input,textarea,[contenteditable]{caret-color:${c.primary};}`,
               "&.Mui-checked + .MuiSwitch-track": { backgroundColor: c.primary, opacity: 1 },
               "&.Mui-disabled": { color: c.muted },
               "&.Mui-disabled.Mui-checked": { color: c.onPrimary },
-              "&.Mui-disabled + .MuiSwitch-track": { opacity: 0.38 },
+              // With the focus ring on, the toolkit tints a disabled track grey: it keeps its own.
+              "&.Mui-disabled + .MuiSwitch-track": { backgroundColor: c.line, opacity: 0.38 },
+              "&.Mui-disabled.Mui-checked + .MuiSwitch-track": { backgroundColor: c.primary },
             },
           },
         },
@@ -459,6 +501,7 @@ input,textarea,[contenteditable]{caret-color:${c.primary};}`,
       },
     },
     touchTargets,
+    { components: focusRipplesOff },
     ...locales,
   );
 }

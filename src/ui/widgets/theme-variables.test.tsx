@@ -2,7 +2,7 @@ import { render } from "@testing-library/react";
 import { ThemeProvider } from "@mui/material/styles";
 import { describe, expect, it } from "vitest";
 import { buildTalvoroTheme, talvoroColorFields, talvoroColorsFor, type Brightness } from "../../core/theme";
-import { ThemeVariables, themeVariable } from "./theme-variables";
+import { ThemeVariables, focusRingVariable, themeVariable } from "./theme-variables";
 
 function shown(brightness: Brightness) {
   return (
@@ -23,6 +23,14 @@ describe("the palette on the page's root", () => {
     expect(onRoot()).toEqual(palette("light"));
     rerender(shown("dark"));
     expect(onRoot()).toEqual(palette("dark"));
+  });
+
+  it("holds the focus ring of the theme shown", () => {
+    const { rerender } = render(shown("light"));
+    const ring = () => document.documentElement.style.getPropertyValue(focusRingVariable);
+    expect(ring()).toBe(`2px solid ${talvoroColorsFor("light").primary}`);
+    rerender(shown("dark"));
+    expect(ring()).toBe(`2px solid ${talvoroColorsFor("dark").primary}`);
   });
 
   it.each([

@@ -1,10 +1,14 @@
 /**
  * The palette of the theme shown as custom properties on the page's root element, for the static
- * style sheets (the job card's): `--voro-ink`, `--voro-on-primary`, … one per palette field. They
- * follow a change of theme in the same commit, before the browser paints it.
+ * style sheets (the job card's): `--voro-ink`, `--voro-on-primary`, … one per palette field, and
+ * the keyboard focus ring as an outline value, `--voro-focus-ring`. They follow a change of theme
+ * in the same commit, before the browser paints it.
  */
 import { useLayoutEffect } from "react";
-import { talvoroColorFields, useVoro, type TalvoroColorField } from "../../core/theme";
+import { focusRingCss, talvoroColorFields, useVoro, type TalvoroColorField } from "../../core/theme";
+
+/** The custom property holding the focus ring's outline (`outline: var(--voro-focus-ring)`). */
+export const focusRingVariable = "--voro-focus-ring";
 
 /** The custom property of a palette field: "onPrimary" is `--voro-on-primary`. */
 export function themeVariable(field: TalvoroColorField): string {
@@ -16,6 +20,7 @@ export function ThemeVariables(): null {
   useLayoutEffect(() => {
     const style = document.documentElement.style;
     for (const field of talvoroColorFields) style.setProperty(themeVariable(field), voro[field]);
+    style.setProperty(focusRingVariable, focusRingCss(voro));
   }, [voro]);
   return null;
 }

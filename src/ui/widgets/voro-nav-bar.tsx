@@ -10,7 +10,7 @@ import FactCheckOutlinedIcon from "@mui/icons-material/FactCheckOutlined";
 import ManageSearchIcon from "@mui/icons-material/ManageSearch";
 import PersonIcon from "@mui/icons-material/Person";
 import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
-import { useVoro } from "../../core/theme";
+import { insetFocusRing, useVoro } from "../../core/theme";
 import { useL10n, type L10n } from "../../l10n/l10n";
 
 interface NavTab {
@@ -81,6 +81,9 @@ export function VoroNavBar({ currentIndex, onSelect }: VoroNavBarProps) {
               pb: 1,
               px: 0.5,
               color: voro.ink,
+              // The tabs fill the bar edge to edge and the bar ends at the screen's foot: the
+              // theme's focus ring is drawn inside each tab, where nothing covers or cuts it.
+              "&.Mui-focusVisible": insetFocusRing,
             }}
           >
             <Box
