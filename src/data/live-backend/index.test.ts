@@ -5,6 +5,7 @@ import {
   UnauthorizedFailure,
   CodeRejectedFailure,
 } from "../../domain/failures";
+import { DiagnosticEvent } from "../../domain/diagnostics";
 import type { Session } from "../../domain/models";
 import { ArgumentError } from "../../domain/failures";
 import type { SessionVault } from "../../domain/repositories";
@@ -192,5 +193,57 @@ describe("401 answers and the stored session", () => {
     const error = await failureOf(backend._request({ method: "GET", path: "/v1/me", token: "tok" }));
     expect(error).toBeInstanceOf(ServerFailure);
     expect(vault.stored?.token).toBe("tok");
+  });
+});
+
+describe("a refusal its caller reports", () => {
+  const refusedBackend = async () => {
+    const vault = new MemoryVault();
+    const client = new ScriptedClient(() => json(401, { code: "unauthorized" }));
+    const backend = new LiveBackend("https://api.example", vault, { client });
+    await backend.persistSession(session("tok"));
+    const heard: string[] = [];
+    backend.onSessionRefused((token) => heard.push(token));
+    return { vault, backend, heard };
+  };
+
+  it("tells every listener of a refused token, and only of one", async () => {
+    const { backend, heard } = await refusedBackend();
+    const stop = backend.onSessionRefused((token) => heard.push(`second ${token}`));
+    expect([
+      backend.endRefusedSession(new NetworkFailure(), "tok"),
+      backend.endRefusedSession(new UnauthorizedFailure(), null),
+      backend.endRefusedSession(new UnauthorizedFailure(), ""),
+    ]).toEqual([false, true, true]);
+    expect(heard).toEqual([]);
+    expect(backend.endRefusedSession(new UnauthorizedFailure(), "tok")).toBe(true);
+    stop();
+    backend.endRefusedSession(new UnauthorizedFailure(), "tok");
+    expect(heard).toEqual(["tok", "second tok", "tok"]);
+  });
+
+  it("tells nobody by itself: a refused request only fails", async () => {
+    const { backend, heard } = await refusedBackend();
+    await failureOf(backend.getProfile("tok"));
+    expect(heard).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a diagnostics batch",
+      (backend: LiveBackend) =>
+        backend.sendDiagnostics([new DiagnosticEvent("save", "success", "android")], "tok"),
+    ],
+    [
+      "a push device registration",
+      (backend: LiveBackend) => backend.registerPushDevice("tok", "android", "p1"),
+    ],
+    ["a push device removal", (backend: LiveBackend) => backend.deletePushDevice("tok", "d1")],
+  ])("keeps the stored session on a refused %s", async (_label, call) => {
+    const { vault, backend, heard } = await refusedBackend();
+    vault.log.length = 0;
+    const error = await failureOf(call(backend));
+    expect(error).toBeInstanceOf(UnauthorizedFailure);
+    expect([vault.stored?.token, vault.log, heard]).toEqual(["tok", [], []]);
   });
 });
