@@ -11,7 +11,6 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useVoro } from "../../core/theme";
 import { dangerButtonSx } from "./danger-button";
-import { dismissUnlessRepeated } from "./dialog-host";
 
 export interface ConfirmDialogProps {
   readonly title: string;
@@ -37,12 +36,7 @@ export function ConfirmDialog({
   const bodyId = useId();
   const voro = useVoro();
   return (
-    <Dialog
-      open
-      onClose={dismissUnlessRepeated(() => close())}
-      aria-labelledby={titleId}
-      aria-describedby={bodyId}
-    >
+    <Dialog open onClose={() => close()} aria-labelledby={titleId} aria-describedby={bodyId}>
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>
         <DialogContentText id={bodyId} sx={{ color: voro.ink }}>

@@ -2,8 +2,19 @@
  * Dialogs that return a promise. A screen opens one through its screen context; the host above
  * the router renders it, and the promise settles with the value the dialog closed with, or with
  * undefined when it was dismissed (Escape, a tap outside, or the screen that opened it closing).
+ * While the host is shown, no dialog, picker or menu takes the rest of the tap that opened it
+ * (`ignoreRepeatedPresses`), so none needs a rule of its own for a double tap.
  */
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 
 /** Builds the dialog element (an MUI `Dialog` with `open`), given the function that closes it. */
 export type DialogRender<T> = (close: (value?: T) => void) => ReactNode;
@@ -21,16 +32,39 @@ export interface Dialogs {
 
 export const DialogsContext = createContext<Dialogs | null>(null);
 
+/** The events of one press of a tap; the browser counts the presses of a multiple tap in `detail`. */
+const pressEvents = ["mousedown", "mouseup", "click", "dblclick"] as const;
+
+/** The overlay an event's target lies in: a dialog, a picker or a menu (every toolkit modal), or null. */
+function overlayOf(target: EventTarget | null): Element | null {
+  return target instanceof Element ? target.closest(".MuiModal-root") : null;
+}
+
 /**
- * A dialog's `onClose`: Escape or a tap on the backdrop closes it without a value, except a click
- * on the backdrop that repeats the one before it (a double tap, `detail` above 1). The first
- * click of that tap landed on the control that opened the dialog, so the second belongs to the
- * same tap and would otherwise close at once what it opened.
+ * Makes every dialog, picker and menu of `doc` ignore the presses of a multiple tap that began
+ * outside it: the first press landed on the control that opened it, so the second belongs to the
+ * same tap and would otherwise close at once what it opened (on the backdrop) or choose whatever
+ * lies under the finger (a day, a menu item, a button). A tap that begins inside the overlay counts
+ * in full. The events are stopped before any handler of the page sees them. Gives the function
+ * that removes the rule.
  */
-export function dismissUnlessRepeated(close: () => void) {
-  return (event: { readonly detail?: unknown }, reason: "backdropClick" | "escapeKeyDown") => {
-    if (reason === "backdropClick" && typeof event.detail === "number" && event.detail > 1) return;
-    close();
+export function ignoreRepeatedPresses(doc: Document): () => void {
+  /** The overlay the latest first press landed in, or null for the page below. */
+  let pressedIn: Element | null = null;
+  const listener = (event: Event) => {
+    const overlay = overlayOf(event.target);
+    const presses = event instanceof MouseEvent ? event.detail : 0;
+    if (presses <= 1) {
+      if (event.type === "mousedown") pressedIn = overlay;
+      return;
+    }
+    if (overlay === null || overlay === pressedIn) return;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  for (const type of pressEvents) doc.addEventListener(type, listener, true);
+  return () => {
+    for (const type of pressEvents) doc.removeEventListener(type, listener, true);
   };
 }
 
@@ -68,6 +102,9 @@ export function DialogHost({ children }: { readonly children: ReactNode }) {
   }, []);
 
   const dialogs = useMemo<Dialogs>(() => ({ open }), [open]);
+
+  // The rule holds for the whole page, so that a menu or picker the toolkit opens by itself keeps it too.
+  useEffect(() => ignoreRepeatedPresses(document), []);
 
   return (
     <DialogsContext.Provider value={dialogs}>

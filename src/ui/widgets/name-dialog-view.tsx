@@ -12,7 +12,6 @@ import TextField from "@mui/material/TextField";
 import { useTheme } from "@mui/material/styles";
 import { contentDirection } from "../../core/format";
 import { useL10n } from "../../l10n/l10n";
-import { dismissUnlessRepeated } from "./dialog-host";
 import { trimName } from "./name-text";
 
 export interface NameDialogOptions {
@@ -76,7 +75,7 @@ export function NameDialog({
   return (
     <Dialog
       open
-      onClose={dismissUnlessRepeated(() => close())}
+      onClose={() => close()}
       aria-labelledby={titleId}
       fullWidth
       maxWidth="xs"

@@ -55,11 +55,12 @@ async function show(location: string, prepare: (double: DiscoveryDouble) => void
 
 const dialogs = () => screen.queryAllByRole("dialog");
 
-/** A click on the dialog's backdrop, as the `detail`-th click of one gesture. */
+/** A press on the dialog's backdrop, as the `detail`-th press of one gesture (the browser counts each event). */
 function clickBackdrop(detail: number) {
   const container = document.querySelector(".MuiDialog-container");
   if (container === null) throw new Error("no dialog is open");
-  fireEvent.mouseDown(container);
+  fireEvent.mouseDown(container, { detail });
+  fireEvent.mouseUp(container, { detail });
   fireEvent.click(container, { detail });
 }
 

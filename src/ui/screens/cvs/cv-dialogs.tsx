@@ -13,7 +13,6 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { contentDirection, type TextDirection } from "../../../core/format";
 import type { L10n } from "../../../l10n/l10n";
-import { dismissUnlessRepeated } from "../../widgets/dialog-host";
 
 interface PasteDialogProps {
   readonly l10n: L10n;
@@ -25,7 +24,7 @@ export function PasteCvDialog({ l10n, close }: PasteDialogProps) {
   const titleId = useId();
   const [text, setText] = useState("");
   return (
-    <Dialog open onClose={dismissUnlessRepeated(() => close())} aria-labelledby={titleId} fullWidth>
+    <Dialog open onClose={() => close()} aria-labelledby={titleId} fullWidth>
       <DialogTitle id={titleId}>{l10n.cvTextTitle}</DialogTitle>
       <DialogContent>
         <TextField
@@ -70,13 +69,7 @@ interface TextDialogProps {
 export function CvTextDialog({ l10n, title, text, fallback, close }: TextDialogProps) {
   const titleId = useId();
   return (
-    <Dialog
-      open
-      onClose={dismissUnlessRepeated(() => close())}
-      aria-labelledby={titleId}
-      scroll="paper"
-      fullWidth
-    >
+    <Dialog open onClose={() => close()} aria-labelledby={titleId} scroll="paper" fullWidth>
       <DialogTitle id={titleId} dir={contentDirection(title, fallback)}>
         {title}
       </DialogTitle>
