@@ -14,9 +14,10 @@ export function confirm(
   question: Omit<ConfirmDialogProps, "close">,
 ): Promise<boolean | undefined> {
   // The dialog's code is usually at hand (fetched at the first idle moment); otherwise it opens
-  // once the code has arrived, and a question whose code cannot be fetched is answered as
-  // dismissed, as nothing was confirmed.
+  // once the code has arrived, and a question whose code cannot be fetched, or that arrives
+  // after its page was left, is answered as dismissed, as nothing was confirmed.
   return withCode(
+    context,
     confirmDialogCode,
     ({ ConfirmDialog }) =>
       context.showDialog<boolean>((close) => <ConfirmDialog {...question} close={close} />),

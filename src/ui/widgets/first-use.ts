@@ -5,7 +5,12 @@
  * the code at hand.
  */
 import { useEffect, useState } from "react";
+import { failureText } from "../../core/failure-text";
 import { loadOnce, whenIdle, type LoadOnce } from "../../core/load-once";
+import { NetworkFailure } from "../../domain/failures";
+import type { RouterState } from "../../routing/navigation";
+import { topPageKey } from "../../routing/page-focus";
+import type { L10n } from "../../l10n/l10n";
 
 export const messageBarCode = loadOnce(() => import("./message-bar"));
 export const nameDialogCode = loadOnce(() => import("./name-dialog-view"));
@@ -29,14 +34,37 @@ export function prefetchFirstUseWidgets(win: Window = window): void {
   whenIdle(() => void loadFirstUseWidgets(), win);
 }
 
+/** What `withCode` reads of the screen that asks: a screen context gives it. */
+export interface AskingScreen {
+  readonly mounted: boolean;
+  readonly l10n: L10n;
+  readonly router: { readonly state: RouterState };
+  showMessage(text: string): void;
+}
+
 /**
  * Runs `run` with the code: at once when it is at hand (so a dialog opens in the same turn as
- * the tap), else once it has arrived; gives `otherwise` when it cannot be fetched.
+ * the tap), else once it has arrived, and only while the page that asked is still the one shown
+ * (a dialog never opens over the page the user went on to). When the code cannot be fetched the
+ * page that asked says so with the network failure's text. Either way out gives `otherwise`.
  */
-export function withCode<T, R>(code: LoadOnce<T>, run: (module: T) => Promise<R>, otherwise: R): Promise<R> {
+export function withCode<T, R>(
+  context: AskingScreen,
+  code: LoadOnce<T>,
+  run: (module: T) => Promise<R>,
+  otherwise: R,
+): Promise<R> {
   const module = code.current;
   if (module !== undefined) return run(module);
-  return code.load().then(run, () => otherwise);
+  const shown = topPageKey(context.router.state);
+  const stillShown = () => context.mounted && topPageKey(context.router.state) === shown;
+  return code.load().then(
+    (arrived) => (stillShown() ? run(arrived) : otherwise),
+    () => {
+      if (context.mounted) context.showMessage(failureText(context.l10n, new NetworkFailure()));
+      return otherwise;
+    },
+  );
 }
 
 /**

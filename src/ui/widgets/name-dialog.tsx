@@ -12,6 +12,7 @@ export type { NameDialogOptions } from "./name-dialog-view";
  */
 export function askName(context: ScreenContext, options: NameDialogOptions): Promise<string | undefined> {
   return withCode(
+    context,
     nameDialogCode,
     ({ NameDialog }) => context.showDialog<string>((close) => <NameDialog {...options} close={close} />),
     undefined,
