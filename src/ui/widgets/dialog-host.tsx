@@ -84,8 +84,12 @@ export function DialogHost({ children }: { readonly children: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextKey = useRef(0);
 
+  /** Where the page was scrolled when the dialog that closed last was opened. */
+  const scrollToKeep = useRef<{ readonly x: number; readonly y: number } | null>(null);
+
   const open = useCallback(<T,>(render: DialogRender<T>): OpenDialog<T> => {
     const key = nextKey.current++;
+    const scrolledAt = { x: window.scrollX, y: window.scrollY };
     let settle!: (value: T | undefined) => void;
     const result = new Promise<T | undefined>((resolve) => {
       settle = resolve;
@@ -94,6 +98,7 @@ export function DialogHost({ children }: { readonly children: ReactNode }) {
     const close = (value?: unknown) => {
       if (closed) return;
       closed = true;
+      scrollToKeep.current = scrolledAt;
       setEntries((list) => list.filter((entry) => entry.key !== key));
       settle(value as T | undefined);
     };
@@ -102,6 +107,16 @@ export function DialogHost({ children }: { readonly children: ReactNode }) {
   }, []);
 
   const dialogs = useMemo<Dialogs>(() => ({ open }), [open]);
+
+  // A closed dialog leaves the page where it was: the toolkit gives the focus back to the control
+  // that had it (which may scroll to bring it into view) once the dialog has gone, and a back
+  // press that a page refused may have had the browser scroll meanwhile. This runs after both.
+  useEffect(() => {
+    const keep = scrollToKeep.current;
+    scrollToKeep.current = null;
+    if (keep !== null && (window.scrollX !== keep.x || window.scrollY !== keep.y))
+      window.scrollTo(keep.x, keep.y);
+  }, [entries]);
 
   // The rule holds for the whole page, so that a menu or picker the toolkit opens by itself keeps it too.
   useEffect(() => ignoreRepeatedPresses(document), []);
