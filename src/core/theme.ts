@@ -455,6 +455,9 @@ input,textarea,[contenteditable]{caret-color:${c.primary};}`,
               backgroundColor: c.surface,
               color: c.ink,
               border: `1px solid ${c.line}`,
+              // Its fill and its text change together and at once: the toolkit fades the fill
+              // alone, so a chip just selected showed its new text on its old fill (1.02:1).
+              transitionProperty: "box-shadow",
               "&.Mui-disabled": { backgroundColor: c.line },
             },
             // The label clips its line; the chip is taller than it, so the room costs nothing.

@@ -1,12 +1,24 @@
 import { render } from "@testing-library/react";
 import { ThemeProvider } from "@mui/material/styles";
-import { describe, expect, it } from "vitest";
-import { buildTalvoroTheme, talvoroColorFields, talvoroColorsFor, type Brightness } from "../../core/theme";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  buildTalvoroTheme,
+  talvoroColorFields,
+  talvoroColorsFor,
+  type Brightness,
+  type LayoutDirection,
+} from "../../core/theme";
 import { ThemeVariables, focusRingVariable, themeVariable } from "./theme-variables";
 
-function shown(brightness: Brightness) {
+const themes = new Map<string, ReturnType<typeof buildTalvoroTheme>>();
+
+/** The page's theme as the root application gives it: one object per brightness and direction. */
+function shown(brightness: Brightness, direction: LayoutDirection = "ltr") {
+  const key = `${brightness} ${direction}`;
+  const theme = themes.get(key) ?? buildTalvoroTheme(brightness, direction);
+  themes.set(key, theme);
   return (
-    <ThemeProvider theme={buildTalvoroTheme(brightness)}>
+    <ThemeProvider theme={theme}>
       <ThemeVariables />
     </ThemeProvider>
   );
@@ -39,5 +51,49 @@ describe("the palette on the page's root", () => {
     ["dangerSoft", "--voro-danger-soft"],
   ] as const)("names %s %s", (field, name) => {
     expect(themeVariable(field)).toBe(name);
+  });
+});
+
+describe("a switch of theme or language", () => {
+  const frames: FrameRequestCallback[] = [];
+  const held = () => document.head.querySelectorAll("style[data-instant-switch]");
+
+  afterEach(() => {
+    frames.length = 0;
+    vi.restoreAllMocks();
+  });
+
+  // A switch made by a test before, whose frame never came.
+  beforeEach(() => {
+    for (const sheet of held()) sheet.remove();
+  });
+
+  function watchFrames() {
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => frames.push(callback));
+  }
+
+  it("holds every transition off until the next frame's styles, for the theme and for the direction", () => {
+    watchFrames();
+    const { rerender } = render(shown("light"));
+    // The first look shown is no switch.
+    expect(held()).toHaveLength(0);
+    for (const [brightness, direction] of [
+      ["dark", "ltr"],
+      ["dark", "rtl"],
+    ] as const) {
+      rerender(shown(brightness, direction));
+      expect(held()).toHaveLength(1);
+      expect(held()[0]?.textContent).toContain("transition:none!important");
+      for (const frame of frames.splice(0)) frame(0);
+      expect(held()).toHaveLength(0);
+    }
+  });
+
+  it("adds nothing when the page renders again in the same look", () => {
+    watchFrames();
+    const { rerender } = render(shown("dark", "rtl"));
+    rerender(shown("dark", "rtl"));
+    expect(held()).toHaveLength(0);
+    expect(frames).toHaveLength(0);
   });
 });

@@ -3,9 +3,14 @@
  * style sheets (the job card's): `--voro-ink`, `--voro-on-primary`, … one per palette field, and
  * the keyboard focus ring as an outline value, `--voro-focus-ring`. They follow a change of theme
  * in the same commit, before the browser paints it.
+ *
+ * A change of theme or language repaints every control in one step: the controls' own transitions
+ * (a chip's fill, a button's colours) would otherwise fade some colours while others have already
+ * changed, showing, for a few frames, text on a fill of nearly its own colour.
  */
-import { useLayoutEffect } from "react";
-import { focusRingCss, talvoroColorFields, useVoro, type TalvoroColorField } from "../../core/theme";
+import { useInsertionEffect, useLayoutEffect, useRef } from "react";
+import { useTheme } from "@mui/material/styles";
+import { focusRingCss, talvoroColorFields, type TalvoroColorField } from "../../core/theme";
 
 /** The custom property holding the focus ring's outline (`outline: var(--voro-focus-ring)`). */
 export const focusRingVariable = "--voro-focus-ring";
@@ -15,8 +20,39 @@ export function themeVariable(field: TalvoroColorField): string {
   return `--voro-${field.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
 }
 
+/** The style sheet that holds every transition off while a switch is drawn. */
+const instantRule = "*,*::before,*::after{transition:none!important}";
+
+/**
+ * Holds every transition on the page off from now until the styles of the next frame are
+ * computed, so that whatever changes before then shows at once. The sheet goes in the next
+ * animation frame, after a forced style computation under it: the frame drawn then has nothing
+ * left to animate from.
+ */
+export function withoutTransitions(doc: Document = document): void {
+  const win = doc.defaultView;
+  if (win === null) return;
+  const sheet = doc.createElement("style");
+  sheet.dataset.instantSwitch = "";
+  sheet.textContent = instantRule;
+  doc.head.append(sheet);
+  win.requestAnimationFrame(() => {
+    // Reading the layout computes every changed style while the sheet still holds transitions off.
+    doc.body.getBoundingClientRect();
+    sheet.remove();
+  });
+}
+
 export function ThemeVariables(): null {
-  const voro = useVoro();
+  const theme = useTheme();
+  const voro = theme.voro;
+  // Inserted before this commit changes the page, so that nothing of it starts a transition.
+  const shown = useRef(theme);
+  useInsertionEffect(() => {
+    if (shown.current === theme) return;
+    shown.current = theme;
+    withoutTransitions();
+  }, [theme]);
   useLayoutEffect(() => {
     const style = document.documentElement.style;
     for (const field of talvoroColorFields) style.setProperty(themeVariable(field), voro[field]);
