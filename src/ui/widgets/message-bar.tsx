@@ -7,7 +7,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Snackbar, { type SnackbarCloseReason } from "@mui/material/Snackbar";
+import type { Theme } from "@mui/material/styles";
 import CloseIcon from "@mui/icons-material/Close";
+import { messageEdgeGap, messagePageBottom, type MessagePlacement } from "./message-placement";
 
 export interface MessageBarProps {
   /** A new key for every message, so that each is a fresh alert region. */
@@ -25,6 +27,27 @@ export interface MessageBarProps {
   /** The leaving transition has ended. */
   readonly onExited: () => void;
   readonly elementRef: (element: HTMLDivElement | null) => void;
+  /** Where the message shows beside an open dialog, picker or menu. */
+  readonly placement: MessagePlacement;
+}
+
+const safeBottom = "env(safe-area-inset-bottom)";
+
+/** The bar's position for each placement; the toolkit's own offsets are replaced, on every width. */
+function placementSx(placement: MessagePlacement, theme: Theme) {
+  switch (placement) {
+    case "page":
+      return { bottom: `calc(${String(messagePageBottom)}px + ${safeBottom})` };
+    case "belowOverlay":
+      return { bottom: `calc(${String(messageEdgeGap)}px + ${safeBottom})` };
+    case "aboveOverlay":
+      return { top: `calc(${String(messageEdgeGap)}px + env(safe-area-inset-top))`, bottom: "auto" };
+    case "underOverlay":
+      return {
+        bottom: `calc(${String(messagePageBottom)}px + ${safeBottom})`,
+        zIndex: theme.zIndex.modal - 1,
+      };
+  }
 }
 
 /** The message's own text colour: the theme gives text and icon buttons colours meant for the page. */
@@ -42,6 +65,7 @@ export function MessageBar({
   onDismiss,
   onExited,
   elementRef,
+  placement,
 }: MessageBarProps) {
   return (
     <Snackbar
@@ -53,11 +77,11 @@ export function MessageBar({
       onClose={(_event, reason) => onClose(reason)}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       slotProps={{ transition: { onExited } }}
-      sx={{
-        bottom: { xs: "calc(88px + env(safe-area-inset-bottom))" },
+      sx={(theme) => ({
+        [theme.breakpoints.up("xs")]: placementSx(placement, theme),
         pointerEvents: "none",
         "& > *": { pointerEvents: "auto" },
-      }}
+      })}
       data-testid="message"
       action={
         actionLabel === null ? undefined : (

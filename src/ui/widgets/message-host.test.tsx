@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { appFrameWrapper } from "../../../test-support/ui/app-frame";
 import { messageDisplayMs, useMessages, type Messages } from "./message-host";
+import { messagePlacement, type MessagePlacement } from "./message-placement";
 
 /** Moves the fake clock on, letting React apply what the timers that fire change. */
 function advance(ms: number): void {
@@ -177,5 +178,30 @@ describe("the message host before the bar's code has arrived", () => {
     await act(() => vi.advanceTimersByTimeAsync(200));
     await act(() => vi.advanceTimersByTimeAsync(1_000));
     expect(alerts()).toEqual(["Review saved searches"]);
+  });
+});
+
+describe("where the message shows beside an open overlay", () => {
+  // A phone 844 px high: the message's own place is 707 to 756 for a message 49 px high.
+  const rows: readonly (readonly [
+    string,
+    number,
+    { top: number; bottom: number } | null,
+    MessagePlacement,
+  ])[] = [
+    ["no overlay", 49, null, "page"],
+    ["a small dialog well above the message", 49, { top: 300, bottom: 540 }, "page"],
+    [
+      "a dialog ending right above the message, without the gap",
+      49,
+      { top: 120, bottom: 704 },
+      "belowOverlay",
+    ],
+    ["the date picker whose OK the message covered", 69, { top: 110, bottom: 724 }, "belowOverlay"],
+    ["a dialog reaching too low for room below", 49, { top: 120, bottom: 790 }, "aboveOverlay"],
+    ["a dialog filling the window", 49, { top: 32, bottom: 812 }, "underOverlay"],
+  ];
+  it.each(rows)("%s", (_name, height, overlay, placement) => {
+    expect(messagePlacement(844, height, overlay)).toBe(placement);
   });
 });

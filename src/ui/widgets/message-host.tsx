@@ -35,6 +35,7 @@ import type { SnackbarCloseReason } from "@mui/material/Snackbar";
 import { useL10n } from "../../l10n/l10n";
 import { launchCopy } from "../../l10n/launch-text";
 import { messageBarCode, useArrivedCode } from "./first-use";
+import { messagePlacement, type MessagePlacement, type OverlayBox } from "./message-placement";
 
 /** How long a message without an action stays on screen. */
 export const messageDisplayMs = 4_000;
@@ -101,6 +102,44 @@ function useCover(element: HTMLElement | null): number {
   return cover;
 }
 
+/** The box of the topmost open dialog, picker or menu, or null while none is open. */
+function openOverlayBox(): OverlayBox | null {
+  const overlays = document.querySelectorAll(".MuiModal-root:not(.MuiModal-hidden)");
+  const box = overlays[overlays.length - 1]?.querySelector(".MuiPaper-root")?.getBoundingClientRect();
+  return box === undefined || box.height === 0 ? null : { top: box.top, bottom: box.bottom };
+}
+
+/** Where `element`, the message on screen, shows, followed while it is on screen. */
+function usePlacement(element: HTMLElement | null): MessagePlacement {
+  const [placement, setPlacement] = useState<MessagePlacement>("page");
+  useLayoutEffect(() => {
+    if (element === null) {
+      setPlacement("page");
+      return;
+    }
+    let frame = 0;
+    const measure = () => {
+      const height = element.getBoundingClientRect().height;
+      setPlacement(messagePlacement(window.innerHeight, height, openOverlayBox()));
+    };
+    // Overlays come and go as children of the page's body; their boxes are laid out a frame later.
+    const measureSoon = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(measure);
+    };
+    measure();
+    const overlays = new MutationObserver(measureSoon);
+    overlays.observe(document.body, { childList: true, subtree: true });
+    window.addEventListener("resize", measure);
+    return () => {
+      cancelAnimationFrame(frame);
+      overlays.disconnect();
+      window.removeEventListener("resize", measure);
+    };
+  }, [element]);
+  return placement;
+}
+
 /** The host's messages; throws outside the host so that a message is never lost silently. */
 export function useMessages(): Messages {
   const messages = useContext(MessagesContext);
@@ -125,7 +164,10 @@ export function MessageHost({ children }: { readonly children: ReactNode }) {
   /** The group of the moment, or null once the run of code that opened it has ended. */
   const openGroup = useRef<number | null>(null);
   const [shownElement, setShownElement] = useState<HTMLDivElement | null>(null);
-  const cover = useCover(shown === null ? null : shownElement);
+  const placement = usePlacement(shown === null ? null : shownElement);
+  const measuredCover = useCover(shown === null ? null : shownElement);
+  // Only the message in its own place lies over the page's end.
+  const cover = placement === "page" ? measuredCover : 0;
 
   const show = useCallback((text: string, action?: MessageAction) => {
     const key = nextKey.current++;
@@ -189,6 +231,7 @@ export function MessageHost({ children }: { readonly children: ReactNode }) {
           onDismiss={() => setOpen(false)}
           onExited={() => setShown(null)}
           elementRef={setShownElement}
+          placement={placement}
         />
       )}
     </MessagesContext.Provider>
