@@ -22,9 +22,22 @@ export class OneAtATime {
       this._running.delete(key);
     }
   }
+
+  /**
+   * The tap handler of a control whose `action` sends a request or opens a page or dialog: each
+   * tap runs it through `run` under `key`, so a double tap or a tap repeated while it runs acts
+   * once. Controls that share a key (every row's Open) wait for one another.
+   */
+  tap(key: string, action: () => Promise<unknown>): () => void {
+    // The control's work runs on by itself; a failure reaches the page's error capture.
+    return () => void this.run(key, action);
+  }
 }
 
-/** The calling screen's actions that run one at a time, kept for the screen's life. */
+/**
+ * The calling screen's actions that run one at a time, kept for the screen's life: every control
+ * of the screen that sends a request or opens a page or dialog takes its handler from `tap`.
+ */
 export function useOneAtATime(): OneAtATime {
   const [actions] = useState(() => new OneAtATime());
   return actions;

@@ -163,6 +163,46 @@ describe("uploads", () => {
   });
 });
 
+describe("a double tap on an upload control", () => {
+  const upload = () => Promise.resolve({ filename: "cv.txt", bytes: new TextEncoder().encode("CV") });
+
+  it("Retry upload uploads once while the consent is read again, and adds one row", async () => {
+    const { user, personal, picks, repository } = open();
+    await rows();
+    picks.push(upload);
+    personal.failNext("uploadCv", new ValidationFailure("cv_type"));
+    await user.click(screen.getByTestId("cv-upload-file"));
+    const retry = await screen.findByTestId("cv-upload-retry");
+    // The consent is read afresh before each upload; the button stays while that read runs.
+    const stored = matchingPreferences(true);
+    const read = deferred();
+    repository.matchingLoads.answerWith(() => read.promise.then(() => stored));
+    await user.dblClick(retry);
+    await act(async () => read.resolve());
+    await waitFor(() => expect(screen.queryByTestId("cv-upload-progress")).toBeNull());
+    expect(await rows()).toHaveLength(3);
+    expect(personal.calls("uploadCv")).toHaveLength(2);
+  });
+
+  it("Upload file asks for one file", async () => {
+    const { user, personal } = open();
+    await rows();
+    const picked = deferred<CvUpload | null>();
+    let pickers = 0;
+    store!.set(cvPickerProvider, {
+      pick: () => {
+        pickers += 1;
+        return picked.promise;
+      },
+    });
+    await user.dblClick(screen.getByTestId("cv-upload-file"));
+    expect(pickers).toBe(1);
+    await act(async () => picked.resolve(await upload()));
+    await waitFor(() => expect(personal.calls("uploadCv")).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId("cv-upload-progress")).toBeNull());
+  });
+});
+
 describe("file rows", () => {
   it("stars the stored main CV and disables storage actions until capabilities allow them", async () => {
     const fixture = launchFixture();

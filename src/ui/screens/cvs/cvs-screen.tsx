@@ -43,12 +43,7 @@ import { NoticeBanner } from "../../widgets/notice-banner";
 import { useOneAtATime } from "../../widgets/one-at-a-time";
 import { PersonalFailedView } from "../../widgets/personal-failed-view";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
-import {
-  useScreenContext,
-  useScreenRef,
-  type ScreenContext,
-  type ScreenRef,
-} from "../../widgets/screen-context";
+import { useScreenContext, useScreenRef, type ScreenContext } from "../../widgets/screen-context";
 import { StatusView } from "../../widgets/status-view";
 import { deleteCv, openCv, pasteCv, pickCv, renameCv, uploadCv } from "./cvs-actions";
 import { cvControls, cvFactsLocation, cvMetaLine, mainCvSubtitle, storageNotice } from "./cvs-view";
@@ -73,7 +68,7 @@ export default function CvsScreen(_props: ScreenArguments["CvsScreen"]) {
         icon={DescriptionOutlinedIcon}
         message={l10n.personalLocked}
         actionLabel={l10n.signIn}
-        onAction={() => void context.router.push(signInLocation)}
+        onAction={once.tap("sign in", () => context.router.push(signInLocation))}
       />
     );
   } else if (personal.phase === "loading") {
@@ -85,6 +80,7 @@ export default function CvsScreen(_props: ScreenArguments["CvsScreen"]) {
     const notice = storageNotice(l10n, launch.capabilities);
     const mainCvId = launch.matchingPreferences?.mainCvId ?? null;
     const mainCv = mainCvSubtitle(l10n, personal.cvs, mainCvId);
+    const upload = personal.upload;
     body = (
       <Box sx={{ pb: 4 }}>
         <NoticeBanner
@@ -111,7 +107,7 @@ export default function CvsScreen(_props: ScreenArguments["CvsScreen"]) {
               {mainCv}
             </Typography>
           </Box>
-          <Button onClick={() => void context.router.push("/account/launch")}>
+          <Button onClick={once.tap("settings", () => context.router.push("/account/launch"))}>
             {launchCopy(l10n, "Change", "تغيير")}
           </Button>
         </Box>
@@ -120,7 +116,7 @@ export default function CvsScreen(_props: ScreenArguments["CvsScreen"]) {
             variant="contained"
             startIcon={<UploadFileIcon aria-hidden />}
             disabled={!controls.storage}
-            onClick={() => void pickCv(context, ref)}
+            onClick={once.tap("pick", () => pickCv(context, ref))}
             data-testid="cv-upload-file"
           >
             {l10n.uploadFile}
@@ -129,7 +125,7 @@ export default function CvsScreen(_props: ScreenArguments["CvsScreen"]) {
             variant="outlined"
             startIcon={<NoteAltOutlinedIcon aria-hidden />}
             disabled={!controls.storage}
-            onClick={() => void pasteCv(context, ref)}
+            onClick={once.tap("paste", () => pasteCv(context, ref))}
             data-testid="cv-paste"
           >
             {l10n.pasteCvText}
@@ -146,7 +142,13 @@ export default function CvsScreen(_props: ScreenArguments["CvsScreen"]) {
             {notice}
           </Typography>
         )}
-        {personal.upload !== null && <UploadProgress upload={personal.upload} context={context} refs={ref} />}
+        {upload !== null && (
+          <UploadProgress
+            upload={upload}
+            context={context}
+            onRetry={once.tap("retry upload", () => uploadCv(context, ref, upload.upload))}
+          />
+        )}
         {personal.cvs.length === 0 && (
           <Typography variant="body1" sx={{ textAlign: "center", px: 2, py: 4 }}>
             {l10n.cvEmpty}
@@ -164,7 +166,7 @@ export default function CvsScreen(_props: ScreenArguments["CvsScreen"]) {
                 onRename={() => void once.run(`rename ${cv.id}`, () => renameCv(context, ref, cv))}
                 onOpen={() => void once.run("open", () => openCv(context, ref, cv, direction))}
                 onDelete={() => void once.run(`delete ${cv.id}`, () => deleteCv(context, ref, cv))}
-                onFacts={() => void context.router.push(cvFactsLocation(cv.id))}
+                onFacts={once.tap("facts", () => context.router.push(cvFactsLocation(cv.id)))}
               />
             </li>
           ))}
@@ -179,10 +181,10 @@ export default function CvsScreen(_props: ScreenArguments["CvsScreen"]) {
 interface UploadProgressProps {
   readonly upload: CvUploadState;
   readonly context: ScreenContext;
-  readonly refs: ScreenRef;
+  readonly onRetry: () => void;
 }
 
-function UploadProgress({ upload, context, refs }: UploadProgressProps) {
+function UploadProgress({ upload, context, onRetry }: UploadProgressProps) {
   const l10n = useL10n();
   const direction: TextDirection = useTheme().direction;
   const failed = upload.failure !== null;
@@ -203,7 +205,7 @@ function UploadProgress({ upload, context, refs }: UploadProgressProps) {
           <Typography variant="body2" data-testid="cv-upload-failure">
             {failureText(l10n, upload.failure, context.now())}
           </Typography>
-          <Button onClick={() => void uploadCv(context, refs, upload.upload)} data-testid="cv-upload-retry">
+          <Button onClick={onRetry} data-testid="cv-upload-retry">
             {l10n.retryUpload}
           </Button>
         </>
