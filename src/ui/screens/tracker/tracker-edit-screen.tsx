@@ -42,6 +42,7 @@ import { signInLocation } from "../../widgets/actions";
 import { confirm } from "../../widgets/confirm-dialog";
 import { SectionLabel, backendText, layoutStart } from "../../widgets/layout";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
+import { useOneAtATime } from "../../widgets/one-at-a-time";
 import { useScreenContext } from "../../widgets/screen-context";
 import { StatusView } from "../../widgets/status-view";
 import { useLeaveGuard } from "../../widgets/use-leave-guard";
@@ -67,6 +68,7 @@ function TrackerEditForm({ recordId }: { readonly recordId: string }) {
   const l10n = useL10n();
   const voro = useVoro();
   const context = useScreenContext();
+  const once = useOneAtATime();
   const page = usePage();
   const auth = useProvider(authProvider);
   const signedOut = useControllerSelect(auth, (state) => state.session === null);
@@ -318,7 +320,8 @@ function TrackerEditForm({ recordId }: { readonly recordId: string }) {
           title={l10n.dueDate}
           value={dateRowValue(l10n, draft.nextActionDue, now, l10n.overdue)}
           disabled={saving}
-          onPick={() => void pickInstant("nextActionDue")}
+          clearable={draft.nextActionDue !== null}
+          onPick={once.tap("pick", () => pickInstant("nextActionDue"))}
           onClear={() => setDraft((d) => d.copyWith({ nextActionDue: null }))}
           testId="tracker-due"
         />
@@ -326,7 +329,8 @@ function TrackerEditForm({ recordId }: { readonly recordId: string }) {
           title={l10n.interview}
           value={dateRowValue(l10n, draft.interviewAt, now, l10n.past)}
           disabled={saving}
-          onPick={() => void pickInstant("interviewAt")}
+          clearable={draft.interviewAt !== null}
+          onPick={once.tap("pick", () => pickInstant("interviewAt"))}
           onClear={() => setDraft((d) => d.copyWith({ interviewAt: null }))}
           testId="tracker-interview"
         />
@@ -335,12 +339,12 @@ function TrackerEditForm({ recordId }: { readonly recordId: string }) {
           <Button
             variant="contained"
             disabled={saving}
-            onClick={() => void save()}
+            onClick={once.tap("save", save)}
             data-testid="tracker-save"
           >
             {saving ? l10n.loading : l10n.saveChanges}
           </Button>
-          <Button disabled={saving} onClick={() => void remove()} data-testid="tracker-remove">
+          <Button disabled={saving} onClick={once.tap("remove", remove)} data-testid="tracker-remove">
             {l10n.removeFromTracker}
           </Button>
         </Box>
@@ -355,12 +359,14 @@ interface DateRowProps {
   readonly title: string;
   readonly value: string;
   readonly disabled: boolean;
+  /** Whether there is a date to clear. */
+  readonly clearable: boolean;
   readonly onPick: () => void;
   readonly onClear: () => void;
   readonly testId: string;
 }
 
-function DateRow({ title, value, disabled, onPick, onClear, testId }: DateRowProps) {
+function DateRow({ title, value, disabled, clearable, onPick, onClear, testId }: DateRowProps) {
   const l10n = useL10n();
   const voro = useVoro();
   return (
@@ -384,7 +390,7 @@ function DateRow({ title, value, disabled, onPick, onClear, testId }: DateRowPro
         <span>
           <IconButton
             aria-label={l10n.clearDate}
-            disabled={disabled}
+            disabled={disabled || !clearable}
             onClick={onClear}
             data-testid={`${testId}-clear`}
           >

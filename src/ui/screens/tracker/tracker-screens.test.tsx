@@ -140,6 +140,33 @@ describe("the tracker edit screen", () => {
     expect(saved?.nextActionDue).toBeNull();
   });
 
+  it("offers Clear date only for a row with a date", async () => {
+    const { user } = open("/tracker/r1", [record("r1", { nextActionDue: now })]);
+    await form();
+    expect(screen.getByTestId("tracker-due-clear")).toBeEnabled();
+    expect(screen.getByTestId("tracker-interview-clear")).toBeDisabled();
+    await user.click(screen.getByTestId("tracker-due-clear"));
+    expect(screen.getByTestId("tracker-due-clear")).toBeDisabled();
+  });
+
+  it("opens one date picker for a double tap, and one removal question", async () => {
+    const { user } = open("/tracker/r1", [record("r1")]);
+    await form();
+    let pickers = 0;
+    const picked = deferred<LocalDate | undefined>();
+    picks.date = () => {
+      pickers += 1;
+      return picked.promise;
+    };
+    await user.dblClick(screen.getByTestId("tracker-due-pick"));
+    expect(pickers).toBe(1);
+    await act(async () => picked.resolve(undefined));
+
+    await user.dblClick(screen.getByTestId("tracker-remove"));
+    await screen.findByRole("dialog");
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+  });
+
   it("sends and shows nothing when nothing changed, even after a note was typed and deleted", async () => {
     const { user, double } = open("/tracker/r1", [record("r1")]);
     await form();
