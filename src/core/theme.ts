@@ -378,10 +378,14 @@ export function buildTalvoroTheme(
         button: { ...labelLarge, fontWeight: 600, textTransform: "none" },
       },
       components: {
+        // A page's heading, or the page itself while its code arrives, takes the focus when the
+        // page comes on top, so that the Tab key goes on from there; it is no control and shows
+        // no ring.
         MuiCssBaseline: {
           styleOverrides: `${fontFaceRules}
 ::selection{background-color:${rgbaOf(c.primary, 0.28)};}
-input,textarea,[contenteditable]{caret-color:${c.primary};}`,
+input,textarea,[contenteditable]{caret-color:${c.primary};}
+h1[tabindex="-1"]:focus,[data-page-key][tabindex="-1"]:focus{outline:none;}`,
         },
         MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
         MuiAppBar: {

@@ -4,7 +4,7 @@
  * built), and pages of the root stack cover the shell. Every page below the top of its stack stays
  * mounted but hidden, so going back shows it as it was.
  */
-import { memo, Suspense, useEffect, useMemo, type ComponentType } from "react";
+import { memo, Suspense, useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from "react";
 import { keptProvider, type KeptProvider } from "../state/providers";
 import NotFoundScreen from "../ui/screens/not-found-screen";
 import { PageLoading } from "../ui/screens/page-loading";
@@ -12,6 +12,7 @@ import { AppShell } from "../ui/shell/app-shell";
 import { MessageRoom } from "../ui/widgets/message-host";
 import { attachBrowserHistory, openedLocation } from "./browser-history";
 import { AppRouter, type PageEntry, type RouterState } from "./navigation";
+import { PageFocus, pageKeyAttribute } from "./page-focus";
 import {
   PageContext,
   RouterContext,
@@ -43,7 +44,7 @@ export interface TalvoroRouterProps {
   readonly followBrowserHistory?: boolean;
 }
 
-/** Shows the router's stacks. */
+/** Shows the router's stacks; the keyboard focus follows the page on top (`PageFocus`). */
 export function TalvoroRouter({
   router,
   shell: Shell = AppShell,
@@ -54,6 +55,9 @@ export function TalvoroRouter({
     () => (followBrowserHistory ? attachBrowserHistory(router) : undefined),
     [router, followBrowserHistory],
   );
+  const [focus] = useState(() => new PageFocus(router));
+  useLayoutEffect(() => focus.start(), [focus]);
+  useLayoutEffect(() => focus.settle(), [focus, state]);
 
   const navigationShell = useMemo<NavigationShell>(
     () => ({
@@ -116,7 +120,7 @@ const Page = memo(function Page({ router, entry, visible }: PageProps) {
   }
   return (
     <PageContext.Provider value={handle}>
-      <div hidden={!visible} data-location={entry.location}>
+      <div hidden={!visible} data-location={entry.location} {...{ [pageKeyAttribute]: entry.key }}>
         <Suspense fallback={<PageLoading />}>{content}</Suspense>
       </div>
     </PageContext.Provider>
