@@ -7,16 +7,18 @@ import { useL10n } from "../../l10n/l10n";
 import { personalProvider } from "../../state/discovery-providers";
 import { useProvider } from "../../state/use-controller";
 import { StatusView } from "./status-view";
+import { useOneAtATime } from "./one-at-a-time";
 
 export function PersonalFailedView({ message }: { readonly message: string }) {
   const l10n = useL10n();
   const personal = useProvider(personalProvider);
+  const once = useOneAtATime();
   return (
     <StatusView
       icon={CloudOffIcon}
       message={message}
       actionLabel={l10n.retry}
-      onAction={() => void personal.retry()}
+      onAction={once.tap("retry", () => personal.retry())}
     />
   );
 }

@@ -26,6 +26,7 @@ import { ShutterMark } from "../../widgets/brand";
 import { LtrLine, ownLineBox } from "../../widgets/layout";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
+import { useOneAtATime } from "../../widgets/one-at-a-time";
 
 /** The header's name line: the profile's display name, or none while it is empty. */
 function headerName(displayName: string): string | null {
@@ -36,6 +37,7 @@ export default function AccountScreen(_props: ScreenArguments["AccountScreen"]) 
   const l10n = useL10n();
   const voro = useVoro();
   const context = useScreenContext();
+  const once = useOneAtATime();
   const ref = useScreenRef();
   const session = useControllerSelect(useProvider(authProvider), (state) => state.session);
   const displayName = useControllerSelect(
@@ -134,7 +136,7 @@ export default function AccountScreen(_props: ScreenArguments["AccountScreen"]) 
             icon={LogoutIcon}
             directionalIcon
             title={l10n.logOut}
-            onTap={() => void confirmLogout(context, ref)}
+            onTap={once.tap("log out", () => confirmLogout(context, ref))}
             data-testid="account-log-out"
           />
         )}

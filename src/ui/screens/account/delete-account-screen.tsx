@@ -22,6 +22,7 @@ import { LtrLine } from "../../widgets/layout";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext } from "../../widgets/screen-context";
 import { StatusView } from "../../widgets/status-view";
+import { useOneAtATime } from "../../widgets/one-at-a-time";
 
 /** The typed text, without white space at either end and in any letter case, is the account's e-mail. */
 export function confirmsEmail(typed: string, email: string): boolean {
@@ -32,6 +33,7 @@ export default function DeleteAccountScreen(_props: ScreenArguments["DeleteAccou
   const l10n = useL10n();
   const voro = useVoro();
   const context = useScreenContext();
+  const once = useOneAtATime();
   const auth = useProvider(authProvider);
   const session = useControllerSelect(auth, (state) => state.session);
   const [typed, setTyped] = useState("");
@@ -90,7 +92,7 @@ export default function DeleteAccountScreen(_props: ScreenArguments["DeleteAccou
         <Button
           variant="contained"
           disabled={!enabled}
-          onClick={() => void deleteAccount()}
+          onClick={once.tap("delete", deleteAccount)}
           sx={dangerButtonSx(voro)}
           data-testid="delete-account"
         >

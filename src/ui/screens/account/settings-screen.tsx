@@ -32,6 +32,7 @@ import { confirmLogout } from "../../widgets/actions";
 import { ChoiceWrap, SectionLabel, choice, ownLineBox } from "../../widgets/layout";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
+import { useOneAtATime } from "../../widgets/one-at-a-time";
 
 const languages: readonly { readonly locale: AppLocale; readonly label: string }[] = [
   { locale: "en", label: "English" },
@@ -49,6 +50,7 @@ export default function SettingsScreen(_props: ScreenArguments["SettingsScreen"]
   const voro = useVoro();
   const theme = useTheme();
   const context = useScreenContext();
+  const once = useOneAtATime();
   const ref = useScreenRef();
   const settingsController = useProvider(settingsProvider);
   const settings = useController(settingsController);
@@ -95,7 +97,7 @@ export default function SettingsScreen(_props: ScreenArguments["SettingsScreen"]
           <ListItem disablePadding>
             <ListItemButton
               sx={rowSx}
-              onClick={() => void context.router.push("/account/launch")}
+              onClick={once.tap("matching", () => context.router.push("/account/launch"))}
               data-testid="settings-launch"
             >
               <ListItemIcon sx={{ color: voro.ink }}>
@@ -146,7 +148,7 @@ export default function SettingsScreen(_props: ScreenArguments["SettingsScreen"]
               <ListItem disablePadding>
                 <ListItemButton
                   sx={rowSx}
-                  onClick={() => void confirmLogout(context, ref)}
+                  onClick={once.tap("log out", () => confirmLogout(context, ref))}
                   data-testid="settings-log-out"
                 >
                   <ListItemIcon sx={{ color: voro.ink }}>
@@ -158,7 +160,7 @@ export default function SettingsScreen(_props: ScreenArguments["SettingsScreen"]
               <ListItem disablePadding>
                 <ListItemButton
                   sx={rowSx}
-                  onClick={() => void context.router.push("/account/delete")}
+                  onClick={once.tap("delete", () => context.router.push("/account/delete"))}
                   data-testid="settings-delete"
                 >
                   <ListItemIcon sx={{ color: voro.danger }}>

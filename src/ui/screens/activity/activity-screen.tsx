@@ -107,7 +107,7 @@ export default function ActivityScreen(_props: ScreenArguments["ActivityScreen"]
           icon={NotificationsNoneIcon}
           message={l10n.activityEmpty}
           actionLabel={l10n.signIn}
-          onAction={() => void context.router.push(signInLocation)}
+          onAction={once.tap("sign in", () => context.router.push(signInLocation))}
           data-testid="activity-signed-out"
         />
       </ScreenScaffold>

@@ -39,11 +39,13 @@ import {
   statusSlot,
   type FactsEdits,
 } from "./cv-facts-view";
+import { useOneAtATime } from "../../widgets/one-at-a-time";
 
 export default function CvFactsScreen({ cvId }: ScreenArguments["CvFactsScreen"]) {
   const l10n = useL10n();
   const voro = useVoro();
   const context = useScreenContext();
+  const once = useOneAtATime();
   const ref = useScreenRef();
   const texts = factsTexts(l10n);
   // Read once, so that closing the screen cancels through the controller it started with.
@@ -103,7 +105,7 @@ export default function CvFactsScreen({ cvId }: ScreenArguments["CvFactsScreen"]
             <Button
               variant="outlined"
               startIcon={<RefreshIcon aria-hidden />}
-              onClick={() => void screenState.load()}
+              onClick={once.tap("load", () => screenState.load())}
             >
               {l10n.retry}
             </Button>
@@ -124,7 +126,7 @@ export default function CvFactsScreen({ cvId }: ScreenArguments["CvFactsScreen"]
                 variant="contained"
                 startIcon={<SearchIcon aria-hidden />}
                 disabled={busy}
-                onClick={() => void screenState.extract()}
+                onClick={once.tap("extract", () => screenState.extract())}
               >
                 {texts.extract}
               </Button>
@@ -160,7 +162,7 @@ export default function CvFactsScreen({ cvId }: ScreenArguments["CvFactsScreen"]
               <Button
                 variant="contained"
                 disabled={busy}
-                onClick={() => void screenState.save()}
+                onClick={once.tap("save", () => screenState.save())}
                 data-testid="cv-facts-save"
               >
                 {l10n.saveChanges}
@@ -171,7 +173,7 @@ export default function CvFactsScreen({ cvId }: ScreenArguments["CvFactsScreen"]
                 variant="outlined"
                 startIcon={<RefreshIcon aria-hidden />}
                 disabled={busy}
-                onClick={() => void screenState.extract()}
+                onClick={once.tap("extract", () => screenState.extract())}
                 data-testid="cv-facts-extract"
               >
                 {texts.reExtract}
@@ -181,7 +183,7 @@ export default function CvFactsScreen({ cvId }: ScreenArguments["CvFactsScreen"]
               variant="outlined"
               startIcon={<RefreshIcon aria-hidden />}
               disabled={busy}
-              onClick={() => void screenState.load()}
+              onClick={once.tap("load", () => screenState.load())}
             >
               {texts.reload}
             </Button>

@@ -53,6 +53,7 @@ import {
   stillRunning,
 } from "./job-assessment-view";
 import { consentLocation } from "./job-view";
+import { useOneAtATime } from "../../widgets/one-at-a-time";
 
 export interface JobAssessmentCardProps {
   readonly jobId: string;
@@ -64,6 +65,7 @@ export function JobAssessmentCard({ jobId }: JobAssessmentCardProps) {
   const l10n = useL10n();
   const voro = useVoro();
   const router = useAppRouter();
+  const once = useOneAtATime();
   const messages = useMessages();
   const ref = useScreenRef();
   const launchController = useProvider(launchProvider);
@@ -278,7 +280,7 @@ export function JobAssessmentCard({ jobId }: JobAssessmentCardProps) {
       body = (
         <Button
           startIcon={<LockOutlinedIcon aria-hidden />}
-          onClick={() => void router.push(signInLocation)}
+          onClick={once.tap("sign in", () => router.push(signInLocation))}
           sx={{ minHeight: 48 }}
           data-testid="assessment-sign-in"
         >
@@ -293,7 +295,7 @@ export function JobAssessmentCard({ jobId }: JobAssessmentCardProps) {
       body = (
         <Box>
           <Typography variant="body2">{texts.consentFailed}</Typography>
-          <Button onClick={() => void launchController.reloadAccount()} sx={{ minHeight: 48 }}>
+          <Button onClick={once.tap("reload", () => launchController.reloadAccount())} sx={{ minHeight: 48 }}>
             {l10n.retry}
           </Button>
         </Box>
@@ -359,7 +361,7 @@ export function JobAssessmentCard({ jobId }: JobAssessmentCardProps) {
             fullWidth
             disabled={!button.enabled}
             startIcon={button.busy ? <HourglassEmptyIcon aria-hidden /> : <FactCheckIcon aria-hidden />}
-            onClick={() => void request()}
+            onClick={once.tap("request", request)}
             sx={{ minHeight: 48 }}
             data-testid="assessment-request"
           >

@@ -213,7 +213,7 @@ export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
           icon={CloudOffIcon}
           message={failureText(l10n, view.failure, context.now())}
           actionLabel={l10n.retry}
-          onAction={() => void loadJob()}
+          onAction={once.tap("load", loadJob)}
           data-testid="job-failed"
         />
       );

@@ -27,10 +27,12 @@ import { LoadFailure } from "./launch-settings-parts";
 import { LaunchSettingsScreenState } from "./launch-settings-state";
 import { MatchingCard } from "./matching-card";
 import { NotificationsCard } from "./notifications-card";
+import { useOneAtATime } from "../../widgets/one-at-a-time";
 
 export default function LaunchSettingsScreen(_props: ScreenArguments["LaunchSettingsScreen"]) {
   const l10n = useL10n();
   const context = useScreenContext();
+  const once = useOneAtATime();
   const ref = useScreenRef();
   const [screenState] = useState(() => new LaunchSettingsScreenState(context, ref));
   useEffect(() => screenState.attach(), [screenState]);
@@ -48,7 +50,7 @@ export default function LaunchSettingsScreen(_props: ScreenArguments["LaunchSett
         icon={LockOutlinedIcon}
         message={l10n.personalLocked}
         actionLabel={l10n.signIn}
-        onAction={() => void context.router.push(signInLocation)}
+        onAction={once.tap("sign in", () => context.router.push(signInLocation))}
         data-testid="launch-signed-out"
       />
     );

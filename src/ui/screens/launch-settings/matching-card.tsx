@@ -26,6 +26,7 @@ import { useScreenRef } from "../../widgets/screen-context";
 import { CapabilityNotice, CardSection, ErrorLine, Heading, RecordPending } from "./launch-settings-parts";
 import type { LaunchSettingsScreenState, LaunchSettingsView } from "./launch-settings-state";
 import { mainCvStale } from "./launch-settings-view";
+import { useOneAtATime } from "../../widgets/one-at-a-time";
 
 export interface MatchingCardProps {
   readonly screenState: LaunchSettingsScreenState;
@@ -41,6 +42,7 @@ export function MatchingCard({ screenState, view, launch, capabilities }: Matchi
   const l10n = useL10n();
   const voro = useVoro();
   const ref = useScreenRef();
+  const once = useOneAtATime();
   const cvs = useControllerSelect(useProvider(personalProvider), (state) => state.cvs);
   const heading = (
     <Heading
@@ -199,7 +201,7 @@ export function MatchingCard({ screenState, view, launch, capabilities }: Matchi
         variant="contained"
         fullWidth
         disabled={view.savingMatching || stale}
-        onClick={() => void screenState.saveMatching()}
+        onClick={once.tap("save", () => screenState.saveMatching())}
         data-testid="save-matching-preferences"
         sx={{ mt: 2, minHeight: 48 }}
       >

@@ -26,6 +26,7 @@ import {
 } from "./launch-settings-parts";
 import type { LaunchSettingsScreenState, LaunchSettingsView } from "./launch-settings-state";
 import { _capabilityMessage } from "./launch-settings-view";
+import { useOneAtATime } from "../../widgets/one-at-a-time";
 
 export interface NotificationsCardProps {
   readonly screenState: LaunchSettingsScreenState;
@@ -47,6 +48,7 @@ export function NotificationsCard({
 }: NotificationsCardProps) {
   const l10n = useL10n();
   const context = useScreenContext();
+  const once = useOneAtATime();
   const ref = useScreenRef();
   const heading = (
     <Heading
@@ -235,7 +237,7 @@ export function NotificationsCard({
         variant="contained"
         fullWidth
         disabled={!pushIdle}
-        onClick={() => void screenState.saveNotificationPreferences()}
+        onClick={once.tap("save", () => screenState.saveNotificationPreferences())}
         data-testid="save-notification-preferences"
         sx={{ mt: 2, minHeight: 48 }}
       >

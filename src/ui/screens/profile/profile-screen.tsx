@@ -42,6 +42,7 @@ import {
   profileToSave,
   type ProfileFormValues,
 } from "./profile-view";
+import { useOneAtATime } from "../../widgets/one-at-a-time";
 
 export default function ProfileScreen(_props: ScreenArguments["ProfileScreen"]) {
   const epoch = useControllerSelect(useProvider(authProvider), (state) => state.epoch);
@@ -49,6 +50,7 @@ export default function ProfileScreen(_props: ScreenArguments["ProfileScreen"]) 
 }
 
 function ProfileForm({ epoch }: { readonly epoch: number }) {
+  const once = useOneAtATime();
   const l10n = useL10n();
   const context = useScreenContext();
   const ref = useScreenRef();
@@ -252,7 +254,7 @@ function ProfileForm({ epoch }: { readonly epoch: number }) {
             variant="contained"
             fullWidth
             disabled={saving}
-            onClick={() => void save()}
+            onClick={once.tap("save", save)}
             data-testid="profile-save"
           >
             {saving ? l10n.loading : l10n.saveChanges}

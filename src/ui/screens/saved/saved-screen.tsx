@@ -28,6 +28,7 @@ import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
 import { StatusView } from "../../widgets/status-view";
 import { addToTracker, removeBookmark } from "./saved-actions";
 import { guestMessage, savedBody, type SavedRow } from "./saved-view";
+import { useOneAtATime } from "../../widgets/one-at-a-time";
 
 const nothing = () => {};
 
@@ -35,6 +36,7 @@ export default function SavedScreen(_props: ScreenArguments["SavedScreen"]) {
   const l10n = useL10n();
   const theme = useTheme();
   const context = useScreenContext();
+  const once = useOneAtATime();
   const ref = useScreenRef();
   const signedIn = useControllerSelect(useProvider(authProvider), (state) => state.session !== null);
   const personal = useController(useProvider(personalProvider));
@@ -49,7 +51,7 @@ export default function SavedScreen(_props: ScreenArguments["SavedScreen"]) {
           icon={BookmarkBorderIcon}
           message={guestMessage(l10n)}
           actionLabel={l10n.signIn}
-          onAction={() => void context.router.push(signInLocation)}
+          onAction={once.tap("sign in", () => context.router.push(signInLocation))}
         />
       )}
       {body.kind === "loading" && <StatusView icon={HourglassTopIcon} message={l10n.loading} />}

@@ -36,6 +36,7 @@ import {
   type LanguageDialogInput,
 } from "./entry-drafts";
 import { OwnText } from "./own-text";
+import { useOneAtATime } from "../one-at-a-time";
 
 export interface LanguageDetailsEditorProps {
   readonly details: readonly LanguageDetail[];
@@ -56,6 +57,7 @@ export function LanguageDetailsEditor({
   const l10n = useL10n();
   const voro = useVoro();
   const context = useScreenContext();
+  const once = useOneAtATime();
   const texts = editorTexts(l10n);
 
   const edit = async (position: number | null, presetLanguage: string | null) => {
@@ -81,9 +83,9 @@ export function LanguageDetailsEditor({
       legacy={unmatchedLanguages(legacy, details)}
       legacySubtitle={texts.legacyLanguage}
       legacyAction={texts.addLevel}
-      onLegacy={(text) => void edit(null, text)}
+      onLegacy={(text) => void once.run("edit", () => edit(null, text))}
       addLabel={texts.addLanguage}
-      onAdd={() => void edit(null, null)}
+      onAdd={once.tap("edit", () => edit(null, null))}
       enabled={enabled}
     >
       {details.map((detail, position) => {
@@ -112,7 +114,7 @@ export function LanguageDetailsEditor({
                 <EditRemoveButtons
                   editLabel={texts.editLanguage}
                   enabled={enabled}
-                  onEdit={() => void edit(position, null)}
+                  onEdit={once.tap("edit", () => edit(position, null))}
                   onRemove={() => remove(position)}
                 />
               )

@@ -34,6 +34,7 @@ import {
   type QualificationFields,
 } from "./entry-drafts";
 import { OwnText } from "./own-text";
+import { useOneAtATime } from "../one-at-a-time";
 
 export interface QualificationDetailsEditorProps {
   readonly details: readonly QualificationDetail[];
@@ -67,6 +68,7 @@ export function QualificationDetailsEditor({
 }: QualificationDetailsEditorProps) {
   const l10n = useL10n();
   const context = useScreenContext();
+  const once = useOneAtATime();
   const texts = editorTexts(l10n);
 
   const edit = async (position: number | null, legacyLabel: string | null) => {
@@ -88,9 +90,9 @@ export function QualificationDetailsEditor({
       legacy={unmatchedQualifications(legacy, details)}
       legacySubtitle={texts.legacyQualification}
       legacyAction={texts.addDetails}
-      onLegacy={(text) => void edit(null, text)}
+      onLegacy={(text) => void once.run("edit", () => edit(null, text))}
       addLabel={texts.addQualification}
-      onAdd={() => void edit(null, null)}
+      onAdd={once.tap("edit", () => edit(null, null))}
       enabled={enabled}
     >
       {details.map((detail, position) => (
@@ -102,7 +104,7 @@ export function QualificationDetailsEditor({
             <EditRemoveButtons
               editLabel={texts.editQualification}
               enabled={enabled}
-              onEdit={() => void edit(position, null)}
+              onEdit={once.tap("edit", () => edit(position, null))}
               onRemove={() => remove(position)}
             />
           }

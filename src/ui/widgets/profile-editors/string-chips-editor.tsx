@@ -26,6 +26,7 @@ import { useScreenContext } from "../screen-context";
 import { editorTexts } from "./editor-texts";
 import { withoutEntryAt } from "./entry-drafts";
 import { OwnText } from "./own-text";
+import { useOneAtATime } from "../one-at-a-time";
 
 /** At most this many suggestions are listed at once. */
 export const maxShownSuggestions = 20;
@@ -68,6 +69,7 @@ export function StringChipsEditor({
 }: StringChipsEditorProps) {
   const l10n = useL10n();
   const context = useScreenContext();
+  const once = useOneAtATime();
   const texts = editorTexts(l10n);
 
   const add = async () => {
@@ -112,7 +114,7 @@ export function StringChipsEditor({
         <Chip
           icon={<AddIcon aria-hidden />}
           label={l10n.add}
-          onClick={() => void add()}
+          onClick={once.tap("add", add)}
           disabled={!enabled}
           variant="outlined"
           sx={{ minHeight: 48, borderRadius: 24 }}
