@@ -31,9 +31,9 @@ describeApp("a refused session", (appTest) => {
         assert.match((await message.textContent()) ?? "", new RegExp(l10n.sessionEnded));
         // The page now shows the job as a guest sees it: nothing saved, Save offered again.
         await page.waitForFunction(
-          ([label]) =>
+          (label) =>
             document.querySelector('[data-testid="job-save"]')?.textContent?.includes(label) ?? false,
-          [l10n.saveJob],
+          l10n.saveJob,
         );
         await check(app);
         // Signed out on this device: the next Save asks for a sign-in first.
