@@ -23,7 +23,7 @@ interface RingReading {
 type WithReader = Window & {
   shownColours: typeof shownColours;
   focusRingOf: typeof focusRingOf;
-  ringReadings: RingReading[];
+  ringReadings?: RingReading[];
 };
 
 /**
@@ -79,37 +79,44 @@ async function watchRings(page: Page): Promise<void> {
   await definePageFunctions(page, { shownColours, focusRingOf });
   await page.evaluate(() => {
     const win = window as unknown as WithReader;
+    const watching = win.ringReadings !== undefined;
     win.ringReadings = [];
+    if (watching) return;
     document.addEventListener("focusin", (event) => {
       const target = event.target;
       if (!(target instanceof HTMLElement)) return;
-      requestAnimationFrame(() => win.ringReadings.push(win.focusRingOf(target)));
+      requestAnimationFrame(() => win.ringReadings?.push(win.focusRingOf(target)));
     });
   });
 }
 
-const readings = (page: Page) => page.evaluate(() => (window as unknown as WithReader).ringReadings.length);
+const readings = (page: Page) =>
+  page.evaluate(() => (window as unknown as WithReader).ringReadings?.length ?? 0);
 
 /**
- * Presses `key` up to `presses` times, each time waiting for the focused control's first frame,
- * and gives the readings. Stops where the focus leaves the page's controls.
+ * Presses Tab up to `presses` times, each time waiting for the focused control's first frame, and
+ * gives the readings. Stops where the focus leaves the page's controls.
  */
-async function tabThrough(page: Page, key: "Tab" | "Shift+Tab", presses: number): Promise<RingReading[]> {
+async function tabThrough(page: Page, presses: number): Promise<RingReading[]> {
   await watchRings(page);
   for (let i = 0; i < presses; i++) {
     const before = await readings(page);
-    await page.keyboard.press(key);
+    await page.keyboard.press("Tab");
     const moved = await page
-      .waitForFunction((count) => (window as unknown as WithReader).ringReadings.length > count, before, {
-        timeout: 2_000,
-      })
+      .waitForFunction(
+        (count) => ((window as unknown as WithReader).ringReadings?.length ?? 0) > count,
+        before,
+        {
+          timeout: 2_000,
+        },
+      )
       .then(
         () => true,
         () => false,
       );
     if (!moved) break;
   }
-  return page.evaluate(() => (window as unknown as WithReader).ringReadings);
+  return page.evaluate(() => (window as unknown as WithReader).ringReadings ?? []);
 }
 
 function assertRingsShow(found: readonly RingReading[], where: string): void {
@@ -127,9 +134,8 @@ interface ScreenRow {
   readonly screen: string;
   readonly location: (app: App) => string;
   readonly ready: (app: App) => Promise<void>;
-  /** Tab presses forward from the top of the page, then backward from it (to the shell's tabs). */
-  readonly forward: number;
-  readonly backward: number;
+  /** Tab presses from the top of the page: to its last control (Filters: on to the shell's tabs). */
+  readonly presses: number;
 }
 
 const screens: readonly ScreenRow[] = [
@@ -140,22 +146,19 @@ const screens: readonly ScreenRow[] = [
       await discoverReady(app);
       await resultsShown(app.page);
     },
-    forward: 30,
-    backward: 4,
+    presses: 30,
   },
   {
     screen: "a job page",
     location: (app) => `/job/${encodeURIComponent(firstJob(app))}`,
     ready: (app) => byTestId(app.page, "job-title").waitFor(),
-    forward: 25,
-    backward: 0,
+    presses: 25,
   },
   {
     screen: "Filters",
     location: () => "/filters",
     ready: (app) => app.page.locator('[data-location="/filters"] h1').waitFor(),
-    forward: 40,
-    backward: 0,
+    presses: 45,
   },
 ];
 
@@ -188,11 +191,7 @@ describeApp("keyboard focus rings", (appTest) => {
             await row.ready(app);
             await check(app);
             await focusFromTop(app.page);
-            assertRingsShow(await tabThrough(app.page, "Tab", row.forward), `${where}, forward`);
-            if (row.backward > 0) {
-              await focusFromTop(app.page);
-              assertRingsShow(await tabThrough(app.page, "Shift+Tab", row.backward), `${where}, backward`);
-            }
+            assertRingsShow(await tabThrough(app.page, row.presses), where);
           }
         }
       },
