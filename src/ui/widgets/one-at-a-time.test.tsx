@@ -2,7 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Deferred } from "../../../test-support/fakes/backend";
-import { cvFixture, jobFixture, savedSearchFixture } from "../../../test-support/fakes/discovery-fixtures";
+import {
+  cvFixture,
+  jobFixture,
+  savedSearchFixture,
+  trackerFixture,
+} from "../../../test-support/fakes/discovery-fixtures";
 import type { PersonalOperation } from "../../../test-support/fakes/fake-backend-personal";
 import { renderApp } from "../../../test-support/ui/app-frame";
 import { DiscoveryDouble, discoveryStore } from "../../../test-support/ui/discovery-store";
@@ -26,6 +31,8 @@ beforeAll(async () => {
     import("../screens/activity/activity-screen"),
     import("../screens/cvs/cvs-screen"),
     import("../screens/tracker/tracker-edit-screen"),
+    import("../screens/tracker/tracker-screen"),
+    import("../screens/account/account-screen"),
   ]);
 }, 30_000);
 
@@ -241,6 +248,44 @@ describe("a dialog opened by a double tap", () => {
     clickBackdrop(1);
     await waitFor(() => expect(dialogs()).toHaveLength(0));
     expect(shown.double.personal.calls("updateSearch")).toEqual([]);
+  });
+});
+
+interface PageRow {
+  readonly name: string;
+  readonly location: string;
+  readonly prepare: (double: DiscoveryDouble) => void;
+  readonly control: string;
+  readonly opened: string;
+}
+
+const pageRows: readonly PageRow[] = [
+  {
+    name: "a tile on Account",
+    location: "/account",
+    prepare: () => {},
+    control: "account-cvs",
+    opened: "/account/cvs",
+  },
+  {
+    name: "a row on the tracker",
+    location: "/tracker",
+    prepare: (double) => {
+      double.personal.tracker = [trackerFixture("t1", "j1")];
+    },
+    control: "tracker-row-t1",
+    opened: "/tracker/t1",
+  },
+];
+
+describe("a control that opens a page, tapped twice", () => {
+  it.each(pageRows.map((row) => [row.name, row] as const))("%s opens one page", async (_name, row) => {
+    const shown = await show(row.location, row.prepare);
+    await shown.user.dblClick(await screen.findByTestId(row.control));
+    await waitFor(() => expect(shown.router.location).toBe(row.opened));
+    // One Back returns to where the tap was.
+    act(() => void shown.router.pop());
+    expect(shown.router.location).toBe(row.location);
   });
 });
 

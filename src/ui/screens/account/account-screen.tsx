@@ -44,7 +44,8 @@ export default function AccountScreen(_props: ScreenArguments["AccountScreen"]) 
     useProvider(personalProvider),
     (state) => state.profile.displayName,
   );
-  const push = (location: string) => void context.router.push(location);
+  // One page opens for a double tap; the tap is free again once that page has closed.
+  const push = (location: string) => void once.run("open", () => context.router.push(location));
   const name = headerName(displayName);
   const titleSx = { fontWeight: 500, overflowWrap: "anywhere" } as const;
 

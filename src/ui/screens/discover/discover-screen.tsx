@@ -103,9 +103,11 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
   }, [state.generation]);
 
   // The same functions for the screen's life, so the header and the cards do not render for them.
-  const [push] = useState(() => (location: string) => void context.router.push(location));
+  const [push] = useState(
+    () => (location: string) => void once.run("open", () => context.router.push(location)),
+  );
   const [cardActions] = useState(() => ({
-    open: (jobId: string) => void openJob(context, ref, jobId),
+    open: (jobId: string) => void once.run("open", () => openJob(context, ref, jobId)),
     save: (jobId: string, shownSaved: boolean) => void saveJob(context, ref, jobId, shownSaved),
   }));
 

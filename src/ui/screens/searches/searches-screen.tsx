@@ -39,7 +39,7 @@ export default function SearchesScreen(_props: ScreenArguments["SearchesScreen"]
   const signedIn = useControllerSelect(useProvider(authProvider), (state) => state.session !== null);
   const personal = useController(useProvider(personalProvider));
   const body = searchesBody(l10n, signedIn, personal);
-  const push = (location: string) => void context.router.push(location);
+  const push = (location: string) => void once.run("open", () => context.router.push(location));
 
   return (
     <ScreenScaffold title={l10n.searches}>

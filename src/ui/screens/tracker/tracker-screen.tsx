@@ -29,17 +29,19 @@ import { useScreenContext } from "../../widgets/screen-context";
 import { StatusView } from "../../widgets/status-view";
 import { trackerStatusIcons } from "./tracker-icons";
 import { filterRecords, trackerRecordLocation, trackerRowLines } from "./tracker-view";
+import { useOneAtATime } from "../../widgets/one-at-a-time";
 
 export default function TrackerScreen(_props: ScreenArguments["TrackerScreen"]) {
   const l10n = useL10n();
   const voro = useVoro();
   const context = useScreenContext();
+  const once = useOneAtATime();
   const session = useControllerSelect(useProvider(authProvider), (state) => state.session);
   const personalController = useProvider(personalProvider);
   const personal = useController(personalController);
   const now = useProvider(clockProvider)();
   const [filter, setFilter] = useState<TrackerStatus | null>(null);
-  const signIn = () => void context.router.push(signInLocation);
+  const signIn = once.tap("open", () => context.router.push(signInLocation));
 
   let body;
   if (session === null) {
@@ -112,7 +114,7 @@ export default function TrackerScreen(_props: ScreenArguments["TrackerScreen"]) 
                 record={record}
                 job={personal.jobs.get(record.jobId) ?? null}
                 now={now}
-                onOpen={() => void context.router.push(trackerRecordLocation(record.id))}
+                onOpen={once.tap("open", () => context.router.push(trackerRecordLocation(record.id)))}
               />
             </li>
           ))}
