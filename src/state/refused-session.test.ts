@@ -263,6 +263,11 @@ const rows: readonly Row[] = [
         (r) => r.personal.addToTracker(r.ids.other),
       ],
       [
+        "save (the one addToTracker makes first)",
+        { method: "PUT", path: "/v1/me/saved-jobs" },
+        (r) => r.personal.addToTracker(r.ids.other),
+      ],
+      [
         "updateTracker",
         { path: "/v1/me/applications/:id" },
         (r) => r.personal.updateTracker(r.ids.record.copyWith({ notes: "Called back" })),
