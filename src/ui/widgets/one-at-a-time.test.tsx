@@ -71,10 +71,14 @@ function clickBackdrop(detail: number) {
   fireEvent.click(container, { detail });
 }
 
-interface RequestRow {
+/** Where a row's test starts: the screen and what the double holds. */
+interface ScreenRow {
   readonly name: string;
   readonly location: string;
   readonly prepare: (double: DiscoveryDouble) => void;
+}
+
+interface RequestRow extends ScreenRow {
   /** Brings the screen to the control and gives it. */
   readonly control: (shown: Shown) => Promise<HTMLElement>;
   readonly held: PersonalOperation;
@@ -190,10 +194,7 @@ describe("a double tap while the answer is held acts once", () => {
   });
 });
 
-interface DialogRow {
-  readonly name: string;
-  readonly location: string;
-  readonly prepare: (double: DiscoveryDouble) => void;
+interface DialogRow extends ScreenRow {
   readonly control: () => Promise<HTMLElement>;
   readonly title: string;
   readonly sent: PersonalOperation;
@@ -251,10 +252,7 @@ describe("a dialog opened by a double tap", () => {
   });
 });
 
-interface PageRow {
-  readonly name: string;
-  readonly location: string;
-  readonly prepare: (double: DiscoveryDouble) => void;
+interface PageRow extends ScreenRow {
   readonly control: string;
   readonly opened: string;
 }
