@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { sessionFixture, settle } from "../../../../test-support/fakes/backend";
 import { cvFixture } from "../../../../test-support/fakes/discovery-fixtures";
 import { FakeLease } from "../../../../test-support/fakes/fake-push-manager";
+import { FakePushGateway } from "../../../../test-support/fakes/push-gateway";
 import {
   allCapabilities,
   capabilitiesWith,
@@ -12,7 +13,9 @@ import {
 } from "../../../../test-support/fakes/launch-repository";
 import { renderApp } from "../../../../test-support/ui/app-frame";
 import { launchFixture, type LaunchFixture } from "../../../../test-support/ui/launch-store";
-import { NetworkFailure, ValidationFailure } from "../../../domain/failures";
+import { PushRegistrationManager } from "../../../data/push-registration";
+import { NetworkFailure, UnauthorizedFailure, ValidationFailure } from "../../../domain/failures";
+import { en } from "../../../l10n/en";
 import {
   aiConsentVersion,
   MatchingPreferences,
@@ -22,7 +25,12 @@ import type { NotificationPreferencesPatch } from "../../../domain/repositories"
 import { routerProvider } from "../../../routing/app-router";
 import { searchProvider } from "../../../state/discovery-providers";
 import { launchProvider } from "../../../state/launch-providers";
-import { authProvider, disposeAppStore, externalNavigatorProvider } from "../../../state/providers";
+import {
+  authProvider,
+  disposeAppStore,
+  externalNavigatorProvider,
+  pushRegistrationProvider,
+} from "../../../state/providers";
 
 let fixture: LaunchFixture | null = null;
 
@@ -163,6 +171,22 @@ describe("the push switch", () => {
     expect(screen.getByTestId("notification-problem")).toHaveTextContent(text);
     expect(pushSwitch()).not.toBeChecked();
     expect(pushSwitch()).toBeEnabled();
+    expect(patches()).toEqual([]);
+  });
+
+  it("a registration the backend refuses keeps the session and puts the failure's text in the problem line", async () => {
+    const { user, repository, store, auth } = await open({ notifications: dailyAt8 });
+    const gateway = new FakePushGateway();
+    gateway.status = "authorized";
+    store.set(pushRegistrationProvider, new PushRegistrationManager(() => Promise.resolve(gateway)));
+    repository.deviceRegistrations.answerWith(() => {
+      throw new UnauthorizedFailure();
+    });
+    await user.click(pushSwitch());
+    await act(settle);
+    expect(screen.getByTestId("notification-problem")).toHaveTextContent(en.sessionEnded);
+    expect(auth.state).toMatchObject({ session: { token: "token-a" }, revokedNotice: false });
+    expect(pushSwitch()).not.toBeChecked();
     expect(patches()).toEqual([]);
   });
 
