@@ -16,7 +16,9 @@
  * from the window's bottom edge it reaches, and the frames around the pages (the tab shell, the
  * pages that cover it) end their content with a `MessageRoom` of that height, so that a page's last
  * control can be scrolled clear of the message. Only the message's own box takes taps: the strip
- * it is centred in lets them through to the page.
+ * it is centred in lets them through to the page. While a dialog, picker or menu is open, the
+ * message keeps clear of its box (`message-placement.ts`), so it never lies over the overlay's
+ * buttons.
  */
 import {
   createContext,
