@@ -609,7 +609,7 @@ export class SearchController extends Controller<SearchState> {
     // search and runs it again without a token.
     if (failure instanceof UnauthorizedFailure && token !== null && this._auth.state.session) {
       this._backend().endRefusedSession(failure, token);
-      return;
+      if (stale()) return;
     }
 
     if (failure instanceof ValidationFailure && failure.code === savedSearchUnsupportedCode && this._linked) {

@@ -109,7 +109,8 @@ export class ActivityPager {
     } catch (error) {
       if (!current()) return;
       // A refused token ends the session, and the change of session gives the list to no token.
-      if (this._deps.backend().endRefusedSession(error, token)) return;
+      this._deps.backend().endRefusedSession(error, token);
+      if (!current()) return;
       this._set({ failure: error, loading: false, loadingMore: false });
     }
   }
