@@ -3,18 +3,6 @@
  * the theme also carries as `theme.voro`, so that screens can read the palette directly.
  */
 import { createTheme, useTheme, type Theme } from "@mui/material/styles";
-import arabic400 from "@fontsource/readex-pro/files/readex-pro-arabic-400-normal.woff2?url";
-import arabic500 from "@fontsource/readex-pro/files/readex-pro-arabic-500-normal.woff2?url";
-import arabic600 from "@fontsource/readex-pro/files/readex-pro-arabic-600-normal.woff2?url";
-import arabic700 from "@fontsource/readex-pro/files/readex-pro-arabic-700-normal.woff2?url";
-import latinExt400 from "@fontsource/readex-pro/files/readex-pro-latin-ext-400-normal.woff2?url";
-import latinExt500 from "@fontsource/readex-pro/files/readex-pro-latin-ext-500-normal.woff2?url";
-import latinExt600 from "@fontsource/readex-pro/files/readex-pro-latin-ext-600-normal.woff2?url";
-import latinExt700 from "@fontsource/readex-pro/files/readex-pro-latin-ext-700-normal.woff2?url";
-import latin400 from "@fontsource/readex-pro/files/readex-pro-latin-400-normal.woff2?url";
-import latin500 from "@fontsource/readex-pro/files/readex-pro-latin-500-normal.woff2?url";
-import latin600 from "@fontsource/readex-pro/files/readex-pro-latin-600-normal.woff2?url";
-import latin700 from "@fontsource/readex-pro/files/readex-pro-latin-700-normal.woff2?url";
 
 declare module "@mui/material/styles" {
   interface Theme {
@@ -230,53 +218,13 @@ export function talvoroColorScheme(brightness: Brightness): TalvoroColorScheme {
   };
 }
 
-/** The family every text uses; registered below from the self-hosted files of the font package. */
-export const fontFamilyName = "ReadexPro";
-
-const unicodeRanges = {
-  arabic:
-    "U+0600-06FF,U+0750-077F,U+0870-088E,U+0890-0891,U+0897-08E1,U+08E3-08FF,U+200C-200E,U+2010-2011,U+204F,U+2E41,U+FB50-FDFF,U+FE70-FE74,U+FE76-FEFC,U+102E0-102FB,U+10E60-10E7E,U+10EC2-10EC4,U+10EFC-10EFF,U+1EE00-1EEFF",
-  latinExt:
-    "U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF",
-  latin:
-    "U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD",
-} as const;
-
-const fontFiles: readonly (readonly [keyof typeof unicodeRanges, number, string])[] = [
-  ["arabic", 400, arabic400],
-  ["arabic", 500, arabic500],
-  ["arabic", 600, arabic600],
-  ["arabic", 700, arabic700],
-  ["latinExt", 400, latinExt400],
-  ["latinExt", 500, latinExt500],
-  ["latinExt", 600, latinExt600],
-  ["latinExt", 700, latinExt700],
-  ["latin", 400, latin400],
-  ["latin", 500, latin500],
-  ["latin", 600, latin600],
-  ["latin", 700, latin700],
-];
-
 /**
- * The line box the font declares, as fractions of the font size. The files declare 1.00 above the
- * baseline and 0.25 below it, which suits Latin letters (they reach 0.94 and 0.23) but not Arabic
- * ones, whose dots and tails go 0.49 below the baseline (ي, ب, ح) and whose hamza reaches 1.02. A
- * box that clips its text cut those off, and Arabic text sat low in its line. Declaring the
- * extents of the Arabic letters, for every file alike so that mixed lines share one box, keeps
- * them within any line 1.5 high or more and centres Arabic and Latin text in it alike (within
- * 0.1 of the size).
+ * The family every text uses. Its faces are declared by the static style sheet
+ * src/ui/font-faces.css, which index.html links, with the self-hosted files of the font package;
+ * the fallback family beside them stands in, at the same widths and line box, while a face loads.
  */
-export const fontLineBox = { ascent: 1.05, descent: 0.5 } as const;
-
-/** The @font-face rules that make the family name resolve to the bundled files (weights 400 to 700). */
-export const fontFaceRules: string = fontFiles
-  .map(
-    ([subset, weight, url]) =>
-      `@font-face{font-family:"${fontFamilyName}";font-style:normal;font-display:swap;font-weight:${weight};` +
-      `ascent-override:${fontLineBox.ascent * 100}%;descent-override:${fontLineBox.descent * 100}%;` +
-      `line-gap-override:0%;src:url("${url}") format("woff2");unicode-range:${unicodeRanges[subset]};}`,
-  )
-  .join("\n");
+export const fontFamilyName = "ReadexPro";
+const fallbackFamilyName = "ReadexPro Fallback";
 
 /** The size of a field's label and hint; the outline's notch is cut for the label shrunk from it. */
 export const fieldLabelSize = 0.875;
@@ -288,7 +236,7 @@ const shrunkLabelScale = 0.75;
  */
 const inkRoom = 0.25;
 
-const fontStack = `"${fontFamilyName}", system-ui, sans-serif`;
+const fontStack = `"${fontFamilyName}", "${fallbackFamilyName}", system-ui, sans-serif`;
 
 /**
  * The keyboard focus ring of every control: a solid line in the primary colour, which differs
@@ -382,8 +330,7 @@ export function buildTalvoroTheme(
         // page comes on top, so that the Tab key goes on from there; it is no control and shows
         // no ring.
         MuiCssBaseline: {
-          styleOverrides: `${fontFaceRules}
-::selection{background-color:${rgbaOf(c.primary, 0.28)};}
+          styleOverrides: `::selection{background-color:${rgbaOf(c.primary, 0.28)};}
 input,textarea,[contenteditable]{caret-color:${c.primary};}
 h1[tabindex="-1"]:focus,[data-page-key][tabindex="-1"]:focus{outline:none;}`,
         },
