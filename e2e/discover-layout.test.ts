@@ -48,7 +48,7 @@ describeApp("discover layout", (appTest) => {
         await check(app);
 
         await keepScreenshot(page, `discover-first-screen-${locale}`);
-        const title = page.locator('[data-testid="results"] article h3').first();
+        const title = page.locator('[data-testid="results"] article h2').first();
         const top = await title.evaluate((element) => element.getBoundingClientRect().top);
         assert.equal(
           await page.evaluate(() => document.documentElement.scrollTop),

@@ -166,7 +166,7 @@ describeApp("discover", (appTest) => {
       );
       const [first] = await cardIds(page);
       assert.ok(first !== undefined, "Arabic results listed");
-      const title = page.locator('[data-testid="results"] article h3').first();
+      const title = page.locator('[data-testid="results"] article h2').first();
       assert.equal(await title.getAttribute("dir"), "rtl");
       const count = (await byTestId(page, "result-count").textContent()) ?? "";
       assert.match(count, /[0-9]/);

@@ -6,7 +6,7 @@ import { check, describeApp, discoverReady, resultsShown } from "./harness.ts";
  * the right edge in Arabic, the left edge in English.
  */
 function titleEdges(rtl: boolean) {
-  return [...document.querySelectorAll<HTMLElement>('[data-testid="results"] article h3')].map((title) => {
+  return [...document.querySelectorAll<HTMLElement>('[data-testid="results"] article h2')].map((title) => {
     const range = document.createRange();
     range.selectNodeContents(title);
     const box = range.getBoundingClientRect();

@@ -54,7 +54,7 @@ describe("the job card", () => {
       show({ ...jobFixture("j1", "Driver"), company, snippet: "" });
       expect(screen.getByText("Company not listed")).toBeInTheDocument();
       expect(screen.getByRole("button", { name: /^Driver, Company not listed, / })).toBeInTheDocument();
-      expect(screen.getByRole("article").querySelectorAll("p, h3")).toHaveLength(5);
+      expect(screen.getByRole("article").querySelectorAll("p, h2")).toHaveLength(5);
     },
   );
 
@@ -178,7 +178,7 @@ describe("the card's accessible structure", () => {
     show(job, props);
     const card = screen.getByRole("article");
     expect(card).toHaveAttribute("data-testid", "job-j7");
-    expect(within(card).getByRole("heading", { level: 3, name: "Site engineer" })).toHaveAttribute(
+    expect(within(card).getByRole("heading", { level: 2, name: "Site engineer" })).toHaveAttribute(
       "dir",
       "ltr",
     );

@@ -125,9 +125,9 @@ function JobSheetCard({ job, onTap, onSave, onTrack, saved, inTracker }: JobShee
         aria-label={jobCardLabel(l10n, job)}
         data-testid={`open-job-${job.id}`}
       />
-      <h3 className="job-card__title" dir={contentDirection(job.title, ambient)}>
+      <h2 className="job-card__title" dir={contentDirection(job.title, ambient)}>
         {job.title}
-      </h3>
+      </h2>
       <p
         className="job-card__text job-card__company"
         dir={listed === null ? undefined : contentDirection(listed, ambient)}
