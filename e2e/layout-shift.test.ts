@@ -96,6 +96,54 @@ describeApp("layout shift", (appTest) => {
 
   for (const locale of ["en", "ar"] as const) {
     appTest(
+      `the fallback faces set the cards' texts at Readex Pro's widths and line box (${locale})`,
+      async (app) => {
+        const { page } = app;
+        await app.open("/", { locale });
+        await settled(app);
+        // Each title, company, place, snippet, date and facts line of the page, on one line in its
+        // own font (loaded by now), then in the family given.
+        const setIn = (family: string) =>
+          page.evaluate((standIn) => {
+            const texts = [...document.querySelectorAll('[data-testid="results"] article :is(h2, p)')];
+            let own = 0;
+            let other = 0;
+            let heightOff = 0;
+            for (const text of texts) {
+              const probe = document.createElement("span");
+              probe.textContent = text.textContent;
+              probe.style.cssText = `position:absolute;white-space:nowrap;visibility:hidden;font:${getComputedStyle(text).font}`;
+              document.body.appendChild(probe);
+              const ownBox = probe.getBoundingClientRect();
+              probe.style.fontFamily = standIn;
+              const otherBox = probe.getBoundingClientRect();
+              probe.remove();
+              own += ownBox.width;
+              other += otherBox.width;
+              heightOff = Math.max(heightOff, Math.abs(otherBox.height - ownBox.height));
+            }
+            return { texts: texts.length, widthRatio: other / own, heightOff };
+          }, family);
+
+        const fallback = await setIn('"ReadexPro Fallback"');
+        assert.ok(fallback.texts > 50, `${fallback.texts} texts measured`);
+        assert.ok(
+          Math.abs(fallback.widthRatio - 1) <= 0.01,
+          `the fallback sets the texts at ${fallback.widthRatio.toFixed(4)} of their width`,
+        );
+        assert.ok(fallback.heightOff <= 0.5, `the fallback's line box is ${fallback.heightOff} px off`);
+        // The same local fonts unscaled are some 5 % narrower: the scale is what makes the match.
+        const unscaled = await setIn('"Liberation Sans", "DejaVu Sans"');
+        assert.ok(
+          Math.abs(unscaled.widthRatio - 1) >= 0.03,
+          `unscaled local fonts set the texts at ${unscaled.widthRatio.toFixed(4)} of their width`,
+        );
+      },
+    );
+  }
+
+  for (const locale of ["en", "ar"] as const) {
+    appTest(
       `while Best Match checks, its line shows alone and the page passes its checks (${locale})`,
       async (app) => {
         const { page } = app;
