@@ -1,14 +1,6 @@
 import assert from "node:assert/strict";
 import { accountApi } from "./account-api.ts";
-import {
-  atLocation,
-  byTestId,
-  check,
-  describeApp,
-  discoverReady,
-  resultsShown,
-  type App,
-} from "./harness.ts";
+import { atLocation, check, describeApp, discoverReady, resultsShown, type App } from "./harness.ts";
 
 interface Heading {
   readonly level: number;
