@@ -80,6 +80,9 @@ describeApp("a starting tab and a sign-out in another tab", (appTest) => {
         await dialog.waitFor();
         await dialog.getByRole("button").last().click();
         await byTestId(page, "account-sign-in").waitFor();
+        // The first tab shows the sign-in at once and removes its stored session just after: the
+        // sign-out has happened once that is done too (and told the other tabs, which comes next).
+        await waitUntil(async () => (await storedToken(page)) === null, "the stored session removed");
 
         // The check now meets a token that is still valid at the backend, and is confirmed.
         assert.equal(app.control.release(heldCheck), 1);
