@@ -103,6 +103,23 @@ describe("the activity screen", () => {
     }
   });
 
+  it("builds a long page in view first, then every entry, and acts on one built later", async () => {
+    const { answer, rows, row, user, double } = await open();
+    const many = Array.from({ length: 40 }, (_, at) => entry(`a${at}`, { jobTitle: `Role ${at}` }));
+    await answer(page(many));
+    expect(rows().length).toBeLessThan(40);
+    expect(screen.getByTestId("activity-rows")).toHaveAttribute("aria-busy", "true");
+    await waitFor(() => expect(rows()).toHaveLength(40));
+    expect(screen.getByTestId("activity-rows")).toHaveAttribute("aria-busy", "false");
+    expect(rows().map((node) => node.textContent.split("Saved job")[0])).toEqual(
+      many.map((item) => item.jobTitle),
+    );
+    await user.click(within(row("Role 39")).getByRole("button", { name: "Mark read" }));
+    await waitFor(() => expect(row("Role 39")).toHaveAttribute("data-read", "true"));
+    expect(double.personal.calls("markActivityRead")).toEqual(["markActivityRead token-a a39"]);
+    expect(row("Role 38")).toHaveAttribute("data-read", "false");
+  });
+
   it("marks an entry read in place, keeping it listed", async () => {
     const { answer, row, user, double, pages } = await open();
     await answer(page([entry("a1", { jobTitle: "Teacher" })]));

@@ -4,28 +4,17 @@
  * dismissing it go through the personal controller, and each applies only while the list still
  * belongs to the session token it was started under.
  */
-import { useEffect, useState, type ReactNode } from "react";
+import { memo, useEffect, useMemo, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
-import List from "@mui/material/List";
-import ListItem from "@mui/material/ListItem";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import { useTheme } from "@mui/material/styles";
 import CheckIcon from "@mui/icons-material/Check";
-import CloseIcon from "@mui/icons-material/Close";
 import CloudOffIcon from "@mui/icons-material/CloudOff";
-import DoneIcon from "@mui/icons-material/Done";
-import DraftsOutlinedIcon from "@mui/icons-material/DraftsOutlined";
 import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
 import HourglassTopIcon from "@mui/icons-material/HourglassTop";
-import MarkEmailUnreadOutlinedIcon from "@mui/icons-material/MarkEmailUnreadOutlined";
 import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
-import { contentDirection } from "../../../core/format";
 import type { ActivityItem, Job } from "../../../domain/models";
 import { useL10n } from "../../../l10n/l10n";
 import { launchCopy } from "../../../l10n/launch-text";
@@ -36,9 +25,10 @@ import { launchProvider } from "../../../state/launch-providers";
 import { authProvider, backendProvider, clockProvider } from "../../../state/providers";
 import { useController, useControllerSelect, useProvider } from "../../../state/use-controller";
 import { openJob, showOutcome, signInLocation } from "../../widgets/actions";
-import { backendText } from "../../widgets/layout";
+import { useChunkedItems } from "../../widgets/chunked-items";
 import { NoticeBanner } from "../../widgets/notice-banner";
 import { useOneAtATime, type OneAtATime } from "../../widgets/one-at-a-time";
+import { plainIcon } from "../../widgets/plain-icon";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import {
@@ -48,14 +38,15 @@ import {
   type ScreenRef,
 } from "../../widgets/screen-context";
 import { StatusView } from "../../widgets/status-view";
+import "../../widgets/list-row.css";
 import { ActivityPager, type ActivityFeedState } from "./activity-pager";
 import {
   activityBannerText,
-  entrySubtitle,
-  entryTitle,
   inAppAlertsOn,
   listArea,
   loadFailureText,
+  rowTextsKept,
+  type RowTexts,
 } from "./activity-view";
 
 export default function ActivityScreen(_props: ScreenArguments["ActivityScreen"]) {
@@ -97,6 +88,15 @@ export default function ActivityScreen(_props: ScreenArguments["ActivityScreen"]
       if (token !== (previous.session?.token ?? null)) follow(token);
     });
   }, [auth, pager]);
+
+  const actions = useMemo<RowActions>(
+    () => ({
+      open: (item) => openItem(context, ref, pager, once, item),
+      markRead: (item) => void once.run(`read ${item.id}`, () => markRead(context, ref, pager, item)),
+      dismiss: (item) => void once.run(`dismiss ${item.id}`, () => dismiss(context, ref, pager, item)),
+    }),
+    [context, ref, pager, once],
+  );
 
   const state = feed ?? pager.state;
 
@@ -156,9 +156,7 @@ export default function ActivityScreen(_props: ScreenArguments["ActivityScreen"]
           now={now}
           onRetryFirst={() => void loadFirst()}
           onLoadNext={loadNext}
-          onOpen={(item) => openItem(context, ref, pager, once, item)}
-          onMarkRead={(item) => void once.run(`read ${item.id}`, () => markRead(context, ref, pager, item))}
-          onDismiss={(item) => void once.run(`dismiss ${item.id}`, () => dismiss(context, ref, pager, item))}
+          actions={actions}
         />
       </PullToRefresh>
     </ScreenScaffold>
@@ -171,21 +169,10 @@ interface ListAreaProps {
   readonly now: Date;
   readonly onRetryFirst: () => void;
   readonly onLoadNext: () => void;
-  readonly onOpen: (item: ActivityItem) => void;
-  readonly onMarkRead: (item: ActivityItem) => void;
-  readonly onDismiss: (item: ActivityItem) => void;
+  readonly actions: RowActions;
 }
 
-function ListArea({
-  state,
-  jobs,
-  now,
-  onRetryFirst,
-  onLoadNext,
-  onOpen,
-  onMarkRead,
-  onDismiss,
-}: ListAreaProps) {
+function ListArea({ state, jobs, now, onRetryFirst, onLoadNext, actions }: ListAreaProps) {
   const l10n = useL10n();
   switch (listArea(state)) {
     case "loading":
@@ -208,19 +195,7 @@ function ListArea({
               {l10n.activityEmpty}
             </Typography>
           )}
-          <List>
-            {state.items.map((item) => (
-              <ActivityRow
-                key={item.id}
-                item={item}
-                jobs={jobs}
-                now={now}
-                onOpen={onOpen}
-                onMarkRead={onMarkRead}
-                onDismiss={onDismiss}
-              />
-            ))}
-          </List>
+          <ActivityRows items={state.items} jobs={jobs} now={now} actions={actions} />
           {state.failure !== null && state.items.length > 0 && (
             <Box
               sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1 }}
@@ -254,98 +229,153 @@ function ListArea({
   }
 }
 
-interface ActivityRowProps {
-  readonly item: ActivityItem;
-  readonly jobs: ReadonlyMap<string, Job>;
-  readonly now: Date;
-  readonly onOpen: (item: ActivityItem) => void;
-  readonly onMarkRead: (item: ActivityItem) => void;
-  readonly onDismiss: (item: ActivityItem) => void;
-}
-
-function ActivityRow({ item, jobs, now, onOpen, onMarkRead, onDismiss }: ActivityRowProps) {
-  const l10n = useL10n();
-  const theme = useTheme();
-  const title = entryTitle(l10n, item, jobs);
-  const markReadLabel = launchCopy(l10n, "Mark read", "تعليم كمقروء");
-  const dismissLabel = launchCopy(l10n, "Dismiss", "إخفاء");
-  const content = (
-    <>
-      <ListItemIcon sx={{ color: theme.voro.ink }}>
-        {item.read ? <DraftsOutlinedIcon aria-hidden /> : <MarkEmailUnreadOutlinedIcon aria-hidden />}
-      </ListItemIcon>
-      <ListItemText
-        primary={<span dir={contentDirection(title, theme.direction)}>{title}</span>}
-        secondary={entrySubtitle(l10n, item, now)}
-        slotProps={{
-          primary: { sx: { fontWeight: item.read ? 400 : 600, overflowWrap: "anywhere" } },
-          secondary: { sx: { ...backendText, whiteSpace: "pre-line", color: theme.voro.muted } },
-        }}
-      />
-    </>
-  );
-  const actions = (
-    <Box sx={{ display: "flex", flexShrink: 0 }}>
-      {!item.read && (
-        <RowAction
-          label={markReadLabel}
-          icon={<DoneIcon aria-hidden />}
-          onClick={() => onMarkRead(item)}
-          data-testid="activity-mark-read"
-        />
-      )}
-      <RowAction
-        label={dismissLabel}
-        icon={<CloseIcon aria-hidden />}
-        onClick={() => onDismiss(item)}
-        data-testid="activity-dismiss"
-      />
-    </Box>
-  );
-  return (
-    <ListItem disablePadding sx={{ alignItems: "center" }} data-testid="activity-item" data-read={item.read}>
-      {validJobIdentifier(item.jobId) ? (
-        <ListItemButton
-          onClick={() => onOpen(item)}
-          sx={{ minHeight: 72, minWidth: 0 }}
-          data-testid="activity-open"
-        >
-          {content}
-        </ListItemButton>
-      ) : (
-        <Box sx={{ display: "flex", alignItems: "center", flex: 1, minWidth: 0, minHeight: 72, px: 2 }}>
-          {content}
-        </Box>
-      )}
-      {actions}
-    </ListItem>
-  );
-}
-
-interface RowActionProps {
-  readonly label: string;
-  readonly icon: ReactNode;
-  readonly onClick: () => void;
-  readonly "data-testid": string;
+/** What a row's taps do; one object for the whole list, so that a row re-renders only for its own entry. */
+interface RowActions {
+  readonly open: (item: ActivityItem) => void;
+  readonly markRead: (item: ActivityItem) => void;
+  readonly dismiss: (item: ActivityItem) => void;
 }
 
 /**
- * An entry's action: its icon with its name written below it, since a phone shows no tooltip
- * before the tap that already acts.
+ * The entries, those in view first and the rest in the frames after. The clock is read once for
+ * the list; each entry's texts are kept, as of that reading, while its record, the language, the
+ * job records and the minute stay the same, so a tap that changes one entry formats no other.
  */
-function RowAction({ label, icon, onClick, ...rest }: RowActionProps) {
+function ActivityRows({
+  items,
+  jobs,
+  now,
+  actions,
+}: {
+  readonly items: readonly ActivityItem[];
+  readonly jobs: ReadonlyMap<string, Job>;
+  readonly now: Date;
+  readonly actions: RowActions;
+}) {
+  const l10n = useL10n();
+  const { built, building } = useChunkedItems(items);
+  const minute = Math.floor(now.getTime() / minuteMs);
+  const [kept, keep] = useState(() => ({ l10n, jobs, minute, textsOf: rowTextsKept(l10n, jobs, now) }));
+  let textsOf = kept.textsOf;
+  if (kept.l10n !== l10n || kept.jobs !== jobs || kept.minute !== minute) {
+    // Adjusting state while rendering: React renders again at once, before anything is committed.
+    textsOf = rowTextsKept(l10n, jobs, now);
+    keep({ l10n, jobs, minute, textsOf });
+  }
+  const markReadLabel = launchCopy(l10n, "Mark read", "تعليم كمقروء");
+  const dismissLabel = launchCopy(l10n, "Dismiss", "إخفاء");
   return (
-    <Button
-      color="inherit"
-      onClick={onClick}
-      data-testid={rest["data-testid"]}
-      sx={{ flexDirection: "column", gap: 0.25, minWidth: 56, maxWidth: 80, minHeight: 56, px: 0.5, py: 0.5 }}
-    >
+    <ul className="list-rows" aria-busy={building} data-testid="activity-rows">
+      {built.map((item) => (
+        <ActivityRow
+          key={item.id}
+          item={item}
+          texts={textsOf(item)}
+          markReadLabel={markReadLabel}
+          dismissLabel={dismissLabel}
+          actions={actions}
+        />
+      ))}
+    </ul>
+  );
+}
+
+const minuteMs = 60_000;
+
+interface ActivityRowProps {
+  readonly item: ActivityItem;
+  readonly texts: RowTexts;
+  readonly markReadLabel: string;
+  readonly dismissLabel: string;
+  readonly actions: RowActions;
+}
+
+const readIcon = plainIcon(
+  "M21.99 8c0-.72-.37-1.35-.94-1.7L12 1 2.95 6.3C2.38 6.65 2 7.28 2 8v10c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2zm-2 0v.01L12 13 4 8l8-4.68zM4 18v-7.66l8 5.02 7.99-4.99L20 18z",
+);
+const unreadIcon = plainIcon(
+  "M22 8.98V18c0 1.1-.9 2-2 2H4c-1.1 0-2-.9-2-2l.01-12c0-1.1.89-2 1.99-2h10.1c-.06.32-.1.66-.1 1s.04.68.1 1H4l8 5 3.67-2.29c.47.43 1.02.76 1.63.98L12 13 4 8v10h16V9.9c.74-.15 1.42-.48 2-.92M16 5c0 1.66 1.34 3 3 3s3-1.34 3-3-1.34-3-3-3-3 1.34-3 3",
+);
+const doneIcon = plainIcon("M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z");
+const closeIcon = plainIcon(
+  "M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z",
+);
+
+/**
+ * One entry as plain elements under the rows' sheet (list-row.css): the entry itself, a button
+ * when its job can be opened, and its actions beside it, so no control is nested in another.
+ * Each action's name is written under its icon, since a phone shows no tooltip before the tap
+ * that already acts.
+ */
+const ActivityRow = memo(function ActivityRow({
+  item,
+  texts,
+  markReadLabel,
+  dismissLabel,
+  actions,
+}: ActivityRowProps) {
+  const content = (
+    <>
+      <span className="list-row__icon">{item.read ? readIcon : unreadIcon}</span>
+      <span className="list-row__text">
+        <span className={item.read ? "list-row__title" : "list-row__title list-row__title--strong"}>
+          <span dir={texts.titleDir}>{texts.title}</span>
+        </span>
+        <span className="list-row__line">{texts.subtitle}</span>
+      </span>
+    </>
+  );
+  return (
+    <li className="list-row" data-testid="activity-item" data-read={item.read}>
+      {validJobIdentifier(item.jobId) ? (
+        <button
+          type="button"
+          className="list-row__main"
+          onClick={() => actions.open(item)}
+          data-testid="activity-open"
+        >
+          {content}
+        </button>
+      ) : (
+        <div className="list-row__main">{content}</div>
+      )}
+      <div className="list-row__actions">
+        {!item.read && (
+          <RowAction
+            icon={doneIcon}
+            label={markReadLabel}
+            onClick={() => actions.markRead(item)}
+            testId="activity-mark-read"
+          />
+        )}
+        <RowAction
+          icon={closeIcon}
+          label={dismissLabel}
+          onClick={() => actions.dismiss(item)}
+          testId="activity-dismiss"
+        />
+      </div>
+    </li>
+  );
+});
+
+/** An entry's action: its icon with its name written under it. */
+function RowAction({
+  icon,
+  label,
+  onClick,
+  testId,
+}: {
+  readonly icon: ReactNode;
+  readonly label: string;
+  readonly onClick: () => void;
+  readonly testId: string;
+}) {
+  return (
+    <button type="button" className="list-row__action" onClick={onClick} data-testid={testId}>
       {icon}
-      <Typography variant="caption" component="span" sx={{ lineHeight: 1.5, textAlign: "center" }}>
-        {label}
-      </Typography>
-    </Button>
+      <span>{label}</span>
+    </button>
   );
 }
 

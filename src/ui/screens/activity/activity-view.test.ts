@@ -14,6 +14,8 @@ import {
   listArea,
   loadFailureText,
   markedRead,
+  rowTexts,
+  rowTextsKept,
   unreadCount,
 } from "./activity-view";
 
@@ -70,6 +72,32 @@ describe("an entry's title and subtitle", () => {
 
   it("marks a read entry in Arabic", () => {
     expect(entrySubtitle(ar, item("a", { read: true }), now)).toMatch(/ · مقروء$/);
+  });
+});
+
+describe("a row's texts", () => {
+  const jobs = new Map([["j1", jobFixture("j1", "Nurse")]]);
+
+  it.each([
+    ["a Latin title on an English page", en, "Teacher", "ltr"],
+    ["a Latin title on an Arabic page", ar, "Teacher", "ltr"],
+    ["an Arabic title on an English page", en, "ممرضة", "rtl"],
+    ["a title of digits only on an Arabic page", ar, "2025", "rtl"],
+  ] as const)("gives %s its own direction", (_name, l10n, jobTitle, dir) => {
+    expect(rowTexts(l10n, item("a", { jobTitle }), jobs, now)).toEqual({
+      title: jobTitle,
+      titleDir: dir,
+      subtitle: entrySubtitle(l10n, item("a", { jobTitle }), now),
+    });
+  });
+
+  it("works an entry out once, and a changed entry afresh", () => {
+    const textsOf = rowTextsKept(en, jobs, now);
+    const unread = item("a", { jobId: "j1", kind: "job_saved" });
+    const first = textsOf(unread);
+    expect(first).toEqual({ title: "Nurse", titleDir: "ltr", subtitle: "Saved job\njust now" });
+    expect(textsOf(unread)).toBe(first);
+    expect(textsOf(unread.copyWith({ read: true })).subtitle).toBe("Saved job\njust now · Read");
   });
 });
 

@@ -3,7 +3,7 @@
  * which list area stands, and the merging of pages into the list. Pure, so that every rule can be
  * checked case by case without rendering.
  */
-import { relativeWhen } from "../../../core/format";
+import { contentDirection, relativeWhen, type TextDirection } from "../../../core/format";
 import { failureText } from "../../../core/failure-text";
 import { toAppFailure } from "../../../domain/failures";
 import type { ActivityItem, ActivityPage, Job } from "../../../domain/models";
@@ -62,6 +62,47 @@ export function entrySubtitle(l10n: L10n, item: ActivityItem, now: Date): string
   const when = relativeWhen(l10n, item.occurredAt, now);
   const read = item.read ? " · " + launchCopy(l10n, "Read", "مقروء") : "";
   return `${eventLabel(l10n, item)}\n${when}${read}`;
+}
+
+/** What an entry's row writes: its title, the title's own direction, and the line under it. */
+export interface RowTexts {
+  readonly title: string;
+  readonly titleDir: TextDirection;
+  readonly subtitle: string;
+}
+
+export function rowTexts(
+  l10n: L10n,
+  item: ActivityItem,
+  jobs: ReadonlyMap<string, Job>,
+  now: Date,
+): RowTexts {
+  const title = entryTitle(l10n, item, jobs);
+  return {
+    title,
+    titleDir: contentDirection(title, l10n.ar ? "rtl" : "ltr"),
+    subtitle: entrySubtitle(l10n, item, now),
+  };
+}
+
+/**
+ * The texts of the rows as of `now`, each entry's worked out once: entry records are immutable,
+ * so a changed entry is a new record and is worked out afresh.
+ */
+export function rowTextsKept(
+  l10n: L10n,
+  jobs: ReadonlyMap<string, Job>,
+  now: Date,
+): (item: ActivityItem) => RowTexts {
+  const kept = new WeakMap<ActivityItem, RowTexts>();
+  return (item) => {
+    let texts = kept.get(item);
+    if (texts === undefined) {
+      texts = rowTexts(l10n, item, jobs, now);
+      kept.set(item, texts);
+    }
+    return texts;
+  };
 }
 
 /** The number of entries not read yet. */

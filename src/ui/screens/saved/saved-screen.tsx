@@ -4,14 +4,7 @@
  * keeps nothing between renders but the ids whose removal is on its way.
  */
 import { useRef, type ReactNode } from "react";
-import IconButton from "@mui/material/IconButton";
-import List from "@mui/material/List";
-import ListItem from "@mui/material/ListItem";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
-import { useTheme } from "@mui/material/styles";
 import BookmarkBorderIcon from "@mui/icons-material/BookmarkBorder";
-import BookmarkRemoveOutlinedIcon from "@mui/icons-material/BookmarkRemoveOutlined";
 import HourglassTopIcon from "@mui/icons-material/HourglassTop";
 import { useL10n } from "../../../l10n/l10n";
 import type { ScreenArguments } from "../../../routing/route-table";
@@ -21,7 +14,7 @@ import { useController, useControllerSelect, useProvider } from "../../../state/
 import { openJob, signInLocation } from "../../widgets/actions";
 import { useChunkedItems } from "../../widgets/chunked-items";
 import { JobSheet } from "../../widgets/job-sheet";
-import { LtrLine } from "../../widgets/layout";
+import { plainIcon } from "../../widgets/plain-icon";
 import { PersonalFailedView } from "../../widgets/personal-failed-view";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
@@ -29,12 +22,19 @@ import { StatusView } from "../../widgets/status-view";
 import { addToTracker, removeBookmark } from "./saved-actions";
 import { guestMessage, savedBody, type SavedRow } from "./saved-view";
 import { useOneAtATime } from "../../widgets/one-at-a-time";
+import "../../widgets/list-row.css";
 
 const nothing = () => {};
 
+const bookmarkBorderIcon = plainIcon(
+  "M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2m0 15-5-2.18L7 18V5h10z",
+);
+const bookmarkRemoveIcon = plainIcon(
+  "M17 11v6.97l-5-2.14-5 2.14V5h6V3H7c-1.1 0-2 .9-2 2v16l7-3 7 3V11zm4-4h-6V5h6z",
+);
+
 export default function SavedScreen(_props: ScreenArguments["SavedScreen"]) {
   const l10n = useL10n();
-  const theme = useTheme();
   const context = useScreenContext();
   const once = useOneAtATime();
   const ref = useScreenRef();
@@ -69,30 +69,30 @@ export default function SavedScreen(_props: ScreenArguments["SavedScreen"]) {
           rows={body.rows}
           renderRow={(row) =>
             row.kind === "missing" ? (
-              <ListItem
-                key={row.jobId}
-                data-testid="saved-missing"
-                secondaryAction={
-                  // The browser's own tooltip, as on the cards: the toolkit's pulls a popup
-                  // positioning engine into the code fetched at start.
-                  <IconButton
-                    aria-label={l10n.unsaveJob}
-                    title={l10n.unsaveJob}
-                    onClick={() => remove(row.jobId)}
-                  >
-                    <BookmarkRemoveOutlinedIcon />
-                  </IconButton>
-                }
-              >
-                <ListItemIcon sx={{ color: theme.voro.ink }}>
-                  <BookmarkBorderIcon aria-hidden />
-                </ListItemIcon>
-                <ListItemText
-                  primary={l10n.jobMissing}
-                  secondary={<LtrLine text={row.jobId} color={theme.voro.muted} />}
-                  slotProps={{ secondary: { component: "div" } }}
-                />
-              </ListItem>
+              <li key={row.jobId} className="list-row list-row--end-button" data-testid="saved-missing">
+                <div className="list-row__main">
+                  <span className="list-row__icon">{bookmarkBorderIcon}</span>
+                  <span className="list-row__text">
+                    <span className="list-row__title">{l10n.jobMissing}</span>
+                    <span className="list-row__line">
+                      <span className="list-row__own-line" dir="ltr">
+                        {row.jobId}
+                      </span>
+                    </span>
+                  </span>
+                </div>
+                {/* The browser's own tooltip, as on the cards: the toolkit's pulls a popup
+                    positioning engine into the code fetched at start. */}
+                <button
+                  type="button"
+                  className="job-card__icon list-row__end-button"
+                  aria-label={l10n.unsaveJob}
+                  title={l10n.unsaveJob}
+                  onClick={() => remove(row.jobId)}
+                >
+                  {bookmarkRemoveIcon}
+                </button>
+              </li>
             ) : (
               <li key={row.job.id}>
                 <JobSheet
@@ -122,12 +122,8 @@ function SavedList({
 }) {
   const { built, building } = useChunkedItems(rows);
   return (
-    <List
-      sx={{ display: "flex", flexDirection: "column", gap: 1, px: 1 }}
-      data-testid="saved-list"
-      aria-busy={building}
-    >
+    <ul className="list-rows saved-list" data-testid="saved-list" aria-busy={building}>
       {built.map(renderRow)}
-    </List>
+    </ul>
   );
 }
