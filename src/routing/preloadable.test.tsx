@@ -168,15 +168,15 @@ describe("the screens a location opens with", () => {
 });
 
 describe("fetching the tabs' screens ahead", () => {
-  it("waits for the browser's idle moment, then fetches the first screen of every tab", () => {
-    const names = ["DiscoverScreen", "SavedScreen", "TrackerScreen", "AccountScreen"] as const;
+  it("waits for the browser's idle moment, then fetches the first screen of every tab and the job page", () => {
+    const names = ["DiscoverScreen", "SavedScreen", "TrackerScreen", "AccountScreen", "JobScreen"] as const;
     const spies = names.map((name) => vi.spyOn(screens[name], "preload").mockResolvedValue(undefined));
     let idle: (() => void) | undefined;
     const win = { requestIdleCallback: (callback: () => void) => (idle = callback) } as unknown as Window;
     prefetchTabScreens(win);
     expect(spies.every((spy) => spy.mock.calls.length === 0)).toBe(true);
     idle?.();
-    expect(spies.map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1, 1]);
+    expect(spies.map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1, 1, 1]);
     for (const spy of spies) spy.mockRestore();
   });
 });

@@ -1,8 +1,9 @@
 /**
  * Fetching screens ahead of their first use: start-up fetches the screens of the opened location
  * while it checks the session (on the first tab followed at once by the screens of the first
- * tap), and the tabs' first screens once the browser is idle after the first render, so neither
- * the first page nor the first visit of a tab waits for its code.
+ * tap), and the tabs' first screens and the job page once the browser is idle after the first
+ * render, so neither the first page, the first visit of a tab nor the first job opened waits for
+ * its code.
  */
 import {
   branchRootLocations,
@@ -54,9 +55,16 @@ export function preloadOpening(location: string): Promise<void> {
   return opened;
 }
 
-/** The first screen of every tab, fetched together at the browser's first idle moment. */
+/** The pages above the tabs that a first tap usually opens: a job, from a result or a saved card. */
+export const idleScreens: readonly ScreenName[] = ["JobScreen"];
+
+/**
+ * The first screen of every tab and the job page, fetched together at the browser's first idle
+ * moment.
+ */
 export function prefetchTabScreens(win: Window = window): void {
   whenIdle(() => {
     for (const location of branchRootLocations) void preloadScreensAt(location);
+    for (const name of idleScreens) void screens[name].preload();
   }, win);
 }
