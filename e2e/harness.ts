@@ -495,6 +495,227 @@ export async function clippedText(page: Page): Promise<string[]> {
 }
 
 /**
+ * What crowds a screen beyond its boxes' own measures, at the text size and width it has now:
+ * - a fixed or sticky panel (outside dialogs and menus) taller than a third of the viewport;
+ * - two controls lying over each other (neither inside the other);
+ * - a control that something else covers even when scrolled to the middle of the screen as far as
+ *   its scroll areas allow (content stuck under a bar, a panel over the end of a list);
+ * - an option, tab or menu item smaller than 48 by 48 px (`smallTouchTargets` counts the rest);
+ * - an application text cut short at its end by its box, a field's placeholder and a page title
+ *   shortened to fit its bar included. Backend
+ *   and user text (anything inside an element with its own `dir`, or `data-content`) may be cut
+ *   on purpose; the screen shows it whole elsewhere.
+ * The scroll positions are put back afterwards.
+ */
+export async function crowdedLayout(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    // No function is declared in here: the test runner's transform would name it with a helper
+    // that the page does not have.
+    const faults: string[] = [];
+    // Every card laid out as it will be when scrolled to, not as the size it holds meanwhile.
+    const laidOut = document.createElement("style");
+    laidOut.textContent = "* { content-visibility: visible !important; }";
+    document.head.append(laidOut);
+    const viewportHeight = window.innerHeight;
+    const hiddenHere = '[hidden], [aria-hidden="true"], [inert]';
+    const layers = '.MuiModal-root, .MuiPopover-root, .MuiPopper-root, [role="dialog"], [role="alertdialog"]';
+    const nameOf = new Map<Element, string>();
+    for (const element of document.body.querySelectorAll("*")) {
+      const label = element.getAttribute("data-testid") ?? element.getAttribute("aria-label");
+      const text = (element.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 30);
+      nameOf.set(element, `${element.tagName.toLowerCase()} "${label ?? text}"`);
+    }
+
+    for (const element of document.body.querySelectorAll<HTMLElement>("*")) {
+      const { position } = getComputedStyle(element);
+      if (position !== "fixed" && position !== "sticky") continue;
+      if (element.closest(layers) !== null || element.closest(hiddenHere) !== null) continue;
+      if (!element.checkVisibility({ visibilityProperty: true })) continue;
+      const box = element.getBoundingClientRect();
+      const shown = Math.min(box.bottom, viewportHeight) - Math.max(box.top, 0);
+      if (shown > viewportHeight / 3 + 1) {
+        faults.push(
+          `${nameOf.get(element)} is ${position} and ${Math.round(shown)} px tall, over a third of the ${viewportHeight} px screen`,
+        );
+      }
+    }
+
+    const controls = [
+      ...document.body.querySelectorAll<HTMLElement>(
+        'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="link"], [role="checkbox"], [role="switch"], [role="radio"], [role="tab"], [role="combobox"], [role="menuitem"], [role="option"]',
+      ),
+    ].filter((control) => {
+      if (control.closest(hiddenHere) !== null) return false;
+      if (!control.checkVisibility({ visibilityProperty: true })) return false;
+      const box = control.getBoundingClientRect();
+      // A visually hidden control (one pixel under a clip) is for screen readers only.
+      return box.width > 2 && box.height > 2;
+    });
+    // Controls of different layers (the page, a bar kept in view) pass each other as the page
+    // scrolls; whether a bar covers one for good is judged below, scrolled.
+    const untouchable = new Set(
+      controls.filter((control) => getComputedStyle(control).pointerEvents === "none"),
+    );
+    const layerOf = new Map<Element, Element | null>();
+    for (const control of controls) {
+      let layer: Element | null = null;
+      for (let up: Element | null = control; up !== null && layer === null; up = up.parentElement) {
+        const { position } = getComputedStyle(up);
+        if (position === "fixed" || position === "sticky") layer = up;
+      }
+      layerOf.set(control, layer);
+    }
+    for (let i = 0; i < controls.length; i++) {
+      const a = controls[i] as HTMLElement;
+      const boxA = a.getBoundingClientRect();
+      for (let j = i + 1; j < controls.length; j++) {
+        const b = controls[j] as HTMLElement;
+        if (a.contains(b) || b.contains(a) || layerOf.get(a) !== layerOf.get(b)) continue;
+        // Marks that take no taps (a clock's numbers, over which the face takes them) may touch.
+        if (untouchable.has(a) && untouchable.has(b)) continue;
+        const boxB = b.getBoundingClientRect();
+        // A control stretched over a whole card lies under the card's own buttons on purpose;
+        // that they stay reachable is judged below.
+        const aHoldsB =
+          boxB.left >= boxA.left - 1 &&
+          boxB.right <= boxA.right + 1 &&
+          boxB.top >= boxA.top - 1 &&
+          boxB.bottom <= boxA.bottom + 1;
+        const bHoldsA =
+          boxA.left >= boxB.left - 1 &&
+          boxA.right <= boxB.right + 1 &&
+          boxA.top >= boxB.top - 1 &&
+          boxA.bottom <= boxB.bottom + 1;
+        if (aHoldsB || bHoldsA) continue;
+        const across = Math.min(boxA.right, boxB.right) - Math.max(boxA.left, boxB.left);
+        const down = Math.min(boxA.bottom, boxB.bottom) - Math.max(boxA.top, boxB.top);
+        if (across > 1 && down > 1) {
+          faults.push(
+            `${nameOf.get(a)} and ${nameOf.get(b)} overlap by ${Math.round(across)}x${Math.round(down)} px`,
+          );
+        }
+      }
+    }
+
+    // Only the scroll areas around a control move when it is scrolled into view.
+    const scrolled = new Map<Element, [number, number]>();
+    const root = document.scrollingElement ?? document.documentElement;
+    scrolled.set(root, [root.scrollTop, root.scrollLeft]);
+    for (const control of controls) {
+      for (let up = control.parentElement; up !== null; up = up.parentElement) {
+        if (scrolled.has(up)) continue;
+        if (up.scrollHeight > up.clientHeight || up.scrollWidth > up.clientWidth)
+          scrolled.set(up, [up.scrollTop, up.scrollLeft]);
+      }
+    }
+    for (const control of controls) {
+      if (untouchable.has(control)) continue;
+      control.scrollIntoView({ block: "center", inline: "center", behavior: "instant" });
+      const box = control.getBoundingClientRect();
+      const points: [number, number][] = [
+        [box.left + box.width / 2, box.top + box.height / 2],
+        [box.left + box.width / 2, box.top + box.height / 4],
+        [box.left + box.width / 2, box.bottom - box.height / 4],
+        [box.left + box.width / 4, box.top + box.height / 2],
+        [box.right - box.width / 4, box.top + box.height / 2],
+      ];
+      for (const [x, y] of points) {
+        const hit = document.elementFromPoint(x, y);
+        // A disabled control lets taps through to what holds it; a control's own label takes
+        // its taps too (the text of a switch's row, a field's floating label).
+        if (hit !== null && (control.contains(hit) || hit.contains(control))) continue;
+        const label = hit?.closest("label, .MuiInputLabel-root, .MuiFormControlLabel-root");
+        if (label?.parentElement?.contains(control) === true) continue;
+        faults.push(
+          hit === null
+            ? `${nameOf.get(control)} lies outside the screen where it can be scrolled to`
+            : `${nameOf.get(control)} is covered by ${nameOf.get(hit) ?? hit.tagName.toLowerCase()}`,
+        );
+        break;
+      }
+    }
+    for (const [element, [top, left]] of scrolled) {
+      element.scrollTop = top;
+      element.scrollLeft = left;
+    }
+
+    // The touch-target check counts buttons, links and fields; these roles are targets too.
+    for (const control of controls) {
+      if (!control.matches('[role="option"], [role="tab"], [role="menuitem"]')) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width < 48 - 0.5 || box.height < 48 - 0.5) {
+        faults.push(
+          `${nameOf.get(control)} is ${Math.round(box.width)}x${Math.round(box.height)} px, below 48`,
+        );
+      }
+    }
+
+    // A title cut to fit its bar keeps its whole text as its name; the application's own titles
+    // are never cut.
+    for (const heading of document.body.querySelectorAll<HTMLElement>("h1[title], h2[title]")) {
+      const owner = heading.closest("[dir]");
+      if (owner !== null && owner !== document.documentElement) continue;
+      if (heading.closest(hiddenHere) !== null || !heading.checkVisibility()) continue;
+      const whole = heading.getAttribute("title") ?? "";
+      if (whole !== "" && (heading.textContent ?? "").trim() !== whole.trim()) {
+        faults.push(`${nameOf.get(heading)} shows its title "${whole.slice(0, 40)}" cut short`);
+      }
+    }
+
+    const hiding = new Set(["hidden", "clip"]);
+    const canvas = document.createElement("canvas").getContext("2d");
+    for (const element of document.body.querySelectorAll<HTMLElement>("*")) {
+      const style = getComputedStyle(element);
+      if (!hiding.has(style.overflowX)) continue;
+      if (style.clip !== "auto" || style.clipPath !== "none") continue;
+      if (element.closest(hiddenHere) !== null || element.closest("[data-content]") !== null) continue;
+      if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width <= 1 || box.height <= 1 || element.offsetWidth === 0) continue;
+      const scale = box.width / element.offsetWidth;
+      const clipLeft = box.left + element.clientLeft * scale;
+      const clipRight = clipLeft + element.clientWidth * scale;
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if ((node.textContent ?? "").trim() === "" || parent === null) continue;
+        const owner = parent.closest("[dir]");
+        if (owner !== null && owner !== document.documentElement) continue;
+        if (!parent.checkVisibility({ visibilityProperty: true })) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const cut = [...range.getClientRects()].some(
+          (line) => line.width > 0 && (line.right > clipRight + 1 || line.left < clipLeft - 1),
+        );
+        if (cut) {
+          faults.push(`${nameOf.get(element)} cuts "${(node.textContent ?? "").trim().slice(0, 40)}" short`);
+          break;
+        }
+      }
+    }
+    for (const field of document.body.querySelectorAll<HTMLInputElement>(
+      "input[placeholder], textarea[placeholder]",
+    )) {
+      if (field.value !== "" || field.placeholder === "" || canvas === null) continue;
+      if (field.closest(hiddenHere) !== null || !field.checkVisibility({ visibilityProperty: true }))
+        continue;
+      const style = getComputedStyle(field);
+      if (field instanceof HTMLTextAreaElement && style.whiteSpace !== "nowrap") continue;
+      canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const needed = canvas.measureText(field.placeholder).width;
+      if (needed > room + 1) {
+        faults.push(
+          `${nameOf.get(field)} cuts its placeholder "${field.placeholder.slice(0, 40)}" short (${Math.round(needed)} px in ${Math.round(room)})`,
+        );
+      }
+    }
+    laidOut.remove();
+    return faults;
+  });
+}
+
+/**
  * axe on the screen as it comes to rest, every control large enough to tap, no letter cut off by
  * its box, nothing wider than the phone.
  */
