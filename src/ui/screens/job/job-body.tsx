@@ -1,8 +1,10 @@
 /**
  * A loaded job in full: the scrolling part with the title, place, dates, facts, assessment card,
  * description and sources, and the bottom panel with apply, save, track and share, kept in view
- * at the bottom of the screen above the device's safe area.
+ * at the bottom of the screen above the device's safe area while it takes a third of the screen
+ * at most.
  */
+import { useRef } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -27,6 +29,7 @@ import { personalProvider } from "../../../state/discovery-providers";
 import { clockProvider } from "../../../state/providers";
 import { useControllerSelect, useProvider } from "../../../state/use-controller";
 import { LtrLine, SectionLabel, backendText, cappedChip, layoutStart } from "../../widgets/layout";
+import { useKeptInView } from "../../widgets/kept-in-view";
 import { JobAssessmentCard } from "./job-assessment-card";
 import { applyButton, jobFacts, saveButton, trackButton } from "./job-view";
 
@@ -40,6 +43,17 @@ export interface JobBodyProps {
   readonly onSave: (shownSaved: boolean) => void;
   readonly onTrack: () => void;
 }
+
+/**
+ * A fact's chip grows to as many lines as its label needs, so that a long fact or large text
+ * shows whole rather than cut at the line's end.
+ */
+const wrappingChip = {
+  height: "auto",
+  minHeight: 32,
+  maxWidth: "100%",
+  "& .MuiChip-label": { whiteSpace: "normal", overflowWrap: "anywhere", py: 0.5 },
+} as const;
 
 /** Backend text: plain, selectable, its line feeds kept. */
 const plainText = { whiteSpace: "pre-wrap", overflowWrap: "anywhere", userSelect: "text" } as const;
@@ -56,6 +70,8 @@ export function JobBody({ job, applying, onApply, onShare, onOpen, onSave, onTra
   const save = saveButton(l10n, saved);
   const track = trackButton(l10n, record);
   const lineSx = { display: "flex", gap: 1, alignItems: "center", color: voro.muted } as const;
+  const panel = useRef<HTMLDivElement>(null);
+  const panelKept = useKeptInView(panel);
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
@@ -102,7 +118,13 @@ export function JobBody({ job, applying, onApply, onShare, onOpen, onSave, onTra
         <Box component="ul" sx={{ display: "flex", flexWrap: "wrap", gap: 1, p: 0, m: 0, listStyle: "none" }}>
           {jobFacts(l10n, job).map((fact, index) => (
             <Box component="li" key={index} sx={cappedChip}>
-              <Chip icon={<CheckIcon aria-hidden />} label={fact} title={fact} variant="outlined" />
+              <Chip
+                icon={<CheckIcon aria-hidden />}
+                label={fact}
+                title={fact}
+                variant="outlined"
+                sx={wrappingChip}
+              />
             </Box>
           ))}
         </Box>
@@ -154,8 +176,11 @@ export function JobBody({ job, applying, onApply, onShare, onOpen, onSave, onTra
       </Box>
 
       <Box
+        ref={panel}
         sx={{
-          position: "sticky",
+          // Kept in view while it takes a third of the screen at most; taller (large text, a
+          // short screen) it ends the page instead of covering what it scrolls over.
+          position: panelKept ? "sticky" : "static",
           bottom: 0,
           bgcolor: voro.surface,
           borderTop: `1px solid ${voro.line}`,
@@ -180,7 +205,17 @@ export function JobBody({ job, applying, onApply, onShare, onOpen, onSave, onTra
         <Typography variant="caption" component="p" sx={{ color: voro.muted, mt: 0.5, textAlign: "center" }}>
           {l10n.applyCaption}
         </Typography>
-        <Box sx={{ display: "flex", justifyContent: "space-around", gap: 1, mt: 0.5 }}>
+        <Box
+          sx={{
+            display: "flex",
+            flexWrap: "wrap",
+            justifyContent: "space-around",
+            columnGap: 1,
+            mt: 0.5,
+            // A label too long for a third of the row wraps inside its button, never past it.
+            "& > .MuiButton-root": { minWidth: 0, maxWidth: "100%", textAlign: "center" },
+          }}
+        >
           <Button
             startIcon={save.on ? <BookmarkIcon aria-hidden /> : <BookmarkBorderIcon aria-hidden />}
             onClick={() => onSave(saved)}
