@@ -42,9 +42,38 @@ export function SectionLabel({ text }: { readonly text: string }) {
   );
 }
 
-/** Chips in wrapping rows, 8 apart each way. */
-export function ChoiceWrap({ children }: { readonly children: ReactNode }) {
-  return <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, px: 2 }}>{children}</Box>;
+/**
+ * Chips in wrapping rows, 8 apart each way. With `oneLineWhenNarrow`, on a phone narrower than
+ * 360 px they stay on one line that scrolls sideways, so that a header of several such rows
+ * leaves room for what follows it on the first screen.
+ */
+export function ChoiceWrap({
+  children,
+  oneLineWhenNarrow = false,
+}: {
+  readonly children: ReactNode;
+  readonly oneLineWhenNarrow?: boolean;
+}) {
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        flexWrap: "wrap",
+        gap: 1,
+        px: 2,
+        ...(oneLineWhenNarrow && {
+          "@media (max-width: 359.98px)": {
+            flexWrap: "nowrap",
+            overflowX: "auto",
+            scrollbarWidth: "none",
+            "& > *": { flexShrink: 0 },
+          },
+        }),
+      }}
+    >
+      {children}
+    </Box>
+  );
 }
 
 export interface ChoiceOptions {

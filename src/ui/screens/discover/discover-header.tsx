@@ -3,7 +3,7 @@
  * the order chips, and the Best Match block. It renders again only when what it shows changes
  * (the draft, Best Match, the personal and launch states), not with every answer of the search.
  */
-import { memo, useEffect, useRef, type FormEvent } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, type FormEvent } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
@@ -102,7 +102,7 @@ function DiscoverHeaderContent({
           search.submit();
         }}
       />
-      <ChoiceWrap>
+      <ChoiceWrap oneLineWhenNarrow>
         {countryChips(l10n, draft).map((chip) =>
           choice(
             chip.label,
@@ -112,7 +112,7 @@ function DiscoverHeaderContent({
           ),
         )}
       </ChoiceWrap>
-      <ChoiceWrap>
+      <ChoiceWrap oneLineWhenNarrow>
         <Button
           variant="outlined"
           startIcon={<TuneIcon />}
@@ -169,8 +169,19 @@ interface SearchFieldProps {
 function SearchField({ keyword, onChange, onSubmit, onClear }: SearchFieldProps) {
   const l10n = useL10n();
   const ambient = useTheme().direction;
-  const input = useRef<HTMLInputElement>(null);
+  const input = useRef<HTMLTextAreaElement>(null);
   const typed = useRef(keyword);
+
+  // A text area shown with a text in it starts with its caret before the text. Its value set
+  // again through the API puts the caret after the text and, unlike moving the caret, never
+  // focuses the field.
+  useLayoutEffect(() => {
+    const field = input.current;
+    if (field === null || field.value === "" || field.selectionEnd === field.value.length) return;
+    const text = field.value;
+    field.value = "";
+    field.value = text;
+  }, []);
 
   useEffect(() => {
     const field = input.current;
@@ -191,13 +202,22 @@ function SearchField({ keyword, onChange, onSubmit, onClear }: SearchFieldProps)
     <Box component="form" role="search" onSubmit={submit} sx={{ px: 2 }}>
       <OutlinedInput
         fullWidth
+        // Lines that wrap, so that the hint shows whole at any text size and width (the field
+        // grows to it); a keyword is still one line of words, sent with Enter.
+        multiline
         value={keyword}
         // 48 px tall, the least a finger needs, where the toolkit's default is 56.
-        sx={{ "& .MuiInputBase-input": { paddingBlock: "12.5px" } }}
+        sx={{ "&.MuiInputBase-multiline": { paddingBlock: "12.5px" } }}
         placeholder={l10n.searchHint}
         onChange={(event) => {
-          typed.current = event.target.value;
-          onChange(event.target.value);
+          const text = event.target.value.replace(/[\r\n]+/g, " ");
+          typed.current = text;
+          onChange(text);
+        }}
+        onKeyDown={(event) => {
+          if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing) return;
+          event.preventDefault();
+          onSubmit();
         }}
         inputRef={input}
         inputProps={{

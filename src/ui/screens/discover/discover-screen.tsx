@@ -180,7 +180,9 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
           >
             <Typography
               variant="body2"
-              sx={{ flex: 1, minWidth: "8em", fontWeight: 600 }}
+              // As narrow as the count itself, so that on a narrow phone the page size and
+              // Save search stay on its line and the first card on the first screen.
+              sx={{ flex: 1, minWidth: "max-content", fontWeight: 600 }}
               data-testid="result-count"
             >
               {formatCount(l10n, state.count)}
@@ -248,7 +250,15 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
               </Typography>
             )}
             <Box
-              sx={{ display: "flex", alignItems: "center", gap: 2, width: "100%", justifyContent: "center" }}
+              sx={{
+                display: "flex",
+                flexWrap: "wrap",
+                alignItems: "center",
+                gap: 2,
+                rowGap: 1,
+                width: "100%",
+                justifyContent: "center",
+              }}
             >
               <PagerButton
                 label={l10n.previous}
@@ -273,7 +283,7 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
   );
 }
 
-/** A pager button whose label stays on one line, cut with an ellipsis when the row is too narrow. */
+/** A pager button; its label wraps inside it when the row is too narrow, and the row wraps first. */
 function PagerButton({
   label,
   enabled,
@@ -285,21 +295,15 @@ function PagerButton({
   readonly onClick: () => void;
   readonly testId: string;
 }) {
-  // The button lays its content out as a flex row, where an ellipsis needs a box of its own.
   return (
     <Button
       variant="outlined"
       disabled={!enabled}
       onClick={onClick}
       data-testid={testId}
-      sx={{ minWidth: 0 }}
+      sx={{ minWidth: 0, maxWidth: "100%", overflowWrap: "anywhere" }}
     >
-      <Box
-        component="span"
-        sx={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
-      >
-        {label}
-      </Box>
+      {label}
     </Button>
   );
 }
