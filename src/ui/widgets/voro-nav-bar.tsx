@@ -100,10 +100,14 @@ export function VoroNavBar({ currentIndex, onSelect }: VoroNavBarProps) {
             <Typography
               component="span"
               sx={{
-                fontSize: "0.75rem",
+                // The labels grow with the text size up to a third larger, as a phone's own tab
+                // bars do: four tabs share the screen's width, and a word wider than its tab ran
+                // past the tab to the screen's edge.
+                fontSize: "min(0.75rem, 16px)",
                 lineHeight: 1.33,
                 fontWeight: selected ? 700 : 400,
                 textAlign: "center",
+                maxWidth: "100%",
                 display: "-webkit-box",
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: "vertical",
