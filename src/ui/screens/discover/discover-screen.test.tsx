@@ -104,6 +104,21 @@ describe("the keyword field", () => {
     expect(search.state.draft.keyword).toBe("pharmacists");
   });
 
+  it("searches at once with Enter and keeps the keyword one line of words", async () => {
+    const { searches, user } = open();
+    await screen.findByText("Warehouse lead");
+    const input = await field();
+    await user.type(input, "night nurse{Enter}");
+    expect(searches.map((call) => call.keyword)).toEqual(["", "night nurse"]);
+    expect(input).toHaveValue("night nurse");
+    await user.clear(input);
+    await user.click(input);
+    await user.paste("icu\nnurse\r\nriyadh");
+    expect(input).toHaveValue("icu nurse riyadh");
+    await user.type(input, "{Shift>}{Enter}{/Shift}");
+    expect(input).toHaveValue("icu nurse riyadh ");
+  });
+
   it("shows a keyword set elsewhere, caret at its end", async () => {
     const { search } = open();
     const input = await field();
