@@ -29,6 +29,7 @@ import { launchProvider } from "../../../state/launch-providers";
 import { authProvider } from "../../../state/providers";
 import { useProvider } from "../../../state/use-controller";
 import { PickerLocalization } from "../../widgets/picker-localization";
+import { pickerDialogSized, touchSizedPicker } from "../../widgets/picker-sizes";
 import type { ScreenContext, ScreenRef } from "../../widgets/screen-context";
 import { _capabilityMessage, _formatTime, _parseTime, defaultPickerTime } from "./launch-settings-view";
 
@@ -260,7 +261,8 @@ export function TimeRow({ label, value, enabled, onPicked, context, screenRef, t
           <MobileTimePicker
             open
             label={label}
-            ampm={false}
+            // The language's twelve-hour face with its AM and PM: a 24-hour face's inner ring has
+            // no room for numbers of 48 px. The time is kept and shown as HH:mm all the same.
             defaultValue={dayjs().hour(initial.hour).minute(initial.minute).second(0).millisecond(0)}
             onClose={() => setOpening(null)}
             onAccept={(picked) => {
@@ -269,6 +271,7 @@ export function TimeRow({ label, value, enabled, onPicked, context, screenRef, t
               onPicked(_formatTime({ hour: picked.hour(), minute: picked.minute() }));
             }}
             slots={{ field: NoField }}
+            slotProps={{ dialog: { sx: pickerDialogSized }, layout: { sx: touchSizedPicker } }}
           />
         </PickerLocalization>
       )}

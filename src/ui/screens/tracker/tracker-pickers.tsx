@@ -7,32 +7,9 @@ import { MobileDatePicker } from "@mui/x-date-pickers/MobileDatePicker";
 import { MobileTimePicker } from "@mui/x-date-pickers/MobileTimePicker";
 import type { LocalDate, LocalTime } from "../../../core/tracker-time";
 import { PickerLocalization } from "../../widgets/picker-localization";
+import { pickerDialogSized, touchSizedPicker } from "../../widgets/picker-sizes";
 import type { ScreenContext } from "../../widgets/screen-context";
 import type { PickerRange } from "./tracker-view";
-
-/**
- * Every day, year and clock control at least 48 px on a side, and the dialog wide enough on a
- * phone for a week of such days.
- */
-const touchSized = {
-  "& .MuiDateCalendar-root": { width: "auto", height: "auto", maxHeight: "none" },
-  "& .MuiDayCalendar-weekDayLabel, & .MuiPickersDay-root, & .MuiPickerDay-root": {
-    width: 48,
-    height: 48,
-    margin: 0,
-  },
-  // The month shown sets the grid's height (four to six weeks, at any text size); only the month
-  // sliding out stays laid over it, so a month change never leaves the grid a scroll area.
-  "& .MuiDayCalendar-slideTransition": { minHeight: 0 },
-  "& .MuiDayCalendar-slideTransition > :not(.MuiPickersSlideTransition-slideExit)": {
-    position: "relative",
-  },
-  "& .MuiPickersYear-yearButton, & .MuiPickersMonth-monthButton": { minHeight: 48 },
-  "& .MuiPickersCalendarHeader-labelContainer": { minHeight: 48 },
-  "& .MuiTimePickerToolbar-ampmSelection .MuiButtonBase-root": { minWidth: 48, minHeight: 48 },
-} as const;
-
-const dialogSized = { "& .MuiDialog-paper": { margin: 1, maxWidth: "calc(100% - 16px)" } } as const;
 
 /** The pickers open from the screen's own buttons: no field is shown. */
 function NoField() {
@@ -55,8 +32,8 @@ function DateDialog({ initial, range, close }: PickerDialogProps & { readonly ra
       onClose={() => close()}
       slots={{ field: NoField }}
       slotProps={{
-        dialog: { "data-testid": "tracker-date-picker", sx: dialogSized } as object,
-        layout: { sx: touchSized },
+        dialog: { "data-testid": "tracker-date-picker", sx: pickerDialogSized } as object,
+        layout: { sx: touchSizedPicker },
       }}
     />
   );
@@ -71,8 +48,8 @@ function TimeDialog({ initial, close }: PickerDialogProps) {
       onClose={() => close()}
       slots={{ field: NoField }}
       slotProps={{
-        dialog: { "data-testid": "tracker-time-picker", sx: dialogSized } as object,
-        layout: { sx: touchSized },
+        dialog: { "data-testid": "tracker-time-picker", sx: pickerDialogSized } as object,
+        layout: { sx: touchSizedPicker },
       }}
     />
   );
