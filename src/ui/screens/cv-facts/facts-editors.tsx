@@ -57,6 +57,9 @@ export function FactsEditors({ facts, edits, catalog, enabled, onEdit, onExperie
             onExperience(event.target.value);
           }}
           slotProps={{
+            // On the outline from the start: resting inside the empty field, the long label has
+            // the field's width less its padding, and at large text it did not fit there.
+            inputLabel: { shrink: true },
             htmlInput: {
               "data-testid": "cv-facts-experience",
               dir: "ltr",

@@ -98,6 +98,9 @@ export function MatchingCard({ screenState, view, launch, capabilities }: Matchi
         }
         data-testid="main-cv"
         slotProps={{ inputLabel: { shrink: true }, select: { displayEmpty: true } }}
+        // The choice shown wraps rather than end in an ellipsis (large text); a CV's name keeps
+        // its one line, cut, as the menu shows it.
+        sx={{ "& .MuiSelect-select.MuiSelect-select": { whiteSpace: "normal", overflowWrap: "anywhere" } }}
       >
         {stale && mainCvId !== null && (
           <MenuItem value={mainCvId}>
