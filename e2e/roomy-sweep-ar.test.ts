@@ -1,0 +1,3 @@
+import { describeRoomySweep } from "./roomy-sweep.ts";
+
+describeRoomySweep("ar");
