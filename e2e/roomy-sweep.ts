@@ -82,6 +82,27 @@ async function firstTitleInView(app: App, fit: Fit): Promise<void> {
   assert.equal(seen, "", "the first result is not in view without scrolling");
 }
 
+/** Save, Track and Share each keep their label on one line: the row wraps, not a label. */
+async function jobButtonsOnOneLine(app: App): Promise<void> {
+  const wrapped = await app.page.evaluate(() =>
+    ["job-save", "job-track", "job-share"].filter((id) => {
+      const button = document.querySelector(`[data-testid="${id}"]`);
+      if (button === null) return true;
+      // The label's lines, from its text alone (the icon beside it sits a few pixels lower).
+      const lines: DOMRect[] = [];
+      const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        lines.push(...[...range.getClientRects()].filter((line) => line.width > 1));
+      }
+      const tops = lines.map((line) => line.top);
+      return lines.length > 0 && Math.max(...tops) - Math.min(...tops) > (lines[0]?.height ?? 0) / 2;
+    }),
+  );
+  assert.deepEqual(wrapped, [], "job buttons whose label wraps onto a second line");
+}
+
 async function dialogOpen(page: Page): Promise<void> {
   await page.getByRole("dialog").last().waitFor();
   await animationsDone(page);
@@ -108,6 +129,22 @@ const rows: readonly RoomyRow[] = [
     screen: "job",
     open: (app, locale, email) =>
       signedInAt(app, `/job/${encodeURIComponent(firstJob(app))}`, locale, email, "job-title"),
+    also: jobButtonsOnOneLine,
+  },
+  {
+    // Saved and tracked, so that the page offers the longer "Remove save" and the tracker's label.
+    screen: "job-saved",
+    open: async (app, locale, email) => {
+      const saved = await callBackend(app.origin, "/v1/me/saved-jobs", {
+        method: "PUT",
+        headers: authorization(app, email),
+        body: { job_id: firstJob(app), saved: true },
+      });
+      assert.ok(saved.status < 300, saved.text);
+      await trackedJob(app, email);
+      await signedInAt(app, `/job/${encodeURIComponent(firstJob(app))}`, locale, email, "job-title");
+    },
+    also: jobButtonsOnOneLine,
   },
   {
     screen: "filters",
