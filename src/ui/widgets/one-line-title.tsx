@@ -1,7 +1,9 @@
 /**
  * A page's title (its level-1 heading) on one line that, when too long for its box, is cut at the end of its reading order
  * (reading-cut.ts) instead of at the line's visual end. Its accessible name and its tooltip are
- * the whole title.
+ * the whole title. With `wraps` the title is never cut and takes more lines instead; it is the same
+ * heading element either way, so a page whose title changes from one kind to the other (a job's
+ * page while its job loads) keeps the heading, and the keyboard focus on it.
  */
 import { useLayoutEffect, useRef, useState } from "react";
 import Typography, { type TypographyProps } from "@mui/material/Typography";
@@ -12,9 +14,11 @@ export interface OneLineTitleProps {
   readonly title: string;
   readonly dir?: "ltr" | "rtl";
   readonly sx: TypographyProps["sx"];
+  /** Wraps onto more lines instead of being cut to one. */
+  readonly wraps?: boolean;
 }
 
-export function OneLineTitle({ title, dir, sx }: OneLineTitleProps) {
+export function OneLineTitle({ title, dir, sx, wraps = false }: OneLineTitleProps) {
   const box = useRef<HTMLHeadingElement>(null);
   // Never given children by React, so its text may be set for measuring.
   const probe = useRef<HTMLSpanElement>(null);
@@ -24,6 +28,10 @@ export function OneLineTitle({ title, dir, sx }: OneLineTitleProps) {
     const element = box.current;
     const measure = probe.current;
     if (element === null || measure === null) return;
+    if (wraps) {
+      setShown(title);
+      return;
+    }
     const fit = () => {
       const style = getComputedStyle(element);
       const room =
@@ -51,7 +59,7 @@ export function OneLineTitle({ title, dir, sx }: OneLineTitleProps) {
       current = false;
       observer?.disconnect();
     };
-  }, [title]);
+  }, [title, wraps]);
 
   const cut = shown !== title;
   return (
@@ -62,8 +70,8 @@ export function OneLineTitle({ title, dir, sx }: OneLineTitleProps) {
       dir={dir}
       aria-label={cut ? title : undefined}
       title={cut ? title : undefined}
-      sx={{ ...sx, position: "relative" }}
-      noWrap
+      sx={{ ...sx, position: "relative", ...(wraps ? { py: 1, overflowWrap: "anywhere" } : {}) }}
+      noWrap={!wraps}
     >
       {shown}
       <span

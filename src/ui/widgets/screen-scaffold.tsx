@@ -3,7 +3,6 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { useL10n } from "../../l10n/l10n";
@@ -55,25 +54,16 @@ export function ScreenScaffold({ title, titleDir, actions, children }: ScreenSca
               <ArrowBackIcon sx={theme.direction === "rtl" ? { transform: "scaleX(-1)" } : undefined} />
             </IconButton>
           )}
-          {titleDir === undefined ? (
-            // The application's own title wraps onto a second line rather than lose its end
-            // (large text, a narrow phone).
-            <Typography
-              variant="h6"
-              component="h1"
-              sx={{ flex: 1, minWidth: 0, px: canClose ? 0 : 1, py: 1, overflowWrap: "anywhere" }}
-            >
-              {title}
-            </Typography>
-          ) : (
-            <OneLineTitle
-              title={title}
-              dir={titleDir}
-              // "left" is the layout's start: the right-to-left styles turn it for Arabic, so a
-              // title read in its own direction still sits beside the back button.
-              sx={{ flex: 1, px: canClose ? 0 : 1, textAlign: "left" }}
-            />
-          )}
+          <OneLineTitle
+            title={title}
+            dir={titleDir}
+            // The application's own title wraps onto a second line rather than lose its end (large
+            // text, a narrow phone); a backend title keeps one line, shown whole on the page below.
+            wraps={titleDir === undefined}
+            // "left" is the layout's start: the right-to-left styles turn it for Arabic, so a
+            // title read in its own direction still sits beside the back button.
+            sx={{ flex: 1, minWidth: 0, px: canClose ? 0 : 1, textAlign: "left" }}
+          />
           {actions}
         </Toolbar>
       </AppBar>
