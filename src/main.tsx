@@ -71,7 +71,8 @@ export function browserEnvironment(): StartupEnvironment {
     apiBase: import.meta.env.VITE_API_BASE as string | undefined,
     origin: window.location.origin,
     createVault: () => new SecureSessionVault(),
-    createBackend: (base, vault) => new LiveBackend(base, vault),
+    createBackend: (base, vault) =>
+      new LiveBackend(base, vault, { loopbackHttp: import.meta.env.VITE_LOOPBACK_HTTP === "true" }),
     openedLocation: () => openedLocation(),
     preloadOpenedScreens: () => preloadOpening(openedLocation()),
     prefetchScreens: () => {

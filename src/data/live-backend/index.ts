@@ -73,6 +73,8 @@ export interface LiveBackendOptions {
   readonly client?: HttpClient;
   /** The device clock; the system clock when absent. */
   readonly clock?: () => Date;
+  /** Accepts a plain-HTTP base on this device's loopback host (the local demo build only). */
+  readonly loopbackHttp?: boolean;
 }
 
 export class LiveBackend implements TalvoroBackend, BackendCore {
@@ -91,7 +93,7 @@ export class LiveBackend implements TalvoroBackend, BackendCore {
 
   /** Fails with an `ArgumentError` named "baseUri" unless the base is a plain HTTPS URL. */
   constructor(baseUri: string | URL, vault: SessionVault, options: LiveBackendOptions = {}) {
-    this.base = _validatedBase(baseUri);
+    this.base = _validatedBase(baseUri, { loopbackHttp: options.loopbackHttp === true });
     this.vault = vault;
     this.client = options.client ?? new FetchHttpClient();
     this._clock = options.clock ?? (() => new Date());

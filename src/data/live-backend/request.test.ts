@@ -385,6 +385,28 @@ describe("base URL", () => {
     expect(_validatedBase(base)).toBe(expected);
   });
 
+  describe("in the local demo build, which may use this device's loopback host over plain HTTP", () => {
+    it.each([
+      ["http://localhost:8443", "http://localhost:8443"],
+      ["http://127.0.0.1:8443/", "http://127.0.0.1:8443"],
+      ["http://[::1]:8443", "http://[::1]:8443"],
+      ["https://api.example", "https://api.example"],
+    ])("accepts %s as %s", (base, expected) => {
+      expect(_validatedBase(base, { loopbackHttp: true })).toBe(expected);
+    });
+
+    it.each([
+      "http://api.example",
+      "http://192.168.1.20:8443",
+      "http://localhost.api.example",
+      "http://user@localhost:8443",
+      "http://localhost:8443/?a=1",
+      "ftp://localhost",
+    ])("still refuses %s", (base) => {
+      expect(() => _validatedBase(base, { loopbackHttp: true })).toThrow("API base must use HTTPS");
+    });
+  });
+
   it.each([
     "http://api.example",
     "http://localhost:8080",

@@ -204,12 +204,19 @@ export class FetchHttpClient implements HttpClient {
 // ---------------------------------------------------------------------------------------------
 // Base URL and path segments
 
+/** Host names that always mean this device, over which plain HTTP never leaves it. */
+const loopbackHosts = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
 /**
  * The base URL requests are made under: HTTPS, without user information, query or fragment. It
  * keeps scheme, host and port; trailing "/" are removed from its path (a base path /api gives
  * requests under /api/v1/). Anything else is an `ArgumentError` named "baseUri".
+ *
+ * `loopbackHttp` (the local demo build only, never a production build) also accepts plain HTTP to
+ * this device's own loopback host, which browsers treat as a secure context; HTTP to any other
+ * host is refused as ever.
  */
-export function _validatedBase(baseUri: string | URL): string {
+export function _validatedBase(baseUri: string | URL, { loopbackHttp = false } = {}): string {
   const text = String(baseUri);
   const refuse = () => new ArgumentError("baseUri", "API base must use HTTPS", baseUri);
   let url: URL;
@@ -220,8 +227,9 @@ export function _validatedBase(baseUri: string | URL): string {
   }
   // An empty fragment ("#") or query ("?") leaves no trace in `hash` / `search`; the text shows it.
   const hasFragment = text.includes("#");
+  const plainLoopback = loopbackHttp && url.protocol === "http:" && loopbackHosts.has(url.hostname);
   if (
-    url.protocol !== "https:" ||
+    (url.protocol !== "https:" && !plainLoopback) ||
     url.username !== "" ||
     url.password !== "" ||
     hasFragment ||
