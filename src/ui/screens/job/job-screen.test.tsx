@@ -175,6 +175,25 @@ describe("applying and sharing", () => {
     expect(await screen.findByText(en.couldNotOpen)).toBeInTheDocument();
   });
 
+  it("offers one share sheet for a double tap while the sheet is open, with no failure shown", async () => {
+    const sheet = deferred<undefined>();
+    const share = vi.fn(() => sheet.promise);
+    open("/job/job-1", { sharer: new PluginSharer({ share } as unknown as Navigator) });
+    await title("Staff nurse");
+    const button = screen.getByTestId("job-share");
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await frames();
+    // The browser refuses a second sheet while one is open: that must not reach the user.
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(en.couldNotShare)).toBeNull();
+    await act(async () => sheet.resolve(undefined));
+    act(() => button.click());
+    expect(share).toHaveBeenCalledTimes(2);
+  });
+
   it("takes a dismissed share sheet for no failure, and shows a real failure", async () => {
     const dismissed = new PluginSharer({
       share: () => Promise.reject(new DOMException("closed", "AbortError")),

@@ -153,7 +153,7 @@ export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
     // Started within the tap, which the share sheet needs; a dismissed sheet resolves. A text
     // copied in its place shows nothing by itself, so the user is told.
     const sharing = callOpen(() => ref.get(sharerProvider).share(shareText(context.l10n, job)));
-    void sharing.then(
+    return sharing.then(
       (result) => {
         if (context.mounted && result === "copied") showMessage(context, context.l10n.shareCopied);
       },
@@ -226,7 +226,8 @@ export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
           job={job}
           applying={applying}
           onApply={() => apply(job)}
-          onShare={() => share(job)}
+          // One sheet at a time: the browser refuses a second one while the first is open.
+          onShare={once.tap("share", () => share(job))}
           onOpen={openSource}
           onSave={(shownSaved) => void once.run("save", () => save(job.id, shownSaved))}
           onTrack={() => void once.run("track", () => track(job.id))}
