@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { goalMark, median, missedFrames } from "./bench-stats.ts";
+import { goalMark, longFrames, longestFrame, median, missedFrames } from "./bench-stats.ts";
 
 describe("median", () => {
   it.each([
@@ -14,10 +14,10 @@ describe("median", () => {
   });
 });
 
-describe("missedFrames", () => {
-  const at = (...gaps: number[]) =>
-    gaps.reduce<number[]>((times, gap) => [...times, (times.at(-1) ?? 0) + gap], [0]);
+const at = (...gaps: number[]) =>
+  gaps.reduce<number[]>((times, gap) => [...times, (times.at(-1) ?? 0) + gap], [0]);
 
+describe("missedFrames", () => {
   it.each([
     ["steady frames", at(16.7, 16.7, 16.7), 0],
     ["jitter within half a frame", at(16.7, 24, 10, 16.7), 0],
@@ -27,6 +27,19 @@ describe("missedFrames", () => {
     ["a single frame", [0], 0],
   ])("%s", (_, times, expected) => {
     expect(missedFrames(times, 16.7)).toBe(expected);
+  });
+});
+
+describe("long frames", () => {
+  it.each([
+    ["steady frames", at(16, 16, 16), [], 16],
+    ["a frame of exactly the limit", at(16, 50, 16), [], 50],
+    ["two stalls, in their order", at(16, 120, 16, 51), [120, 51], 120],
+    ["a single frame", [0], [], 0],
+    ["no frame", [], [], 0],
+  ])("%s", (_, times, long, longest) => {
+    expect(longFrames(times, 50)).toEqual(long);
+    expect(longestFrame(times)).toBe(longest);
   });
 });
 

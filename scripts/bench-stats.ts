@@ -28,6 +28,24 @@ export function missedFrames(frameTimes: readonly number[], interval: number): n
   return missed;
 }
 
+/** The frames that took longer than `limit` ms: the gaps over it between consecutive animation frames. */
+export function longFrames(frameTimes: readonly number[], limit: number): number[] {
+  const long: number[] = [];
+  for (let i = 1; i < frameTimes.length; i++) {
+    const gap = (frameTimes[i] as number) - (frameTimes[i - 1] as number);
+    if (gap > limit) long.push(gap);
+  }
+  return long;
+}
+
+/** The longest gap between consecutive animation frames; 0 for fewer than two frames. */
+export function longestFrame(frameTimes: readonly number[]): number {
+  let longest = 0;
+  for (let i = 1; i < frameTimes.length; i++)
+    longest = Math.max(longest, (frameTimes[i] as number) - (frameTimes[i - 1] as number));
+  return longest;
+}
+
 /** A goal on a figure: the application's value at most `most`, and at most `ratio` times the baseline's. */
 export interface Goal {
   readonly most?: number;

@@ -36,7 +36,7 @@ import {
   type BenchPage,
   type PageConfig,
 } from "./bench-page.ts";
-import { goalMark, median, missedFrames, type Goal } from "./bench-stats.ts";
+import { goalMark, longFrames, longestFrame, median, missedFrames, type Goal } from "./bench-stats.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const WAIT_MS = 30_000;
@@ -45,12 +45,17 @@ const DEBOUNCE_MS = 350;
 const FRAME_MS = 1000 / 60;
 /** One-letter searches, each matching a different number of the double's jobs. */
 const QUERIES = ["e", "i", "o", "n", "r", "s", "t"];
+/** The long personal lists: entries of the activity feed, and saved jobs. */
+const ACTIVITY_ENTRIES = 1000;
+const SAVED_JOBS = 500;
+/** A frame longer than this is one the eye sees as a stall. */
+const LONG_FRAME_MS = 50;
 const LATER_TABS = [
   { testId: "nav-tracker", location: "/tracker" },
   { testId: "nav-account", location: "/account" },
   { testId: "nav-discover", location: "/" },
 ] as const;
-const ROW_NAMES = ["usable", "tabs", "keys", "scroll", "arabic", "heap", "js"] as const;
+const ROW_NAMES = ["usable", "tabs", "keys", "scroll", "arabic", "heap", "js", "activity", "saved"] as const;
 type RowName = (typeof ROW_NAMES)[number];
 type Target = "app" | "baseline";
 type User = "new" | "signedIn";
@@ -151,11 +156,12 @@ class Bench {
     steps: StepRequests | null,
     config: PageConfig = {},
     rate = RATE,
+    at: { readonly location?: string; readonly email?: string } = {},
   ): Promise<BenchPage & { token: string | null }> {
     const opened = await openBenchPage(this.browser, WAIT_MS, config);
     let token: string | null = null;
     if (user === "signedIn") {
-      const live = this.backend.control.createSession("bench.user@example.com");
+      const live = this.backend.control.createSession(at.email ?? "bench.user@example.com");
       token = live.token;
       if (target === "app") {
         await opened.page.goto(new URL("/manifest.webmanifest", this.backend.url).href, {
@@ -171,7 +177,11 @@ class Bench {
     }
     await opened.cdp.send("Emulation.setCPUThrottlingRate", { rate });
     this.backend.control.clearRequests();
-    await opened.page.goto(targetUrl(this.backend, target, steps, token), { waitUntil: "commit" });
+    const url =
+      at.location === undefined
+        ? targetUrl(this.backend, target, steps, token)
+        : new URL(at.location, this.backend.url).href;
+    await opened.page.goto(url, { waitUntil: "commit" });
     return { ...opened, token };
   }
 
@@ -305,6 +315,31 @@ async function keystroke(opened: BenchPage, q: string): Promise<KeyRun> {
   };
 }
 
+/**
+ * Runs a scroll gesture of the debugging protocol while the page records its frames: the frames'
+ * times, and the long tasks' total from the gesture's start to 300 ms after its end.
+ */
+async function scrolled(
+  opened: BenchPage,
+  gesture: {
+    readonly x: number;
+    readonly y: number;
+    readonly yDistance: number;
+    readonly speed: number;
+    readonly gestureSourceType: "touch" | "mouse";
+  },
+): Promise<{ frames: number[]; longTasks: number }> {
+  const from = (await opened.page.evaluate("(window.__bench.recordFrames(), performance.now())")) as number;
+  await opened.cdp.send("Input.synthesizeScrollGesture", gesture);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const { frames, tasks } = (await opened.page.evaluate(`({ frames: window.__bench.stopFrames(),
+    tasks: window.__bench.longTasks.filter(([start]) => start >= ${from}) })`)) as {
+    frames: number[];
+    tasks: [number, number][];
+  };
+  return { frames, longTasks: tasks.reduce((sum, [, duration]) => sum + duration, 0) };
+}
+
 /** A touch scroll over the 50 cards: long tasks and frames missed while it runs. */
 async function scroll(
   bench: Bench,
@@ -315,24 +350,14 @@ async function scroll(
   try {
     await opened.reports.of(READY_WATCHER, WAIT_MS, "its first results");
     await quiet(opened);
-    const from = (await opened.page.evaluate("(window.__bench.recordFrames(), performance.now())")) as number;
-    await opened.cdp.send("Input.synthesizeScrollGesture", {
+    const { frames, longTasks } = await scrolled(opened, {
       x: 195,
       y: 600,
       yDistance: -8000,
       speed: 4000,
       gestureSourceType: "touch",
     });
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const { frames, tasks } = (await opened.page.evaluate(`({ frames: window.__bench.stopFrames(),
-      tasks: window.__bench.longTasks.filter(([start]) => start >= ${from}) })`)) as {
-      frames: number[];
-      tasks: [number, number][];
-    };
-    return {
-      longTasks: tasks.reduce((sum, [, duration]) => sum + duration, 0),
-      missed: missedFrames(frames, FRAME_MS),
-    };
+    return { longTasks, missed: missedFrames(frames, FRAME_MS) };
   } finally {
     await bench.close(opened);
   }
@@ -400,6 +425,136 @@ async function heapGrowth(
     }
     if (turns.length < 50) throw new Error(`Only ${turns.length} page turns were possible.`);
     return { growth: (await heapNow(opened)) - first, turn: median(turns) };
+  } finally {
+    await bench.close(opened);
+  }
+}
+
+/**
+ * Resolves once `expression` holds in the page, asked every 50 ms through the debugging protocol
+ * (the page's policy allows no evaluated text of its own); names `what` when it never does.
+ */
+async function shows(opened: BenchPage, expression: string, what: string): Promise<void> {
+  const until = Date.now() + WAIT_MS;
+  while (!((await opened.page.evaluate(expression)) as boolean)) {
+    if (Date.now() > until) throw new Error(`The page did not show ${what}.`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const ACTIVITY_ROWS = `document.querySelectorAll('[data-testid="activity-item"]').length`;
+const ACTIVITY_BUILT = `document.querySelector('[data-testid="activity-rows"][aria-busy="true"]') === null`;
+
+interface ActivityRun {
+  /** The heap the screen held with every entry built, less the heap once it was left, a row. */
+  readonly perRow: number;
+  readonly worstFrame: number;
+  readonly longFrames: number;
+  readonly longTasks: number;
+}
+
+/**
+ * The activity feed of ${ACTIVITY_ENTRIES} entries: every page loaded (Load more) and built, the
+ * used heap then and once the screen was left (the browser's back), and a scroll gesture from the
+ * first entry to the last with the frames it drew.
+ */
+async function activityList(bench: Bench): Promise<ActivityRun> {
+  const email = "bench.activity@example.com";
+  bench.backend.control.seedActivity(email, { count: ACTIVITY_ENTRIES });
+  const opened = await bench.open("app", "signedIn", null, {}, RATE, { location: "/account", email });
+  try {
+    await shows(opened, `document.querySelector('[data-testid="account-activity"]') !== null`, "Account");
+    await opened.page.evaluate(`document.querySelector('[data-testid="account-activity"]').click()`);
+    await shows(opened, `${ACTIVITY_ROWS} > 0`, "the first activity entries");
+    for (let page = 0; page < ACTIVITY_ENTRIES / 50 + 5; page++) {
+      const before = (await opened.page.evaluate(ACTIVITY_ROWS)) as number;
+      const more = (await opened.page.evaluate(`(() => {
+        const b = document.querySelector('[data-testid="activity-load-more"]');
+        if (!b) return false;
+        if (!b.disabled) b.click();
+        return true;
+      })()`)) as boolean;
+      if (!more) break;
+      await shows(
+        opened,
+        `${ACTIVITY_ROWS} > ${before} || !document.querySelector('[data-testid="activity-load-more"]')`,
+        "a further page",
+      );
+    }
+    await shows(
+      opened,
+      `${ACTIVITY_ROWS} === ${ACTIVITY_ENTRIES} && ${ACTIVITY_BUILT}`,
+      `all ${ACTIVITY_ENTRIES} entries`,
+    );
+    await opened.cdp.send("HeapProfiler.enable");
+    const loaded = await heapNow(opened);
+
+    await opened.page.evaluate("window.scrollTo(0, 0)");
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const height = (await opened.page.evaluate(
+      "document.documentElement.scrollHeight - innerHeight",
+    )) as number;
+    const { frames, longTasks } = await scrolled(opened, {
+      x: 120,
+      y: 600,
+      yDistance: -height,
+      speed: 8000,
+      // The protocol's touch scroll does not move these pages in headless Chromium here (the
+      // page stays at its top); the wheel's does, and the rows draw the same either way.
+      gestureSourceType: "mouse",
+    });
+    const reached = (await opened.page.evaluate("scrollY")) as number;
+    if (reached < height * 0.9) throw new Error(`The scroll reached ${reached} px of ${height}.`);
+
+    await opened.page.evaluate("history.back()");
+    await shows(opened, `${ACTIVITY_ROWS} === 0 && location.pathname === "/account"`, "Account again");
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const left = await heapNow(opened);
+    return {
+      perRow: (loaded - left) / ACTIVITY_ENTRIES,
+      worstFrame: longestFrame(frames),
+      longFrames: longFrames(frames, LONG_FRAME_MS).length,
+      longTasks,
+    };
+  } finally {
+    await bench.close(opened);
+  }
+}
+
+/**
+ * Gives the account of `email` ${SAVED_JOBS} saved jobs: the double's own, and copies of them
+ * under new ids (served like any other job) for the rest.
+ */
+function holdSavedJobs(backend: RunningBackend, email: string): void {
+  const store = backend.control.store;
+  const account = store.sessions.accountFor(email);
+  const live = [...store.jobs.values()];
+  const saved = store.perAccount(account.id, "saved-jobs", () => new Map<string, string>());
+  const savedAt = store.now().getTime();
+  for (let at = 0; saved.size < SAVED_JOBS; at++) {
+    const original = live[at % live.length];
+    if (original === undefined) throw new Error("The double holds no jobs.");
+    const id = at < live.length ? original.job_id : `${original.job_id}-saved-${at}`;
+    if (!store.jobs.has(id)) store.jobs.set(id, { ...original, job_id: id });
+    saved.set(id, new Date(savedAt - at * 60_000).toISOString());
+  }
+}
+
+/** From navigation, signed in with ${SAVED_JOBS} saved jobs, to the frame of Saved's first card and of its last. */
+async function savedFirstRows(bench: Bench): Promise<{ first: number; all: number }> {
+  const email = "bench.saved@example.com";
+  holdSavedJobs(bench.backend, email);
+  const opened = await bench.open("app", "signedIn", null, {}, RATE, { location: "/saved", email });
+  try {
+    const card = `[data-testid="saved-list"] article`;
+    const first = (await opened.page.evaluate(
+      `window.__bench.watch(() => { const a = document.querySelector('${card}'); return !!a && a.checkVisibility(); }, ${WAIT_MS})`,
+    )) as number;
+    const all = (await opened.page.evaluate(
+      `window.__bench.watch(() => document.querySelectorAll('${card}').length === ${SAVED_JOBS}
+        && document.querySelector('[data-testid="saved-list"][aria-busy="false"]') !== null, ${WAIT_MS})`,
+    )) as number;
+    return { first, all };
   } finally {
     await bench.close(opened);
   }
@@ -652,6 +807,50 @@ async function main(): Promise<void> {
         unit: "ms",
         app: runs.app.map((r) => r.turn),
         baseline: runs.baseline.map((r) => r.turn),
+      });
+    }
+
+    if (wants("activity")) {
+      const runs: ActivityRun[] = [];
+      for (let run = 0; run < opts.runs; run++) runs.push(await activityList(bench));
+      const only = (get: (run: ActivityRun) => number) => ({ app: runs.map(get), baseline: [] });
+      add({
+        name: `Activity, heap a row over ${ACTIVITY_ENTRIES} entries`,
+        unit: "KB",
+        ...only((run) => run.perRow / 1024),
+        goal: { most: 15 },
+        goalText: "<= 15 KB",
+      });
+      add({
+        name: `Activity, longest frame scrolling ${ACTIVITY_ENTRIES} entries`,
+        unit: "ms",
+        ...only((run) => run.worstFrame),
+        goal: { most: LONG_FRAME_MS },
+        goalText: `<= ${LONG_FRAME_MS} ms`,
+      });
+      add({
+        name: `Activity, frames over ${LONG_FRAME_MS} ms scrolling them`,
+        unit: "frames",
+        ...only((run) => run.longFrames),
+      });
+      add({ name: "Activity, long tasks scrolling them", unit: "ms", ...only((run) => run.longTasks) });
+    }
+
+    // Last: the saved jobs' copies join the double's jobs, and so its search results.
+    if (wants("saved")) {
+      const runs: { first: number; all: number }[] = [];
+      for (let run = 0; run < opts.runs; run++) runs.push(await savedFirstRows(bench));
+      add({
+        name: `Saved, first card with ${SAVED_JOBS} saved jobs (from navigation)`,
+        unit: "ms",
+        app: runs.map((run) => run.first),
+        baseline: [],
+      });
+      add({
+        name: `Saved, all ${SAVED_JOBS} cards built`,
+        unit: "ms",
+        app: runs.map((run) => run.all),
+        baseline: [],
       });
     }
 

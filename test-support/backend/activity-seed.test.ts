@@ -71,11 +71,28 @@ describe("the seeded activity feed", () => {
     expect(unread.items.every((item) => !item.read)).toBe(true);
   });
 
-  it.each([{}, { email: " " }, { email: "a@example.com", count: 0 }, { email: "a@example.com", count: 1.5 }])(
-    "refuses %j",
-    async (body) => {
-      const answer = await callBackend(backend.url, "/__control/activity/seed", { method: "POST", body });
-      expect(answer.status).toBe(400);
-    },
-  );
+  it("makes a feed as long as the longest list the client is measured with", async () => {
+    const seeded = backend.control.seedActivity("longest@example.com", { count: 1000 });
+    expect(new Set(seeded.map((record) => record.activity_id)).size).toBe(1000);
+    const token = backend.control.createSession("longest@example.com").token;
+    let cursor: string | null = null;
+    let listed = 0;
+    do {
+      const page = await feed(token, `limit=100${cursor === null ? "" : `&cursor=${cursor}`}`);
+      listed += page.items.length;
+      cursor = page.next_cursor;
+    } while (cursor !== null);
+    expect(listed).toBe(1000);
+  });
+
+  it.each([
+    {},
+    { email: " " },
+    { email: "a@example.com", count: 0 },
+    { email: "a@example.com", count: 1.5 },
+    { email: "a@example.com", count: 1001 },
+  ])("refuses %j", async (body) => {
+    const answer = await callBackend(backend.url, "/__control/activity/seed", { method: "POST", body });
+    expect(answer.status).toBe(400);
+  });
 });

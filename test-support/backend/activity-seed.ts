@@ -8,8 +8,11 @@ import { randomUUID } from "node:crypto";
 import { activityOf, newId, type ActivityRecord } from "./routes/personal.ts";
 import type { Store } from "./store.ts";
 
+/** The longest feed a seed makes: enough for measuring a long list. */
+export const maxSeededEntries = 1000;
+
 export interface ActivitySeedOptions {
-  /** How many entries (1 to 500); 12 by default. Beyond 50 the feed has a second page. */
+  /** How many entries (1 to 1,000); 12 by default. Beyond 50 the feed has a second page. */
   readonly count?: number;
   /** The name of the saved search whose matches are announced. */
   readonly searchName?: string;
@@ -38,7 +41,8 @@ export function seedActivity(
   options: ActivitySeedOptions = {},
 ): ActivityRecord[] {
   const count = options.count ?? 12;
-  if (!Number.isSafeInteger(count) || count < 1 || count > 500) throw new Error("count must be 1 to 500");
+  if (!Number.isSafeInteger(count) || count < 1 || count > maxSeededEntries)
+    throw new Error(`count must be 1 to ${maxSeededEntries}`);
   const account = store.sessions.accountFor(email);
   const jobs = [...store.jobs.values()];
   const search = { id: randomUUID(), name: options.searchName ?? "Riyadh nurse" };

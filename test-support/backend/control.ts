@@ -1,4 +1,4 @@
-import { seedActivity, type ActivitySeedOptions } from "./activity-seed.ts";
+import { maxSeededEntries, seedActivity, type ActivitySeedOptions } from "./activity-seed.ts";
 import { baselineReply } from "./baseline-page.ts";
 import type { Fault } from "./faults.ts";
 import { FaultQueue, faultProblem } from "./faults.ts";
@@ -131,7 +131,7 @@ export class BackendControl {
         const count = object.count;
         if (
           count !== undefined &&
-          (!Number.isSafeInteger(count) || (count as number) < 1 || (count as number) > 500)
+          (!Number.isSafeInteger(count) || (count as number) < 1 || (count as number) > maxSeededEntries)
         )
           return error(400, "invalid_count");
         const searchName = typeof object.search_name === "string" ? object.search_name : undefined;
