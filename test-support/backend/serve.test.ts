@@ -36,13 +36,17 @@ function run(args: readonly string[]): Promise<Started> {
     let settled = false;
     const onData = (chunk: Buffer) => {
       output += chunk.toString("utf8");
-      const served = /at (https:\/\/localhost:\d+)\n[\s\S]*one-time code appears here/.exec(output);
+      const served = /at (https?:\/\/localhost:\d+)\n[\s\S]*one-time code appears here/.exec(output);
       if (!served?.[1] || settled) return;
       settled = true;
       const origin = served[1];
-      callBackend(origin, "/robots.txt")
-        .then((answer) => {
-          child.once("exit", () => resolve({ output, outcome: "serving", origin, robots: answer.text }));
+      // The test client speaks HTTPS only, to the double's certificate; plain HTTP needs neither.
+      const robots = origin.startsWith("https:")
+        ? callBackend(origin, "/robots.txt").then((answer) => answer.text)
+        : fetch(`${origin}/robots.txt`).then((answer) => answer.text());
+      robots
+        .then((text) => {
+          child.once("exit", () => resolve({ output, outcome: "serving", origin, robots: text }));
           child.kill("SIGTERM");
         })
         .catch((cause: unknown) => {
@@ -60,19 +64,27 @@ function run(args: readonly string[]): Promise<Started> {
 }
 
 describe("the demo server's command line", () => {
-  it("serves HTTPS on localhost at the port asked for and says so", async () => {
-    const started = await run(["--port", "0"]);
-    expect(started.outcome).toBe("serving");
-    expect(started.robots).toBe("User-agent: *\nAllow: /\n");
-    expect(started.output).toMatch(/trusted by nobody/);
-    expect(started.output).not.toMatch(/from other devices/);
-  });
+  it.each([
+    // Plain HTTP on localhost is a secure context: what an install and the service worker need.
+    [[], "http:", /service worker registers/],
+    [["--https"], "https:", /trusted by nobody/],
+  ])(
+    "with %j serves on localhost at the port asked for and says what that allows",
+    async (args, scheme, says) => {
+      const started = await run(["--port", "0", ...args]);
+      expect(started.outcome).toBe("serving");
+      expect(new URL(started.origin ?? "").protocol).toBe(scheme);
+      expect(started.robots).toBe("User-agent: *\nAllow: /\n");
+      expect(started.output).toMatch(says);
+      expect(started.output).not.toMatch(/from other devices/);
+    },
+  );
 
   it.each([
     [["--port", "70000"], /--port must be a port number/],
     [["--port", "80a"], /--port must be a port number/],
     [["--seed=1.5"], /--seed must be a whole number/],
-    [["--https"], /Unknown option '--https'[\s\S]*--port <n>/],
+    [["--secure"], /Unknown option '--secure'[\s\S]*--port <n>[\s\S]*--https/],
     // An address that is not this machine's: nothing is sent anywhere, the bind itself fails.
     [["--port", "0", "--host", "203.0.113.9"], /--host 203\.0\.113\.9 is not an address of this machine/],
   ])("refuses %j and says why", async (args, message) => {
