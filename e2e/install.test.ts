@@ -2,7 +2,15 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { chromium, type Browser } from "playwright-core";
 import { startBackend, type RunningBackend } from "../test-support/backend/server.ts";
-import { CHROMIUM_FLAGS, check, chromiumPath, DIST_DIR, runAppTest, runningTestClock } from "./harness.ts";
+import {
+  CHROMIUM_FLAGS,
+  check,
+  chromiumPath,
+  DIST_DIR,
+  resultsShown,
+  runAppTest,
+  runningTestClock,
+} from "./harness.ts";
 
 interface IconFacts {
   readonly src: string;
@@ -16,9 +24,9 @@ interface IconFacts {
 
 /**
  * What the browser needs to offer the install: a secure context on localhost, the manifest with
- * its icons, and a service worker it registers. The test's browser accepts the double's
- * certificate made for this run; no browser registers a worker behind a certificate it had to be
- * told to accept, so the worker is registered on the double over plain HTTP on localhost.
+ * its icons, and a service worker the application registers. The worker is checked where the local
+ * demo serves it, plain HTTP on localhost: no browser registers one behind a certificate it had to
+ * be told to accept, as the HTTPS double's is.
  */
 describe("installing the local demo", () => {
   let backend: RunningBackend;
@@ -32,7 +40,13 @@ describe("installing the local demo", () => {
       log: () => {},
       now: runningTestClock(),
     });
-    plain = await startBackend({ scheme: "http", distDir: DIST_DIR, log: () => {} });
+    plain = await startBackend({
+      scheme: "http",
+      testMode: true,
+      distDir: DIST_DIR,
+      log: () => {},
+      now: runningTestClock(),
+    });
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
   });
 
@@ -42,30 +56,35 @@ describe("installing the local demo", () => {
     await plain?.close();
   });
 
-  test("registers the service worker on http://localhost", { timeout: 60_000 }, async () => {
-    const context = await browser.newContext({ serviceWorkers: "allow" });
-    try {
-      const page = await context.newPage();
-      const origin = `http://localhost:${plain.port}`;
-      // A page of the origin that is not the application: the worker's registration alone is tried,
-      // under the same policy, through the one Trusted Types policy the application may make.
-      await page.goto(`${origin}/manifest.webmanifest`);
-      // Written as text: the test runner's transform would wrap a function's inner functions in a
-      // helper that the page lacks.
-      const registered: unknown = await page.evaluate(`(async () => {
-        const policy = window.trustedTypes?.createPolicy("talvoro-service-worker", {
-          createScriptURL: (url) => url,
+  for (const locale of ["en", "ar"] as const) {
+    test(
+      `runs on http://localhost and registers its service worker itself (${locale})`,
+      { timeout: 60_000 },
+      async () => {
+        // What `npm start` serves: the demo build over plain HTTP on localhost, its own API included.
+        const onLocalhost: RunningBackend = { ...plain, url: `http://localhost:${plain.port}` };
+        await runAppTest(`plain HTTP ${locale}`, onLocalhost, browser, async (app) => {
+          await app.open("/", { locale });
+          await resultsShown(app.page);
+          const registered = await app.page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.ready;
+            const worker = registration.active ?? registration.waiting ?? registration.installing;
+            return {
+              secure: window.isSecureContext,
+              scope: registration.scope,
+              script: worker?.scriptURL ?? null,
+            };
+          });
+          assert.deepEqual(registered, {
+            secure: true,
+            scope: `${onLocalhost.url}/`,
+            script: `${onLocalhost.url}/sw.js`,
+          });
+          await check(app);
         });
-        const registration = await navigator.serviceWorker.register(policy ? policy.createScriptURL("/sw.js") : "/sw.js");
-        await navigator.serviceWorker.ready;
-        const worker = registration.active ?? registration.waiting ?? registration.installing;
-        return { secure: window.isSecureContext, scope: registration.scope, script: worker?.scriptURL ?? null };
-      })()`);
-      assert.deepEqual(registered, { secure: true, scope: `${origin}/`, script: `${origin}/sw.js` });
-    } finally {
-      await context.close();
-    }
-  });
+      },
+    );
+  }
 
   for (const locale of ["en", "ar"] as const) {
     test(`offers what an install needs on localhost (${locale})`, { timeout: 60_000 }, async () => {
