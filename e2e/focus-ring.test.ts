@@ -7,8 +7,17 @@
  */
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
+import { accountScreens, furnished, openScreen } from "./account-api.ts";
 import { firstJob } from "./fault-cases.ts";
-import { byTestId, check, describeApp, discoverReady, resultsShown, type App } from "./harness.ts";
+import {
+  atLocation,
+  byTestId,
+  check,
+  describeApp,
+  discoverReady,
+  resultsShown,
+  type App,
+} from "./harness.ts";
 import { contrastRatio, definePageFunctions, shownColours } from "./shown-colour.ts";
 
 interface RingReading {
@@ -30,14 +39,16 @@ type WithReader = Window & {
  * In the page: the focus ring `element` draws now. An outline 2 px or wider drawn outside the
  * control is judged against the fill behind the control, one drawn inside it (a negative offset)
  * against the control's own fill; a text field's ring is its own outline, judged against the fill
- * around the field, and a switch draws its ring around its track.
+ * around the field, a switch draws its ring around its track and a checkbox or radio around its
+ * icon.
  */
 function focusRingOf(element: HTMLElement): RingReading {
   const win = window as unknown as WithReader;
   const control =
     element.getAttribute("data-testid") ??
     element.getAttribute("aria-label") ??
-    (element.textContent?.trim().slice(0, 30) || element.tagName.toLowerCase());
+    (element.textContent?.trim().slice(0, 30) ||
+      `${element.tagName.toLowerCase()}${element.getAttribute("type") === null ? "" : `[type=${element.getAttribute("type")}]`} in ${element.parentElement?.className.slice(0, 80) ?? "nothing"}`);
   const over = (colour: string, fill: string) => {
     const [r = 0, g = 0, b = 0, a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
     const base = (fill.match(/[\d.]+/g) ?? []).map(Number);
@@ -58,8 +69,12 @@ function focusRingOf(element: HTMLElement): RingReading {
       around,
     };
   }
-  // A switch's input is drawn as its track: the ring goes around that.
-  const drawn = element.closest(".MuiSwitch-root")?.querySelector(".MuiSwitch-track") ?? element;
+  // A switch's input is drawn as its track, a checkbox's or radio's as its icon: the ring goes
+  // around that.
+  const drawn =
+    element.closest(".MuiSwitch-root")?.querySelector(".MuiSwitch-track") ??
+    element.closest(".MuiCheckbox-root, .MuiRadio-root")?.querySelector("svg") ??
+    element;
   const style = getComputedStyle(drawn);
   if (style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) >= 2) {
     const inside = Number.parseFloat(style.outlineOffset) < 0;
@@ -181,6 +196,42 @@ async function focusFromTop(page: Page): Promise<void> {
 
 describeApp("keyboard focus rings", (appTest) => {
   for (const locale of ["en", "ar"] as const) {
+    appTest(
+      `every control Tab reaches on the signed-in screens shows its ring at once, in both themes (${locale})`,
+      async (app) => {
+        const email = `rings-${locale}@example.com`;
+        // Discover signed in too: with a CV, Best Match offers its choice of CV (a native select).
+        const locations = ["/", ...accountScreens(await furnished(app, email))];
+        await app.openSignedIn("/", { locale, email });
+        await discoverReady(app);
+        for (const theme of themes) {
+          await app.page.emulateMedia({ colorScheme: theme });
+          for (const location of locations) {
+            await openScreen(app, location);
+            await app.page.waitForFunction((t) => document.documentElement.dataset.theme === t, theme);
+            await check(app);
+            await focusFromTop(app.page);
+            assertRingsShow(await tabThrough(app.page, 40), `${location}, ${theme} (${locale})`);
+          }
+        }
+      },
+      { timeout: 300_000 },
+    );
+
+    appTest(
+      `every control Tab reaches on sign-in shows its ring at once, in both themes (${locale})`,
+      async (app) => {
+        for (const theme of themes) {
+          await openInTheme(app, "/sign-in", locale, theme);
+          await atLocation(app, "/sign-in");
+          await check(app);
+          await focusFromTop(app.page);
+          assertRingsShow(await tabThrough(app.page, 20), `sign-in, ${theme} (${locale})`);
+        }
+      },
+      { timeout: 90_000 },
+    );
+
     appTest(
       `every control Tab reaches shows its ring at once, in both themes (${locale})`,
       async (app) => {

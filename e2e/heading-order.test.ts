@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { accountApi } from "./account-api.ts";
+import { accountScreens, furnished, openScreen } from "./account-api.ts";
 import { atLocation, check, describeApp, discoverReady, resultsShown, type App } from "./harness.ts";
 
 interface Heading {
@@ -39,27 +39,6 @@ async function assertInOrder(app: App, location: string): Promise<void> {
   assert.deepEqual(orderProblems(found), [], `headings on ${location}:\n${outline.join("\n")}`);
 }
 
-/** An account with a saved and tracked job, a CV, a saved search and some activity. */
-async function furnished(
-  app: App,
-  email: string,
-): Promise<{ jobId: string; cvId: string; recordId: string }> {
-  const api = accountApi(app, email);
-  const search = (await api("GET", "/v1/search?page_size=10")) as { results: { job_id: string }[] };
-  const jobId = search.results[0]?.job_id ?? "";
-  await api("PUT", "/v1/me/saved-jobs", { job_id: jobId, saved: true });
-  const tracked = (await api("POST", "/v1/me/applications", { job_id: jobId, state: "applied" })) as {
-    application: { application_id: string };
-  };
-  await api("POST", "/v1/me/saved-searches", { name: "Analysts", q: "analyst" });
-  const uploaded = (await api("POST", "/v1/me/cvs", {
-    filename: "Layla Hassan CV.txt",
-    content_base64: Buffer.from("Data Analyst, 4 years\nSQL and Power BI dashboards").toString("base64"),
-  })) as { cv: { cv_id: string } };
-  app.control.seedActivity(email, { count: 5 });
-  return { jobId, cvId: uploaded.cv.cv_id, recordId: tracked.application.application_id };
-}
-
 describeApp("heading order", (appTest) => {
   for (const locale of ["en", "ar"] as const) {
     appTest(
@@ -68,35 +47,34 @@ describeApp("heading order", (appTest) => {
         await app.open("/sign-in", { locale });
         await assertInOrder(app, "/sign-in");
 
+        // A new user's screens differ from an account's: their sign-in prompts and empty states.
+        await app.open("/", { locale });
+        await discoverReady(app);
+        await resultsShown(app.page);
+        await assertInOrder(app, "/");
+        const [guestJob] = [...app.control.store.jobs.keys()];
+        for (const location of [
+          "/filters",
+          `/job/${encodeURIComponent(guestJob ?? "")}`,
+          "/saved",
+          "/tracker",
+          "/account",
+          "/account/settings",
+          "/no-such-page",
+        ]) {
+          await openScreen(app, location);
+          await assertInOrder(app, location);
+        }
+
         const email = `headings-${locale}@example.com`;
-        const { jobId, cvId, recordId } = await furnished(app, email);
+        const screens = accountScreens(await furnished(app, email));
         await app.openSignedIn("/", { locale, email });
         await discoverReady(app);
         await resultsShown(app.page);
         await assertInOrder(app, "/");
 
-        for (const location of [
-          "/filters",
-          `/job/${jobId}`,
-          "/saved",
-          "/tracker",
-          `/tracker/${recordId}`,
-          "/account",
-          "/account/searches",
-          "/account/activity",
-          "/account/settings",
-          "/account/launch",
-          "/account/cvs",
-          `/account/cvs/${cvId}/facts`,
-          "/account/profile",
-          "/account/delete",
-        ]) {
-          await app.open(location);
-          await atLocation(app, location);
-          // Each screen's content, not its loading state, is what is read.
-          await app.page.locator('[data-location]:visible [role="progressbar"]').first().waitFor({
-            state: "detached",
-          });
+        for (const location of screens) {
+          await openScreen(app, location);
           await assertInOrder(app, location);
         }
       },
