@@ -3,15 +3,14 @@
  * prints the median of each category's score and every audit that a run flagged.
  *
  *   npm install --prefix /tmp/lh lighthouse@12.2.3      (once, outside the project's dependencies)
- *   npx tsx scripts/lighthouse.ts [--dist dist] [--runs 3] [--origin https://localhost:8443]
+ *   npx tsx scripts/lighthouse.ts [--dist dist] [--runs 3] [--origin http://localhost:8443]
  *
  * Lighthouse is loaded from LIGHTHOUSE_DIR (/tmp/lh by default). The language comes only from the
  * stored preference, which Lighthouse's storage reset would wipe; so Chromium is started here with
  * a debugging port, the preference is written into the origin's localStorage through that port,
  * and Lighthouse runs with `disableStorageReset` against the same browser. The HTTP cache is
  * cleared before each run, so every run loads cold as with the reset. Without --origin it serves
- * the build itself on the double (HTTPS with its certificate of the run, which this Chromium is
- * told to accept), as `npm start` does.
+ * the build itself on the double over plain HTTP on localhost, as `npm start` does.
  */
 import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -79,10 +78,11 @@ function freePort(): Promise<number> {
 let backend: RunningBackend | undefined;
 const origin =
   values.origin ??
-  (backend = await startBackend({ distDir: path.resolve(values.dist), log: () => {} })).url.replace(
-    "127.0.0.1",
-    "localhost",
-  );
+  (backend = await startBackend({
+    scheme: "http",
+    distDir: path.resolve(values.dist),
+    log: () => {},
+  })).url.replace("127.0.0.1", "localhost");
 
 const port = await freePort();
 const profile = await mkdtemp(path.join(tmpdir(), "lighthouse-profile-"));
