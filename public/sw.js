@@ -51,7 +51,8 @@ self.addEventListener("push", (event) => {
   event.waitUntil(
     self.registration.showNotification(message.title, {
       body: message.body,
-      icon: "/icon.svg",
+      // A PNG: notification areas, Android's among them, need not draw SVG.
+      icon: "/icon-192.png",
       data: message.data,
     }),
   );

@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { runInNewContext } from "node:vm";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ValidationFailure } from "../domain/failures";
@@ -257,13 +257,13 @@ interface WorkerClient {
 
 function loadWorker(clients: WorkerClient[]) {
   const handlers = new Map<string, (event: unknown) => void>();
-  const shown: { title: string; options: { body: string; data: unknown } }[] = [];
+  const shown: { title: string; options: { body: string; data: unknown; icon?: string } }[] = [];
   const opened: string[] = [];
   const self = {
     addEventListener: (type: string, handler: (event: unknown) => void) => handlers.set(type, handler),
     skipWaiting: () => undefined,
     registration: {
-      showNotification: (title: string, options: { body: string; data: unknown }) => {
+      showNotification: (title: string, options: { body: string; data: unknown; icon?: string }) => {
         shown.push({ title, options });
         return Promise.resolve();
       },
@@ -314,6 +314,9 @@ describe("the service worker's push handling", () => {
     expect(worker.shown[0]?.title).toBe("3 new jobs");
     expect(worker.shown[0]?.options.body).toBe("Nurse, Riyadh");
     expect(JSON.stringify(worker.shown[0]?.options.data)).toBe(JSON.stringify(data));
+    // An icon the site serves, as a PNG every notification area can draw.
+    expect(worker.shown[0]?.options.icon).toBe("/icon-192.png");
+    expect(existsSync(`public${worker.shown[0]?.options.icon ?? ""}`)).toBe(true);
   });
 
   it("shows the application's name for a message without text, and an unreadable one with an empty map", async () => {
