@@ -49,14 +49,18 @@ interface Shown {
   readonly user: ReturnType<typeof userEvent.setup>;
 }
 
-async function show(location: string, prepare: (double: DiscoveryDouble) => void): Promise<Shown> {
+async function show(
+  location: string,
+  prepare: (double: DiscoveryDouble) => void,
+  signedIn = true,
+): Promise<Shown> {
   const double = new DiscoveryDouble();
   double.personal.jobs.set("j1", jobFixture("j1", "Staff nurse"));
   prepare(double);
-  store = discoveryStore(double);
+  store = discoveryStore(double, { signedIn });
   renderApp(store, location);
   const personal = store.get(personalProvider);
-  await waitFor(() => expect(personal.state.phase).toBe("ready"));
+  await waitFor(() => expect(personal.state.phase).toBe(signedIn ? "ready" : "signedOut"));
   return { double, store, router: store.get(routerProvider), user: userEvent.setup() };
 }
 
@@ -253,9 +257,13 @@ describe("a dialog opened by a double tap", () => {
 });
 
 interface PageRow extends ScreenRow {
-  readonly control: string;
+  /** The control's test id, or how to find it. */
+  readonly control: string | (() => Promise<HTMLElement>);
   readonly opened: string;
+  readonly signedIn?: boolean;
 }
+
+const signInButton = () => screen.findByRole("button", { name: en.signIn });
 
 const pageRows: readonly PageRow[] = [
   {
@@ -274,12 +282,29 @@ const pageRows: readonly PageRow[] = [
     control: "tracker-row-t1",
     opened: "/tracker/t1",
   },
+  {
+    name: "Sign in on a tracker record's page without a session",
+    location: "/tracker/t1",
+    prepare: () => {},
+    control: signInButton,
+    opened: "/sign-in",
+    signedIn: false,
+  },
+  {
+    name: "Sign in on a saved search's alert without a session",
+    location: "/account/open-search/5f0c2b9e-8d1a-4c3e-9b7f-2a6d4e8c1f03",
+    prepare: () => {},
+    control: signInButton,
+    opened: "/sign-in",
+    signedIn: false,
+  },
 ];
 
 describe("a control that opens a page, tapped twice", () => {
   it.each(pageRows.map((row) => [row.name, row] as const))("%s opens one page", async (_name, row) => {
-    const shown = await show(row.location, row.prepare);
-    await shown.user.dblClick(await screen.findByTestId(row.control));
+    const shown = await show(row.location, row.prepare, row.signedIn);
+    const control = typeof row.control === "string" ? screen.findByTestId(row.control) : row.control();
+    await shown.user.dblClick(await control);
     await waitFor(() => expect(shown.router.location).toBe(row.opened));
     // One Back returns to where the tap was.
     act(() => void shown.router.pop());

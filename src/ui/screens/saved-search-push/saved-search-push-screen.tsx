@@ -16,6 +16,7 @@ import { personalProvider, searchProvider } from "../../../state/discovery-provi
 import { authProvider } from "../../../state/providers";
 import { useControllerSelect, useProvider } from "../../../state/use-controller";
 import { signInLocation } from "../../widgets/actions";
+import { useOneAtATime } from "../../widgets/one-at-a-time";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext } from "../../widgets/screen-context";
 import { StatusView } from "../../widgets/status-view";
@@ -40,6 +41,7 @@ const icons = {
 export default function SavedSearchPushScreen({ savedSearchId }: ScreenArguments["SavedSearchPushScreen"]) {
   const l10n = useL10n();
   const context = useScreenContext();
+  const once = useOneAtATime();
   const auth = useProvider(authProvider);
   const personal = useProvider(personalProvider);
   const search = useProvider(searchProvider);
@@ -89,9 +91,9 @@ export default function SavedSearchPushScreen({ savedSearchId }: ScreenArguments
   const view = pushView(l10n, { savedSearchId, signedIn, flags, phase });
   const action =
     view.action === "signIn"
-      ? { label: l10n.signIn, run: () => void context.router.push(signInLocation) }
+      ? { label: l10n.signIn, run: once.tap("open", () => context.router.push(signInLocation)) }
       : view.action === "retry"
-        ? { label: l10n.retry, run: () => void resolver.retry() }
+        ? { label: l10n.retry, run: once.tap("retry", () => resolver.retry()) }
         : null;
   return (
     <ScreenScaffold title={pushPageTitle(l10n)}>

@@ -215,7 +215,7 @@ function TrackerEditForm({ recordId }: { readonly recordId: string }) {
         icon={ChecklistIcon}
         message={l10n.signedOutTitle}
         actionLabel={l10n.signIn}
-        onAction={() => void context.router.push(signInLocation)}
+        onAction={once.tap("open", () => context.router.push(signInLocation))}
         data-testid="tracker-signed-out"
       />
     );
