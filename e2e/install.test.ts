@@ -124,6 +124,7 @@ describe("installing the local demo", () => {
             lang: manifest.lang,
             dir: manifest.dir,
             description: manifest.description,
+            categories: manifest.categories,
             startUrl: manifest.start_url,
             display: manifest.display,
             icons,
@@ -136,7 +137,11 @@ describe("installing the local demo", () => {
           [facts.id, facts.lang, facts.dir, facts.startUrl, facts.display],
           ["/", "en", "ltr", "/", "standalone"],
         );
-        assert.equal(typeof facts.description, "string");
+        assert.ok(typeof facts.description === "string" && facts.description.trim() !== "", "a description");
+        assert.ok(
+          Array.isArray(facts.categories) && facts.categories.length > 0,
+          "the categories a store files the app under",
+        );
         const pngs: IconFacts[] = facts.icons.filter((icon) => icon.type === "image/png");
         for (const icon of facts.icons) assert.equal(icon.status, 200, `${icon.src} answers`);
         for (const icon of pngs)
