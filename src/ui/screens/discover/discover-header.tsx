@@ -206,8 +206,11 @@ function SearchField({ keyword, onChange, onSubmit, onClear }: SearchFieldProps)
         // grows to it); a keyword is still one line of words, sent with Enter.
         multiline
         value={keyword}
-        // 48 px tall, the least a finger needs, where the toolkit's default is 56.
-        sx={{ "&.MuiInputBase-multiline": { paddingBlock: "12.5px" } }}
+        // 48 px tall, the least a finger needs, where the toolkit's default is 56. The toolkit
+        // sizes the text area by its scroll height, which counts the font's line box, a pixel
+        // taller than the field's line: the pixel comes off the bottom, so the text sits where
+        // it did in a one-line input.
+        sx={{ "&.MuiInputBase-multiline": { paddingBlock: "12.5px 11.5px" } }}
         placeholder={l10n.searchHint}
         onChange={(event) => {
           const text = event.target.value.replace(/[\r\n]+/g, " ");

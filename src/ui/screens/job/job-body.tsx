@@ -46,11 +46,10 @@ export interface JobBodyProps {
 
 /**
  * A fact's chip grows to as many lines as its label needs, so that a long fact or large text
- * shows whole rather than cut at the line's end.
+ * shows whole rather than cut at the line's end; one line high it keeps the theme's 48 px, as
+ * every chip does.
  */
 const wrappingChip = {
-  height: "auto",
-  minHeight: 32,
   maxWidth: "100%",
   "& .MuiChip-label": { whiteSpace: "normal", overflowWrap: "anywhere", py: 0.5 },
 } as const;
