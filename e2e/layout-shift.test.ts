@@ -190,6 +190,17 @@ describeApp("layout shift", (appTest) => {
           before.count,
           "the count row stays where it was",
         );
+        // It lies over the cards: the count row's controls stay uncovered and in reach.
+        const covered = await page.evaluate(() =>
+          ["save-search", "results-per-page"].filter((id) => {
+            const control = document.querySelector(`[data-testid="${id}"]`);
+            if (control === null) return true;
+            const box = control.getBoundingClientRect();
+            const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            return hit === null || !(control.contains(hit) || hit.contains(control));
+          }),
+        );
+        assert.deepEqual(covered, [], "controls the progress covers");
         app.control.release(held);
         await resultsShown(page);
         await check(app);

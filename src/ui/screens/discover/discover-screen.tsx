@@ -120,6 +120,17 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
   const body = bodyFor(l10n, state, now);
   const pager = pagerFor(l10n, state);
   const chips = removableChips(l10n, state.draft);
+  const noticeOf = (banner: (typeof banners)[number]) => (
+    <NoticeBanner
+      key={banner.kind}
+      icon={bannerIcons[banner.kind]}
+      text={banner.text}
+      tone={banner.tone}
+      actionLabel={banner.action?.label}
+      onAction={banner.action === null ? undefined : runBanner[banner.action.run]}
+      data-testid={`banner-${banner.kind}`}
+    />
+  );
 
   return (
     <PullToRefresh onRefresh={() => search.submit()}>
@@ -134,27 +145,7 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
           push={push}
         />
 
-        {banners.map((banner) => {
-          const notice = (
-            <NoticeBanner
-              key={banner.kind}
-              icon={bannerIcons[banner.kind]}
-              text={banner.text}
-              tone={banner.tone}
-              actionLabel={banner.action?.label}
-              onAction={banner.action === null ? undefined : runBanner[banner.action.run]}
-              data-testid={`banner-${banner.kind}`}
-            />
-          );
-          // Over the top of what follows, so the cards stay where they are while it shows.
-          return banner.over ? (
-            <Box key={banner.kind} sx={{ position: "relative", height: 0, zIndex: 1 }}>
-              <Box sx={{ position: "absolute", top: 0, insetInline: 0, boxShadow: 2 }}>{notice}</Box>
-            </Box>
-          ) : (
-            notice
-          );
-        })}
+        {banners.filter((banner) => !banner.over).map(noticeOf)}
 
         {chips.length > 0 && (
           <Box sx={{ pt: 1, ...compactChips }} data-testid="filter-chips">
@@ -211,6 +202,18 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
             </Button>
           </Box>
         )}
+
+        {banners
+          .filter((banner) => banner.over)
+          .map((banner) => (
+            // Over the top of the cards, so they stay where they are while it shows; the count
+            // row above, with Save search and the page size, stays in reach.
+            <Box key={banner.kind} sx={{ position: "relative", height: 0, zIndex: 1 }}>
+              <Box sx={{ position: "absolute", top: 0, insetInline: 0, boxShadow: 2 }}>
+                {noticeOf(banner)}
+              </Box>
+            </Box>
+          ))}
 
         {body.kind === "loading" && (
           <StatusView icon={HourglassEmptyIcon} message={body.text} data-testid="discover-loading" />
