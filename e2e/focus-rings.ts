@@ -2,8 +2,8 @@
  * The keyboard focus shows: every control reached with Tab on Discover, a job page and Filters
  * draws a ring around itself in the very first frame after it takes the focus (an outline, or a
  * field's own outline), in a colour that stands out by 3:1 or more from what surrounds the ring;
- * and an applied filter chip's remove icon stands out from the chip as much. Both languages, both
- * themes.
+ * and an applied filter chip's remove icon stands out from the chip as much. A file per language
+ * and theme (`focus-ring-<language>-<theme>.test.ts`), so that they run side by side.
  */
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
@@ -177,10 +177,10 @@ const screens: readonly ScreenRow[] = [
   },
 ];
 
-/** Each theme in turn through the system's scheme, which the theme follows by default. */
-const themes = ["light", "dark"] as const;
+type Theme = "light" | "dark";
 
-async function openInTheme(app: App, location: string, locale: "en" | "ar", theme: "light" | "dark") {
+/** The theme through the system's scheme, which the theme follows by default. */
+async function openInTheme(app: App, location: string, locale: "en" | "ar", theme: Theme) {
   await app.page.emulateMedia({ colorScheme: theme });
   await app.open(location, { locale });
   await app.page.waitForFunction((t) => document.documentElement.dataset.theme === t, theme);
@@ -194,86 +194,79 @@ async function focusFromTop(page: Page): Promise<void> {
   });
 }
 
-describeApp("keyboard focus rings", (appTest) => {
-  for (const locale of ["en", "ar"] as const) {
+/** The focus-ring tests of one language in one theme. */
+export function describeFocusRings(locale: "en" | "ar", theme: Theme): void {
+  describeApp(`keyboard focus rings (${locale}, ${theme})`, (appTest) => {
     appTest(
-      `every control Tab reaches on the signed-in screens shows its ring at once, in both themes (${locale})`,
+      `every control Tab reaches on the signed-in screens shows its ring at once (${locale}, ${theme})`,
       async (app) => {
         const email = `rings-${locale}@example.com`;
         // Discover signed in too: with a CV, Best Match offers its choice of CV (a native select).
         const locations = ["/", ...accountScreens(await furnished(app, email))];
         await app.openSignedIn("/", { locale, email });
         await discoverReady(app);
-        for (const theme of themes) {
-          await app.page.emulateMedia({ colorScheme: theme });
-          for (const location of locations) {
-            await openScreen(app, location);
-            await app.page.waitForFunction((t) => document.documentElement.dataset.theme === t, theme);
-            await check(app);
-            await focusFromTop(app.page);
-            assertRingsShow(await tabThrough(app.page, 40), `${location}, ${theme} (${locale})`);
-          }
-        }
-      },
-      { timeout: 300_000 },
-    );
-
-    appTest(
-      `every control Tab reaches on sign-in shows its ring at once, in both themes (${locale})`,
-      async (app) => {
-        for (const theme of themes) {
-          await openInTheme(app, "/sign-in", locale, theme);
-          await atLocation(app, "/sign-in");
+        await app.page.emulateMedia({ colorScheme: theme });
+        for (const location of locations) {
+          await openScreen(app, location);
+          await app.page.waitForFunction((t) => document.documentElement.dataset.theme === t, theme);
           await check(app);
           await focusFromTop(app.page);
-          assertRingsShow(await tabThrough(app.page, 20), `sign-in, ${theme} (${locale})`);
-        }
-      },
-      { timeout: 90_000 },
-    );
-
-    appTest(
-      `every control Tab reaches shows its ring at once, in both themes (${locale})`,
-      async (app) => {
-        for (const theme of themes) {
-          for (const row of screens) {
-            const where = `${row.screen}, ${theme} (${locale})`;
-            await openInTheme(app, row.location(app), locale, theme);
-            await row.ready(app);
-            await check(app);
-            await focusFromTop(app.page);
-            assertRingsShow(await tabThrough(app.page, row.presses), where);
-          }
+          assertRingsShow(await tabThrough(app.page, 40), `${location}, ${theme} (${locale})`);
         }
       },
       { timeout: 240_000 },
     );
 
     appTest(
-      `an applied filter chip's remove icon stands out from the chip, in both themes (${locale})`,
+      `every control Tab reaches on sign-in shows its ring at once (${locale}, ${theme})`,
       async (app) => {
-        for (const theme of themes) {
-          await openInTheme(app, "/", locale, theme);
-          await discoverReady(app);
-          await byTestId(app.page, "country-sa").click();
-          const chip = byTestId(app.page, "chip-country:sa");
-          await chip.waitFor();
-          await check(app);
-          await definePageFunctions(app.page, { shownColours });
-          const shown = await chip.evaluate((element) => {
-            const win = window as unknown as WithReader;
-            const icon = element.querySelector(".MuiChip-deleteIcon");
-            return icon === null ? null : { icon: win.shownColours(icon), chip: win.shownColours(element) };
-          });
-          assert.ok(shown !== null, `${theme} (${locale}): the applied chip has no remove icon`);
-          const ratio = contrastRatio(shown.icon.text, shown.chip.fill);
-          assert.ok(
-            ratio >= 3,
-            `${theme} (${locale}): the remove icon ${shown.icon.text} on ${shown.chip.fill} is ${ratio.toFixed(2)}:1`,
-          );
-        }
+        await openInTheme(app, "/sign-in", locale, theme);
+        await atLocation(app, "/sign-in");
+        await check(app);
+        await focusFromTop(app.page);
+        assertRingsShow(await tabThrough(app.page, 20), `sign-in, ${theme} (${locale})`);
       },
       { timeout: 90_000 },
     );
-  }
-});
+
+    appTest(
+      `every control Tab reaches on a new user's screens shows its ring at once (${locale}, ${theme})`,
+      async (app) => {
+        for (const row of screens) {
+          const where = `${row.screen}, ${theme} (${locale})`;
+          await openInTheme(app, row.location(app), locale, theme);
+          await row.ready(app);
+          await check(app);
+          await focusFromTop(app.page);
+          assertRingsShow(await tabThrough(app.page, row.presses), where);
+        }
+      },
+      { timeout: 240_000 },
+    );
+
+    appTest(
+      `an applied filter chip's remove icon stands out from the chip (${locale}, ${theme})`,
+      async (app) => {
+        await openInTheme(app, "/", locale, theme);
+        await discoverReady(app);
+        await byTestId(app.page, "country-sa").click();
+        const chip = byTestId(app.page, "chip-country:sa");
+        await chip.waitFor();
+        await check(app);
+        await definePageFunctions(app.page, { shownColours });
+        const shown = await chip.evaluate((element) => {
+          const win = window as unknown as WithReader;
+          const icon = element.querySelector(".MuiChip-deleteIcon");
+          return icon === null ? null : { icon: win.shownColours(icon), chip: win.shownColours(element) };
+        });
+        assert.ok(shown !== null, `${theme} (${locale}): the applied chip has no remove icon`);
+        const ratio = contrastRatio(shown.icon.text, shown.chip.fill);
+        assert.ok(
+          ratio >= 3,
+          `${theme} (${locale}): the remove icon ${shown.icon.text} on ${shown.chip.fill} is ${ratio.toFixed(2)}:1`,
+        );
+      },
+      { timeout: 90_000 },
+    );
+  });
+}

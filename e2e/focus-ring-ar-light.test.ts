@@ -1,0 +1,3 @@
+import { describeFocusRings } from "./focus-rings.ts";
+
+describeFocusRings("ar", "light");
