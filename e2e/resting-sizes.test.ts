@@ -1,7 +1,8 @@
 /**
  * Boxes that keep their size at the usual text size on a phone: the keyword field stays the 48 px
- * its one-line input was, although it now wraps its lines, and a job's fact chips stay the 48 px
- * every chip is, although their labels now wrap. Each box is read in both languages.
+ * its one-line input was, although it now wraps its lines, also with a keyword and its clear
+ * button in it, and a job's fact chips stay the 48 px every chip is, although their labels now
+ * wrap. Each box is read in both languages.
  */
 import assert from "node:assert/strict";
 import {
@@ -34,6 +35,19 @@ const rows: readonly SizeRow[] = [
       await app.open("/", { locale });
       await discoverReady(app);
       await resultsShown(app.page);
+    },
+    selector: 'form[role="search"] .MuiInputBase-root',
+    height: 48,
+  },
+  {
+    // A keyword brings the clear button, 48 px itself, into the field.
+    what: "the keyword field with a keyword in it",
+    open: async (app, locale) => {
+      await app.open("/", { locale });
+      await discoverReady(app);
+      await resultsShown(app.page);
+      await byTestId(app.page, "search-field").fill(locale === "ar" ? "ممرض" : "nurse");
+      await app.page.locator('form[role="search"] button').waitFor();
     },
     selector: 'form[role="search"] .MuiInputBase-root',
     height: 48,

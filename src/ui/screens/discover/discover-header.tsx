@@ -209,8 +209,13 @@ function SearchField({ keyword, onChange, onSubmit, onClear }: SearchFieldProps)
         // 48 px tall, the least a finger needs, where the toolkit's default is 56. The toolkit
         // sizes the text area by its scroll height, which counts the font's line box, a pixel
         // taller than the field's line: the pixel comes off the bottom, so the text sits where
-        // it did in a one-line input.
-        sx={{ "&.MuiInputBase-multiline": { paddingBlock: "12.5px 11.5px" } }}
+        // it did in a one-line input. The adornments are no taller than a line either, so the
+        // clear button that comes with a keyword lies over the padding, as in a one-line input,
+        // instead of making the field 56 px tall as the first letter is typed.
+        sx={{
+          "&.MuiInputBase-multiline": { paddingBlock: "12.5px 11.5px" },
+          "& .MuiInputAdornment-root": { maxHeight: "1.4375em" },
+        }}
         placeholder={l10n.searchHint}
         onChange={(event) => {
           const text = event.target.value.replace(/[\r\n]+/g, " ");
