@@ -214,6 +214,12 @@ describeApp("saved jobs, saved searches and activity", (appTest) => {
       await page.getByText(l10n.matchedSearch("Doha nurse")).first().waitFor();
       await check(app);
       await keepScreenshot(page, `activity-${locale}`);
+      // An entry's actions are drawn in the row's ink, as its icon and title are.
+      const inks = await rows.first().evaluate((row) => {
+        const action = row.querySelector('[data-testid="activity-mark-read"]');
+        return { row: getComputedStyle(row).color, action: action && getComputedStyle(action).color };
+      });
+      assert.equal(inks.action, inks.row, "the Mark read action's colour");
 
       await byTestId(page, "activity-unread-only").click();
       await page.waitForFunction(
