@@ -97,6 +97,7 @@ describe("the committed icons", () => {
     const size = icon.width;
     const tile = [...mark.tile.fill, 255];
     let markPixels = 0;
+    let farthest = 0;
     for (let y = 0; y < size; y++) {
       for (let x = 0; x < size; x++) {
         const colour = pixel(icon, x, y);
@@ -107,10 +108,12 @@ describe("the committed icons", () => {
         const dx = Math.max(Math.abs(x - size / 2), Math.abs(x + 1 - size / 2));
         const dy = Math.max(Math.abs(y - size / 2), Math.abs(y + 1 - size / 2));
         if (Math.hypot(dx, dy) > 0.4 * size) throw new Error(`mark pixel (${x}, ${y}) outside the safe zone`);
+        farthest = Math.max(farthest, Math.hypot(dx, dy));
       }
     }
-    // The mark is there and keeps most of its size.
-    expect(markPixels).toBeGreaterThan(0.15 * size * size);
+    // The mark is there and keeps most of its size: it reaches well out towards the safe circle.
+    expect(markPixels).toBeGreaterThan(0.05 * size * size);
+    expect(farthest).toBeGreaterThan(0.3 * size);
     for (const [x, y] of [
       [0, 0],
       [size - 1, 0],

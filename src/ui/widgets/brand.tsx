@@ -3,18 +3,18 @@ import Typography from "@mui/material/Typography";
 import { useVoro } from "../../core/theme";
 
 /**
- * The logo mark (public/icon.svg, drawn again here in the theme's colours): a rounded tile in the
- * primary colour holding three bars stepped across it, the middle one in the accent colour. The
- * steps and the tile keep it from reading as a menu button beside the product name.
+ * The logo mark: three bars across a square, the outer ones in the primary colour, the middle one
+ * in the accent. public/icon.svg (the page's icon, the splash and the installed icons) holds the
+ * same bars on a tile of the light canvas colour.
  */
 export function ShutterMark({ size }: { readonly size: number }) {
   const voro = useVoro();
+  const bar = 16;
   return (
-    <svg width={size} height={size} viewBox="0 0 64 64" aria-hidden="true" focusable="false">
-      <rect width="64" height="64" rx="14" fill={voro.primary} />
-      <rect x="10" y="15" width="34" height="10" rx="5" fill={voro.onPrimary} />
-      <rect x="15" y="27" width="34" height="10" rx="5" fill={voro.accent} />
-      <rect x="20" y="39" width="34" height="10" rx="5" fill={voro.onPrimary} />
+    <svg width={size} height={size} viewBox="0 0 100 100" aria-hidden="true" focusable="false">
+      <rect x="0" y="0" width="100" height={bar} fill={voro.primary} />
+      <rect x="0" y={(100 - bar) / 2} width="100" height={bar} fill={voro.accent} />
+      <rect x="0" y={100 - bar} width="100" height={bar} fill={voro.primary} />
     </svg>
   );
 }
