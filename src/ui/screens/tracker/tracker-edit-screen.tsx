@@ -334,7 +334,6 @@ function TrackerEditForm({ recordId }: { readonly recordId: string }) {
           title={l10n.dueDate}
           value={dateRowValue(l10n, draft.nextActionDue, now, l10n.overdue)}
           disabled={saving}
-          clearable={draft.nextActionDue !== null}
           onPick={once.tap("pick", () => pickInstant("nextActionDue"))}
           onClear={() => setDraft((d) => d.copyWith({ nextActionDue: null }))}
           testId="tracker-due"
@@ -343,7 +342,6 @@ function TrackerEditForm({ recordId }: { readonly recordId: string }) {
           title={l10n.interview}
           value={dateRowValue(l10n, draft.interviewAt, now, l10n.past)}
           disabled={saving}
-          clearable={draft.interviewAt !== null}
           onPick={once.tap("pick", () => pickInstant("interviewAt"))}
           onClear={() => setDraft((d) => d.copyWith({ interviewAt: null }))}
           testId="tracker-interview"
@@ -373,14 +371,12 @@ interface DateRowProps {
   readonly title: string;
   readonly value: string;
   readonly disabled: boolean;
-  /** Whether there is a date to clear. */
-  readonly clearable: boolean;
   readonly onPick: () => void;
   readonly onClear: () => void;
   readonly testId: string;
 }
 
-function DateRow({ title, value, disabled, clearable, onPick, onClear, testId }: DateRowProps) {
+function DateRow({ title, value, disabled, onPick, onClear, testId }: DateRowProps) {
   const l10n = useL10n();
   const voro = useVoro();
   return (
@@ -404,7 +400,7 @@ function DateRow({ title, value, disabled, clearable, onPick, onClear, testId }:
         <span>
           <IconButton
             aria-label={l10n.clearDate}
-            disabled={disabled || !clearable}
+            disabled={disabled}
             onClick={onClear}
             data-testid={`${testId}-clear`}
           >

@@ -140,13 +140,16 @@ describe("the tracker edit screen", () => {
     expect(saved?.nextActionDue).toBeNull();
   });
 
-  it("offers Clear date only for a row with a date", async () => {
+  it("keeps Clear date enabled with or without a date, and clearing an empty row changes nothing", async () => {
     const { user } = open("/tracker/r1", [record("r1", { nextActionDue: now })]);
     await form();
     expect(screen.getByTestId("tracker-due-clear")).toBeEnabled();
-    expect(screen.getByTestId("tracker-interview-clear")).toBeDisabled();
+    expect(screen.getByTestId("tracker-interview-clear")).toBeEnabled();
     await user.click(screen.getByTestId("tracker-due-clear"));
-    expect(screen.getByTestId("tracker-due-clear")).toBeDisabled();
+    expect(screen.getByTestId("tracker-due-clear")).toBeEnabled();
+    const emptyRow = screen.getByTestId("tracker-interview-value").textContent;
+    await user.click(screen.getByTestId("tracker-interview-clear"));
+    expect(screen.getByTestId("tracker-interview-value")).toHaveTextContent(emptyRow);
   });
 
   it("opens one date picker for a double tap, and one removal question", async () => {
