@@ -27,11 +27,10 @@ import CloseIcon from "@mui/icons-material/Close";
 import HourglassEmptyIcon from "@mui/icons-material/HourglassEmpty";
 import SearchOffIcon from "@mui/icons-material/SearchOff";
 import { failureText } from "../../../core/failure-text";
-import type { Outcome } from "../../../core/outcome";
 import { contentDirection, type TextDirection } from "../../../core/format";
 import { useVoro } from "../../../core/theme";
 import { trackerInstantFromLocal } from "../../../core/tracker-time";
-import { FormatError, UnauthorizedFailure } from "../../../domain/failures";
+import { FormatError } from "../../../domain/failures";
 import { trackerStatuses, type TrackerRecord } from "../../../domain/models";
 import { useL10n } from "../../../l10n/l10n";
 import { usePage } from "../../../routing/page-context";
@@ -166,17 +165,6 @@ function TrackerEditForm({ recordId }: { readonly recordId: string }) {
     setDraft((d) => d.copyWith({ [field]: instant }));
   }
 
-  /**
-   * A refused token ends the session, so when this page's own change comes back refused the form has
-   * already made way for the signed-out one of the new epoch: the refusal is still this change's
-   * answer and is told (above a job's page no banner says it).
-   */
-  function refusedHere(outcome: Outcome<unknown>): boolean {
-    if (outcome.type !== "failure" || !(outcome.failure instanceof UnauthorizedFailure)) return false;
-    context.showMessage(failureText(context.l10n, outcome.failure, context.now()));
-    return true;
-  }
-
   async function save() {
     const current = live.current;
     if (current.form === null || savingNow.current) return;
@@ -186,8 +174,7 @@ function TrackerEditForm({ recordId }: { readonly recordId: string }) {
     savingNow.current = true;
     setSaving(true);
     const outcome = await personalController.updateTracker(toSend);
-    if (refusedHere(outcome) || !context.mounted) return;
-    if (auth.state.epoch !== epoch || live.current.form?.draft.id !== toSend.id) return;
+    if (!context.mounted || auth.state.epoch !== epoch || live.current.form?.draft.id !== toSend.id) return;
     savingNow.current = false;
     setSaving(false);
     if (outcome.type === "success") {
@@ -211,8 +198,7 @@ function TrackerEditForm({ recordId }: { readonly recordId: string }) {
     });
     if (confirmed !== true || !current()) return;
     const outcome = await personalController.removeTracker(recordId);
-    if (refusedHere(outcome) || !context.mounted) return;
-    if (auth.state.epoch !== epoch) return;
+    if (!context.mounted || auth.state.epoch !== epoch) return;
     if (outcome.type === "success") {
       leaving.current = true;
       page.close();

@@ -259,37 +259,6 @@ describe("the tracker edit screen", () => {
     },
   );
 
-  type Act = (user: ReturnType<typeof userEvent.setup>) => Promise<void>;
-  const saveChanges: Act = async (user) => {
-    await user.type(screen.getByTestId("tracker-notes"), " and a call");
-    await user.click(screen.getByTestId("tracker-save"));
-  };
-  const removeRecord: Act = async (user) => {
-    await user.click(screen.getByTestId("tracker-remove"));
-    await user.click(await screen.findByRole("button", { name: "Remove" }));
-  };
-  it.each([
-    ["Save changes in the tracker tab", "/tracker/r1", "updateTracker", saveChanges],
-    [
-      "Save changes above its job's page, where no banner shows",
-      "/job/job-r1/tracker/r1",
-      "updateTracker",
-      saveChanges,
-    ],
-    ["Remove from tracker above its job's page", "/job/job-r1/tracker/r1", "removeTracker", removeRecord],
-  ] as const)(
-    "a refused %s says the session ended and shows the signed-out view",
-    async (_name, location, operation, gesture) => {
-      const { user, double, auth } = open(location, [record("r1")]);
-      await form();
-      double.personal.failNext(operation, new UnauthorizedFailure());
-      await gesture(user);
-      expect(await message()).toHaveTextContent("Your session ended");
-      expect(await screen.findByTestId("tracker-signed-out")).toBeInTheDocument();
-      expect(auth.state).toMatchObject({ session: null, revokedNotice: true });
-    },
-  );
-
   it("leaves without asking after a removal, even with edits pending", async () => {
     const { user, router, double } = open("/tracker/r1", [record("r1")]);
     await form();
