@@ -176,6 +176,14 @@ function fileSlug(text: string): string {
 }
 
 /**
+ * The double as the browser tests use it: test mode on, the build under test, quiet, its clock
+ * starting at `TEST_EPOCH`; HTTPS unless `scheme` says otherwise.
+ */
+export function startTestBackend(scheme: "http" | "https" = "https"): Promise<RunningBackend> {
+  return startBackend({ scheme, testMode: true, distDir: DIST_DIR, log: () => {}, now: runningTestClock() });
+}
+
+/**
  * A group of browser tests sharing one double and one browser. `name` also names the
  * screenshots of failures.
  */
@@ -185,12 +193,7 @@ export function describeApp(name: string, define: (appTest: AppTest) => void): v
     let browser: Browser | undefined;
 
     before(async () => {
-      backend = await startBackend({
-        testMode: true,
-        distDir: DIST_DIR,
-        log: () => {},
-        now: runningTestClock(),
-      });
+      backend = await startTestBackend();
       browser = await chromium.launch({
         executablePath: chromiumPath(),
         headless: true,

@@ -1,15 +1,14 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { chromium, type Browser } from "playwright-core";
-import { startBackend, type RunningBackend } from "../test-support/backend/server.ts";
+import type { RunningBackend } from "../test-support/backend/server.ts";
 import {
   CHROMIUM_FLAGS,
   check,
   chromiumPath,
-  DIST_DIR,
   resultsShown,
   runAppTest,
-  runningTestClock,
+  startTestBackend,
 } from "./harness.ts";
 
 interface IconFacts {
@@ -34,19 +33,8 @@ describe("installing the local demo", () => {
   let browser: Browser;
 
   before(async () => {
-    backend = await startBackend({
-      testMode: true,
-      distDir: DIST_DIR,
-      log: () => {},
-      now: runningTestClock(),
-    });
-    plain = await startBackend({
-      scheme: "http",
-      testMode: true,
-      distDir: DIST_DIR,
-      log: () => {},
-      now: runningTestClock(),
-    });
+    backend = await startTestBackend();
+    plain = await startTestBackend("http");
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
   });
 

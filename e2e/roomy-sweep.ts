@@ -9,7 +9,6 @@ import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { l10nFor, loadArabicTexts } from "../src/l10n/l10n";
-import { callBackend } from "../test-support/backend/test-client.ts";
 import {
   animationsDone,
   atLocation,
@@ -23,7 +22,8 @@ import {
   resultsShown,
   type App,
 } from "./harness.ts";
-import { authorization, extractedCv, firstJob, savedSearch, textCv, trackedJob } from "./fault-cases.ts";
+import { accountApi } from "./account-api.ts";
+import { extractedCv, firstJob, savedSearch, textCv, trackedJob } from "./fault-cases.ts";
 
 type Locale = "en" | "ar";
 
@@ -135,12 +135,7 @@ const rows: readonly RoomyRow[] = [
     // Saved and tracked, so that the page offers the longer "Remove save" and the tracker's label.
     screen: "job-saved",
     open: async (app, locale, email) => {
-      const saved = await callBackend(app.origin, "/v1/me/saved-jobs", {
-        method: "PUT",
-        headers: authorization(app, email),
-        body: { job_id: firstJob(app), saved: true },
-      });
-      assert.ok(saved.status < 300, saved.text);
+      await accountApi(app, email)("PUT", "/v1/me/saved-jobs", { job_id: firstJob(app), saved: true });
       await trackedJob(app, email);
       await signedInAt(app, `/job/${encodeURIComponent(firstJob(app))}`, locale, email, "job-title");
     },
@@ -156,12 +151,7 @@ const rows: readonly RoomyRow[] = [
   {
     screen: "saved",
     open: async (app, locale, email) => {
-      const saved = await callBackend(app.origin, "/v1/me/saved-jobs", {
-        method: "PUT",
-        headers: authorization(app, email),
-        body: { job_id: firstJob(app), saved: true },
-      });
-      assert.ok(saved.status < 300, saved.text);
+      await accountApi(app, email)("PUT", "/v1/me/saved-jobs", { job_id: firstJob(app), saved: true });
       await signedInAt(app, "/saved", locale, email, "saved-list");
     },
   },
