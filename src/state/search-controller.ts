@@ -607,10 +607,7 @@ export class SearchController extends Controller<SearchState> {
 
     // A current signed-in search refused: the session ends, and the change of session resets the
     // search and runs it again without a token.
-    if (failure instanceof UnauthorizedFailure && token !== null && this._auth.state.session) {
-      this._backend().endRefusedSession(failure, token);
-      if (stale()) return;
-    }
+    if (this._backend().endRefusedSession(failure, token) && stale()) return;
 
     if (failure instanceof ValidationFailure && failure.code === savedSearchUnsupportedCode && this._linked) {
       this._linked = this._linked.copyWith({ querySupported: false });

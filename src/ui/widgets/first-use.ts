@@ -7,7 +7,7 @@
 import { useEffect, useState } from "react";
 import { failureText } from "../../core/failure-text";
 import { loadOnce, whenIdle, type LoadOnce } from "../../core/load-once";
-import { NetworkFailure } from "../../domain/failures";
+import { networkFailure } from "../../domain/failures";
 import type { RouterState } from "../../routing/navigation";
 import { topPageKey } from "../../routing/page-focus";
 import type { L10n } from "../../l10n/l10n";
@@ -61,7 +61,7 @@ export function withCode<T, R>(
   return code.load().then(
     (arrived) => (stillShown() ? run(arrived) : otherwise),
     () => {
-      if (context.mounted) context.showMessage(failureText(context.l10n, new NetworkFailure()));
+      if (context.mounted) context.showMessage(failureText(context.l10n, networkFailure));
       return otherwise;
     },
   );

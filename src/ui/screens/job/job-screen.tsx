@@ -82,7 +82,7 @@ export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
       if (stale()) return;
       // A refused token ends the session, and the change of session loads the job again without
       // it, instead of a retry that meets the same refusal.
-      if (token !== null) ref.get(backendProvider).endRefusedSession(error, token);
+      ref.get(backendProvider).endRefusedSession(error, token);
       if (stale()) return;
       setLoad({ job: null, failure: error instanceof AppFailure ? error : serverFailure, loading: false });
     }
