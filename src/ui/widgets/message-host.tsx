@@ -124,14 +124,15 @@ function usePlacement(element: HTMLElement | null): MessagePlacement {
       const height = element.getBoundingClientRect().height;
       setPlacement(messagePlacement(window.innerHeight, height, openOverlayBox()));
     };
-    // Overlays come and go as children of the page's body; their boxes are laid out a frame later.
+    // Overlays come and go as children of the page's body (nothing deeper is watched, so a list
+    // built below the message costs no measuring); their boxes are laid out a frame later.
     const measureSoon = () => {
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(measure);
     };
     measure();
     const overlays = new MutationObserver(measureSoon);
-    overlays.observe(document.body, { childList: true, subtree: true });
+    overlays.observe(document.body, { childList: true });
     window.addEventListener("resize", measure);
     return () => {
       cancelAnimationFrame(frame);
