@@ -13,6 +13,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { contentDirection, type TextDirection } from "../../../core/format";
 import type { L10n } from "../../../l10n/l10n";
+import { layoutStart } from "../../widgets/layout";
 
 interface PasteDialogProps {
   readonly l10n: L10n;
@@ -70,7 +71,7 @@ export function CvTextDialog({ l10n, title, text, fallback, close }: TextDialogP
   const titleId = useId();
   return (
     <Dialog open onClose={() => close()} aria-labelledby={titleId} scroll="paper" fullWidth>
-      <DialogTitle id={titleId} dir={contentDirection(title, fallback)}>
+      <DialogTitle id={titleId} dir={contentDirection(title, fallback)} sx={layoutStart}>
         {title}
       </DialogTitle>
       <DialogContent dividers>

@@ -136,7 +136,7 @@ export default function CvsScreen(_props: ScreenArguments["CvsScreen"]) {
             variant="body2"
             // The capability's label comes from the backend, in either script.
             dir={contentDirection(notice, direction)}
-            sx={{ px: 2, py: 1, color: voro.muted, textAlign: "start" }}
+            sx={{ px: 2, py: 1, color: voro.muted, ...layoutStart }}
             data-testid="cv-storage-notice"
           >
             {notice}

@@ -54,6 +54,7 @@ import {
 } from "./job-assessment-view";
 import { consentLocation } from "./job-view";
 import { useOneAtATime } from "../../widgets/one-at-a-time";
+import { layoutStart } from "../../widgets/layout";
 
 export interface JobAssessmentCardProps {
   readonly jobId: string;
@@ -270,7 +271,7 @@ export function JobAssessmentCard({ jobId }: JobAssessmentCardProps) {
       body = (
         <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
           <InfoOutlinedIcon aria-hidden fontSize="small" />
-          <Typography variant="body2" dir={contentDirection(view.label, fallback)}>
+          <Typography variant="body2" dir={contentDirection(view.label, fallback)} sx={layoutStart}>
             {view.label}
           </Typography>
         </Box>
@@ -398,7 +399,13 @@ export function JobAssessmentCard({ jobId }: JobAssessmentCardProps) {
 }
 
 /** Backend text, shown as plain selectable text with its own direction and its line feeds kept. */
-const plainText = { whiteSpace: "pre-wrap", overflowWrap: "anywhere", userSelect: "text" } as const;
+/** Backend lines (a requirement, a quoted piece of evidence): kept as written, at the page's start. */
+const plainText = {
+  whiteSpace: "pre-wrap",
+  overflowWrap: "anywhere",
+  userSelect: "text",
+  ...layoutStart,
+} as const;
 
 function AssessmentResult({ l10n, assessment }: { readonly l10n: L10n; readonly assessment: JobAssessment }) {
   const voro = useVoro();
