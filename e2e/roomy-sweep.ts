@@ -103,6 +103,31 @@ async function jobButtonsOnOneLine(app: App): Promise<void> {
   assert.deepEqual(wrapped, [], "job buttons whose label wraps onto a second line");
 }
 
+/** Activity's titles and action names break between words only, never inside one. */
+async function activityWordsWhole(app: App): Promise<void> {
+  const broken = await app.page.evaluate(() => {
+    const found: string[] = [];
+    const selector =
+      '[data-testid="activity-item"] .list-row__title, [data-testid="activity-item"] .list-row__action > span';
+    for (const element of document.querySelectorAll(selector)) {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        for (const word of (node.textContent ?? "").matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = new Set(
+            [...range.getClientRects()].filter((box) => box.width > 0).map((box) => box.top),
+          );
+          if (lines.size > 1) found.push(word[0]);
+        }
+      }
+    }
+    return found;
+  });
+  assert.deepEqual(broken, [], "Activity words broken across lines");
+}
+
 async function dialogOpen(page: Page): Promise<void> {
   await page.getByRole("dialog").last().waitFor();
   await animationsDone(page);
@@ -171,6 +196,7 @@ const rows: readonly RoomyRow[] = [
       });
       await signedInAt(app, "/account/activity", locale, email, "activity-list");
     },
+    also: activityWordsWhole,
   },
   {
     screen: "account-guest",
