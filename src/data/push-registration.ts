@@ -16,6 +16,7 @@
  */
 
 import { SerialQueue } from "../core/serial-queue";
+import { TicketLine } from "../core/still-current";
 import { ValidationFailure } from "../domain/failures";
 import type { PushDevice } from "../domain/launch-models";
 import {
@@ -56,7 +57,8 @@ export class PushRegistrationManager {
   private readonly _gatewayFactory: PushGatewayFactory;
   private _device: PushDevice | null = null;
   private _owner: PushOwner | null = null;
-  private _generation = 0;
+  /** Backend registrations: the newest one of the current owner is in force; a claim supersedes all. */
+  private readonly _registrations = new TicketLine();
   private readonly _nativeChain = new SerialQueue();
   private readonly _registrationChain = new SerialQueue();
   private readonly _pendingRemovals = new Map<string, Promise<void>>();
@@ -216,6 +218,7 @@ export class PushRegistrationManager {
   /** Makes every running step stale and stops both streams. */
   async dispose(): Promise<void> {
     this._disposed = true;
+    this._registrations.close();
     const refresh = this._refreshSubscription;
     this._refreshSubscription = null;
     if (refresh !== null) await cancelQuietly(refresh);
@@ -238,7 +241,7 @@ export class PushRegistrationManager {
     const owner: PushOwner = { sessionToken, lease: new PushRegistrationLease() };
     if (this._owner?.sessionToken !== sessionToken) this._device = null;
     this._owner = owner;
-    this._generation += 1;
+    this._registrations.supersede();
     const refresh = this._refreshSubscription;
     this._refreshSubscription = null;
     if (refresh !== null) void cancelQuietly(refresh);
@@ -358,9 +361,8 @@ export class PushRegistrationManager {
     pushToken: string,
     isCurrent?: StillCurrent,
   ): Promise<boolean> {
-    this._generation += 1;
-    const ticket = this._generation;
-    const inForce = () => this._active(owner, isCurrent) && this._generation === ticket;
+    const ticket = this._registrations.take();
+    const inForce = () => this._active(owner, isCurrent) && ticket.current;
     return this._registrationChain.run(async () => {
       const removal = this._pendingRemovals.get(owner.sessionToken);
       if (removal !== undefined) await removal;
@@ -378,7 +380,7 @@ export class PushRegistrationManager {
       if (inForce()) return true;
       // Went stale while the older device was deleted. Unless a newer claim or registration
       // takes this device over, it goes as well.
-      if (this._generation === ticket) await this._removeAbandoned(repository, owner, device);
+      if (ticket.current) await this._removeAbandoned(repository, owner, device);
       return false;
     });
   }

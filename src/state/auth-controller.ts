@@ -3,8 +3,8 @@
  * the session in memory and the only code that decides what the stored session should be.
  *
  * Every session change (sign-in, revocation, sign-out, account deletion) raises `epoch` by one;
- * other controllers capture the epoch when they start a request and drop the answer when it has
- * moved, and reset themselves when it changes.
+ * other controllers take their tickets from lines that follow the epoch, so an answer to a request
+ * of an earlier session is dropped, and reset themselves when it changes.
  *
  * Memory changes at once; storage follows on a chain of steps that run one after another, each
  * writing the session desired at the moment it runs, so the stored value converges on the latest
@@ -12,6 +12,7 @@
  */
 
 import { SerialQueue } from "../core/serial-queue";
+import { TicketLine, type Ticket } from "../core/still-current";
 import { dropped, failure, success, type Outcome } from "../core/outcome";
 import { NetworkFailure, TimeoutFailure, UnauthorizedFailure, toAppFailure } from "../domain/failures";
 import type { Session } from "../domain/models";
@@ -82,8 +83,12 @@ export class AuthController extends Controller<AuthState> {
   private readonly _backend: () => TalvoroBackend;
   private readonly _push: () => PushSessionRegistration;
   private readonly _announce: (change: SessionChange) => void;
-  /** The token the last revocation ended and the epoch it left, while nothing changed since. */
-  private _revoked: { readonly token: string; readonly epoch: number } | null = null;
+  /** Steps that hold the session as they found it: their result stands only in that same session. */
+  private readonly _sessionSteps = new TicketLine({ epoch: () => this.state.epoch, supersedes: false });
+  /** Account deletions, whose end may follow a session change of their own making. */
+  private readonly _deletions = new TicketLine({ supersedes: false });
+  /** The token the last revocation ended, with a ticket current while nothing changed since. */
+  private _revoked: { readonly token: string; readonly since: Ticket } | null = null;
 
   constructor(deps: AuthControllerDeps) {
     super(new AuthState(deps.initialSession, 0, null, false, false));
@@ -93,20 +98,24 @@ export class AuthController extends Controller<AuthState> {
     this._announce = deps.announce ?? (() => undefined);
   }
 
-  private get _alive(): boolean {
-    return !this.disposed;
+  override dispose(): void {
+    this._sessionSteps.close();
+    this._deletions.close();
+    super.dispose();
   }
 
   /**
    * Stores and adopts a verified session, if the attempt that produced it is still current: the
-   * epoch is still `epoch` and `isCurrent()` holds, both before and after the write. Gives whether
-   * it was adopted; a failed write is raised to the caller after storage was put back to the
-   * desired session.
+   * session is still that of `epoch` (the one the attempt started under) and `isCurrent()` holds,
+   * both before and after the write. Gives whether it was adopted; a failed write is raised to the
+   * caller after storage was put back to the desired session.
    */
   acceptSession(session: Session, epoch: number, isCurrent: () => boolean): Promise<boolean> {
     const backend = this._backend();
     return this._withStorage(async () => {
-      if (!this._alive || this.state.epoch !== epoch || !isCurrent()) return false;
+      if (this.state.epoch !== epoch) return false;
+      const write = this._sessionSteps.take();
+      if (!write.current || !isCurrent()) return false;
       try {
         await backend.persistSession(session);
       } catch (error) {
@@ -117,12 +126,8 @@ export class AuthController extends Controller<AuthState> {
         }
         throw error;
       }
-      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- disposed during the write
-      if (!this._alive) {
-        await this._syncStoredSession(backend, session.token);
-        return false;
-      }
-      if (this.state.epoch === epoch && isCurrent()) {
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- stale once the session changed during the write
+      if (write.current && isCurrent()) {
         this.establish(session);
         this._announce("signedIn");
         return true;
@@ -148,7 +153,7 @@ export class AuthController extends Controller<AuthState> {
    * nothing.
    */
   sessionRefused(token: string): void {
-    if (this._alive && this.state.session?.token === token) this.sessionRevoked();
+    if (!this.disposed && this.state.session?.token === token) this.sessionRevoked();
   }
 
   /** Ends the session locally after the backend refused its token; storage is cleared in the background. */
@@ -159,7 +164,7 @@ export class AuthController extends Controller<AuthState> {
     this._push().forgetSession(token);
     this._desired = null;
     this.setState(new AuthState(null, current.epoch + 1, null, true, false));
-    this._revoked = { token, epoch: this.state.epoch };
+    this._revoked = { token, since: this._sessionSteps.take() };
     const backend = this._backend();
     this._withStorage(() => this._syncStoredSession(backend, token))
       .catch(() => {
@@ -178,14 +183,14 @@ export class AuthController extends Controller<AuthState> {
    */
   async followOtherTab(change: SessionChange): Promise<void> {
     const backend = this._backend();
-    const epoch = this.state.epoch;
+    const read = this._sessionSteps.take();
     let stored: Session | null | undefined;
     try {
       stored = await this._withStorage(() => backend.readStoredSession());
     } catch {
       stored = undefined;
     }
-    if (!this._alive || this.state.epoch !== epoch) return;
+    if (!read.current) return;
     const current = this.state.session;
     if (change === "signedIn") {
       if (stored && stored.token !== current?.token) this.establish(stored);
@@ -195,8 +200,10 @@ export class AuthController extends Controller<AuthState> {
       return;
     this._push().forgetSession(current.token);
     this._desired = null;
-    this.setState(new AuthState(null, epoch + 1, null, change === "refused", change === "deleted"));
-    if (change === "refused") this._revoked = { token: current.token, epoch: this.state.epoch };
+    this.setState(
+      new AuthState(null, this.state.epoch + 1, null, change === "refused", change === "deleted"),
+    );
+    if (change === "refused") this._revoked = { token: current.token, since: this._sessionSteps.take() };
   }
 
   /**
@@ -213,7 +220,7 @@ export class AuthController extends Controller<AuthState> {
 
     this._desired = null;
     this.setState(new AuthState(null, current.epoch + 1, null, false, false));
-    const signedOutEpoch = this.state.epoch;
+    const signedOut = this._sessionSteps.take();
 
     // Held in a box: a step may reject with any value, null included, and that is still a failure.
     let remembered: { readonly error: unknown } | null = null;
@@ -235,7 +242,7 @@ export class AuthController extends Controller<AuthState> {
       remembered = { error };
     }
 
-    if (!this._alive || this.state.epoch !== signedOutEpoch) return dropped();
+    if (!signedOut.current) return dropped();
     return remembered === null ? success() : failure(toAppFailure(remembered.error));
   }
 
@@ -253,6 +260,7 @@ export class AuthController extends Controller<AuthState> {
     if (!session) return dropped();
     const token = session.token;
     const backend = this._backend();
+    const deletion = this._deletions.take();
     try {
       await backend.deleteAccount(token);
     } catch (error) {
@@ -260,9 +268,9 @@ export class AuthController extends Controller<AuthState> {
       const unknownOutcome = error instanceof TimeoutFailure || error instanceof NetworkFailure;
       if (!unknownOutcome || !(await this._accountGone(backend, token))) return failure(toAppFailure(error));
     }
-    if (!this._alive) return dropped();
+    if (!deletion.current) return dropped();
     const current = this.state;
-    if (current.session === null && this._revoked?.token === token && this._revoked.epoch === current.epoch) {
+    if (current.session === null && this._revoked?.token === token && this._revoked.since.current) {
       // Another request met the deleted account's refused token first: the session has ended
       // already, and only the notice must say why.
       this.setState(current.copyWith({ revokedNotice: false, deletedNotice: true }));

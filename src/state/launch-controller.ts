@@ -5,12 +5,13 @@
  * usable (and, for assessments, that the current AI-processing consent is given), and every
  * answer is applied only while it is still current.
  *
- * Currency comes from counters compared after every wait with their live values: the capability
- * request number, the generation (raised at every session change and at disposal), the session
- * token, one facts counter per CV and the caller's own route predicate.
+ * Currency comes from tickets checked after every wait: one line for capability requests, one
+ * that follows the session for the account's loads and saves (together with the session token),
+ * one line per CV for its facts work, and the caller's own route predicate.
  */
 
 import { dropped, failure, success, type Outcome } from "../core/outcome";
+import { TicketLine, type Ticket } from "../core/still-current";
 import type { DiagnosticKind, DiagnosticOutcome } from "../domain/diagnostics";
 import { toAppFailure, UnauthorizedFailure, ValidationFailure, type AppFailure } from "../domain/failures";
 import {
@@ -120,10 +121,12 @@ export class LaunchController extends Controller<LaunchState> {
   private readonly _repository: () => LaunchRepository | null;
   private readonly _sleeper: () => Sleeper;
   private readonly _diagnostics: () => LaunchDiagnostics;
-  private _alive = true;
-  private _capabilitiesSeq = 0;
-  private _generation = 0;
-  private readonly _factSeq = new Map<string, number>();
+  /** Capability requests: the newest one lands. */
+  private readonly _capabilityLoads = new TicketLine();
+  /** The account's loads and saves, side by side; each lands only in the session it began in. */
+  private readonly _account: TicketLine;
+  /** Per CV, its facts work: the newest piece lands. */
+  private readonly _factsWork = new Map<string, TicketLine>();
   /**
    * Orders preference loads against saves of the same record: every load and every save takes
    * the next stamp when it starts, and a save that succeeded leaves its stamp here. A load whose
@@ -139,6 +142,7 @@ export class LaunchController extends Controller<LaunchState> {
     this._repository = deps.repository;
     this._sleeper = deps.sleeper;
     this._diagnostics = deps.diagnostics;
+    this._account = new TicketLine({ epoch: () => this._auth.state.epoch, supersedes: false });
 
     let epoch = this._auth.state.epoch;
     this._stopListening = this._auth.subscribe((next) => {
@@ -157,9 +161,9 @@ export class LaunchController extends Controller<LaunchState> {
   }
 
   override dispose(): void {
-    this._alive = false;
-    this._generation += 1;
-    this._factSeq.clear();
+    this._capabilityLoads.close();
+    this._account.close();
+    this._factsWork.clear();
     this._stopListening();
     super.dispose();
   }
@@ -168,10 +172,9 @@ export class LaunchController extends Controller<LaunchState> {
   // Capabilities and account
 
   async reloadCapabilities(): Promise<void> {
-    const seq = this._capabilitiesSeq + 1;
-    this._capabilitiesSeq = seq;
+    const load = this._capabilityLoads.take();
     this._update({ capabilitiesLoading: true, capabilitiesFailure: null });
-    const stale = () => !this._alive || this._capabilitiesSeq !== seq;
+    const stale = () => !load.current;
     let snapshot: CapabilitySnapshot;
     try {
       snapshot = await this._launchRepository().getCapabilities();
@@ -183,13 +186,13 @@ export class LaunchController extends Controller<LaunchState> {
     if (stale()) return;
     this._update({ capabilities: snapshot, capabilitiesLoading: false, capabilitiesFailure: null });
     const token = this._token();
-    if (token !== null) void this._loadAccount(token, this._generation);
+    if (token !== null) void this._loadAccount(token, this._account.take());
   }
 
   /** Loads the preferences of the signed-in user again. */
   async reloadAccount(): Promise<void> {
     const token = this._token();
-    if (token !== null) await this._loadAccount(token, this._generation);
+    if (token !== null) await this._loadAccount(token, this._account.take());
   }
 
   // -------------------------------------------------------------------------------------------
@@ -257,7 +260,7 @@ export class LaunchController extends Controller<LaunchState> {
 
   /** Makes the running facts work of that CV stale; a running extraction stops at its next check. */
   cancelFactsWork(cvId: string): void {
-    this._raiseFactSeq(cvId);
+    this._factsWork.get(cvId)?.supersede();
   }
 
   /** Forgets the CV's facts (it was deleted) and makes its running facts work stale. */
@@ -267,7 +270,7 @@ export class LaunchController extends Controller<LaunchState> {
       facts.delete(cvId);
       this._update({ factsByCv: facts });
     }
-    this._raiseFactSeq(cvId);
+    this._factsWork.get(cvId)?.supersede();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -277,16 +280,16 @@ export class LaunchController extends Controller<LaunchState> {
     if (!this._matchingOffered()) return failure(new ValidationFailure("matching_unavailable"));
     const token = this._token();
     if (token === null) return failure(new UnauthorizedFailure());
-    const generation = this._generation;
+    const save = this._account.take();
     const stamp = this._nextStamp();
     try {
       const saved = await this._launchRepository().updateMatchingPreferences(token, preferences);
-      if (!this._current(generation, token)) return dropped();
+      if (!this._current(save, token)) return dropped();
       this._markSaved("matching", stamp);
       this._update({ matchingPreferences: saved, matchingFailure: null });
       return success(saved);
     } catch (error) {
-      return this._saveFailure(error, generation, token, "matchingFailure");
+      return this._saveFailure(error, save, token, "matchingFailure");
     }
   }
 
@@ -298,7 +301,7 @@ export class LaunchController extends Controller<LaunchState> {
     if (token === null) return failure(new UnauthorizedFailure());
     if (lacksSchedule(preferences)) return failure(new ValidationFailure("schedule_required"));
 
-    const generation = this._generation;
+    const save = this._account.take();
     const current = this.state.notificationPreferences;
     const wanted = preferences.toJson() as unknown as Record<string, unknown>;
     const stored = current === null ? null : (current.toJson() as unknown as Record<string, unknown>);
@@ -307,7 +310,7 @@ export class LaunchController extends Controller<LaunchState> {
       if (stored === null || !Object.is(wanted[key], stored[key])) patch[key] = wanted[key];
     }
     if (current !== null && Object.keys(patch).length === 0) return success(current);
-    return this._patchNotifications(Object.freeze(patch), generation, token);
+    return this._patchNotifications(Object.freeze(patch), save, token);
   }
 
   /**
@@ -327,10 +330,10 @@ export class LaunchController extends Controller<LaunchState> {
     }
     const token = this._token();
     if (token === null) return failure(new UnauthorizedFailure());
-    const generation = this._generation;
+    const save = this._account.take();
     const copy: Record<string, unknown> = {};
     for (const key of keys) copy[key] = patch[key];
-    return this._patchNotifications(Object.freeze(copy), generation, token);
+    return this._patchNotifications(Object.freeze(copy), save, token);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -349,12 +352,12 @@ export class LaunchController extends Controller<LaunchState> {
   // -------------------------------------------------------------------------------------------
 
   private async _start(): Promise<void> {
-    if (this._alive) await this.reloadCapabilities();
+    if (!this.disposed) await this.reloadCapabilities();
   }
 
   private _sessionChanged(): void {
-    this._generation += 1;
-    this._factSeq.clear();
+    // The tickets of the earlier session are stale by its epoch already.
+    this._factsWork.clear();
     this._update({
       accountLoading: false,
       matchingPreferences: null,
@@ -364,12 +367,12 @@ export class LaunchController extends Controller<LaunchState> {
       notificationFailure: null,
     });
     const token = this._token();
-    if (token !== null) void this._loadAccount(token, this._generation);
+    if (token !== null) void this._loadAccount(token, this._account.take());
   }
 
-  private async _loadAccount(token: string, generation: number): Promise<void> {
+  private async _loadAccount(token: string, load: Ticket): Promise<void> {
     const capabilities = this.state.capabilities;
-    if (capabilities === null || !this._current(generation, token)) return;
+    if (capabilities === null || !this._current(load, token)) return;
     const matchingWanted = this._matchingOffered();
     const notificationsWanted =
       capabilities.canUseInApp || capabilities.canUseEmail || capabilities.canUsePush;
@@ -379,20 +382,18 @@ export class LaunchController extends Controller<LaunchState> {
     const loads: Promise<void>[] = [];
     if (matchingWanted) {
       loads.push(
-        this._loadRecord("matching", token, generation, (repository) =>
-          repository.getMatchingPreferences(token),
-        ),
+        this._loadRecord("matching", token, load, (repository) => repository.getMatchingPreferences(token)),
       );
     }
     if (notificationsWanted) {
       loads.push(
-        this._loadRecord("notifications", token, generation, (repository) =>
+        this._loadRecord("notifications", token, load, (repository) =>
           repository.getNotificationPreferences(token),
         ),
       );
     }
     await Promise.all(loads);
-    if (this._current(generation, token)) this._update({ accountLoading: false });
+    if (this._current(load, token)) this._update({ accountLoading: false });
   }
 
   /**
@@ -402,14 +403,14 @@ export class LaunchController extends Controller<LaunchState> {
   private async _loadRecord(
     record: PreferenceRecord,
     token: string,
-    generation: number,
+    ticket: Ticket,
     load: (repository: LaunchRepository) => Promise<MatchingPreferences | NotificationPreferences>,
   ): Promise<void> {
     const stamp = this._nextStamp();
     const overtaken = () => this._savedStamp[record] > stamp;
     try {
       const value = await load(this._launchRepository());
-      if (!this._current(generation, token) || overtaken()) return;
+      if (!this._current(ticket, token) || overtaken()) return;
       if (record === "matching") {
         this._update({ matchingPreferences: value as MatchingPreferences, matchingFailure: null });
       } else {
@@ -419,10 +420,10 @@ export class LaunchController extends Controller<LaunchState> {
         });
       }
     } catch (error) {
-      if (!this._current(generation, token) || overtaken()) return;
+      if (!this._current(ticket, token) || overtaken()) return;
       // A refused token ends the session, and the account loads then store nothing.
       this._endIfRefused(error, token);
-      if (!this._current(generation, token)) return;
+      if (!this._current(ticket, token)) return;
       const appFailure = toAppFailure(error);
       this._update(
         record === "matching" ? { matchingFailure: appFailure } : { notificationFailure: appFailure },
@@ -432,31 +433,31 @@ export class LaunchController extends Controller<LaunchState> {
 
   private async _patchNotifications(
     patch: NotificationPreferencesPatch,
-    generation: number,
+    save: Ticket,
     token: string,
   ): Promise<Outcome<NotificationPreferences>> {
     const stamp = this._nextStamp();
     try {
       const saved = await this._launchRepository().patchNotificationPreferences(token, patch);
-      if (!this._current(generation, token)) return dropped();
+      if (!this._current(save, token)) return dropped();
       this._markSaved("notifications", stamp);
       this._update({ notificationPreferences: saved, notificationFailure: null });
       return success(saved);
     } catch (error) {
-      return this._saveFailure(error, generation, token, "notificationFailure");
+      return this._saveFailure(error, save, token, "notificationFailure");
     }
   }
 
   private _saveFailure<T>(
     error: unknown,
-    generation: number,
+    save: Ticket,
     token: string,
     field: "matchingFailure" | "notificationFailure",
   ): Outcome<T> {
-    if (!this._current(generation, token)) return dropped();
+    if (!this._current(save, token)) return dropped();
     // A refused token ends the session, and with it every pending result: the save is dropped.
     this._endIfRefused(error, token);
-    if (!this._current(generation, token)) return dropped();
+    if (!this._current(save, token)) return dropped();
     const appFailure = toAppFailure(error);
     this._update(
       field === "matchingFailure" ? { matchingFailure: appFailure } : { notificationFailure: appFailure },
@@ -476,12 +477,12 @@ export class LaunchController extends Controller<LaunchState> {
     }
     const token = this._token();
     if (token === null) return failure(new UnauthorizedFailure());
-    const generation = this._generation;
+    const asked = this._account.take();
     try {
       const assessment = await request(this._launchRepository(), token);
-      return this._current(generation, token) ? success(assessment) : dropped();
+      return this._current(asked, token) ? success(assessment) : dropped();
     } catch (error) {
-      if (!this._current(generation, token)) return dropped();
+      if (!this._current(asked, token)) return dropped();
       // A refused token ends the session; the assessment's own result is still the failure.
       this._endIfRefused(error, token);
       return failure(toAppFailure(error));
@@ -518,18 +519,8 @@ export class LaunchController extends Controller<LaunchState> {
     return this._auth.state.session?.token ?? null;
   }
 
-  private _current(generation: number, token: string): boolean {
-    return this._alive && generation === this._generation && this._token() === token;
-  }
-
-  private _factCurrent(
-    generation: number,
-    token: string,
-    cvId: string,
-    seq: number,
-    routeCurrent: RouteCurrent,
-  ): boolean {
-    return this._current(generation, token) && this._factSeq.get(cvId) === seq && routeCurrent();
+  private _current(ticket: Ticket, token: string): boolean {
+    return ticket.current && this._token() === token;
   }
 
   /** CV matching, extraction or assessment is offered: the matching preferences and CV facts matter. */
@@ -552,22 +543,17 @@ export class LaunchController extends Controller<LaunchState> {
   private _startFactsWork(
     cvId: string,
     routeCurrent: RouteCurrent,
-  ): { token: string; generation: number; current: () => boolean } | null {
+  ): { token: string; current: () => boolean } | null {
     const token = this._token();
     if (token === null) return null;
-    const generation = this._generation;
-    const seq = this._raiseFactSeq(cvId);
-    return {
-      token,
-      generation,
-      current: () => this._factCurrent(generation, token, cvId, seq, routeCurrent),
-    };
-  }
-
-  private _raiseFactSeq(cvId: string): number {
-    const seq = (this._factSeq.get(cvId) ?? 0) + 1;
-    this._factSeq.set(cvId, seq);
-    return seq;
+    const session = this._account.take();
+    let line = this._factsWork.get(cvId);
+    if (line === undefined) {
+      line = new TicketLine();
+      this._factsWork.set(cvId, line);
+    }
+    const work = line.take();
+    return { token, current: () => this._current(session, token) && work.current && routeCurrent() };
   }
 
   private _storeFacts(facts: CvFacts): void {

@@ -2,7 +2,7 @@
  * Every change of the signed-in user's data: saving jobs, the application tracker, saved searches,
  * the activity feed, the profile and CV files. Each change first takes a permit (the personal data
  * of the current session is loaded), calls the backend with the permit's token, and applies its
- * result only while the generation it was granted in is still current; a stale change returns
+ * result only while the ticket of the load it was granted in is still current; a stale change returns
  * `dropped` and applies nothing. Loading, permits and the ordering machinery are in
  * `personal-loading.ts`.
  *
@@ -271,8 +271,7 @@ export class PersonalController extends PersonalLoading {
    */
   upload(upload: CvUpload): Promise<Outcome<CvFile>> {
     return this._withPermit((permit) => {
-      this._uploadNumber += 1;
-      const number = this._uploadNumber;
+      const shown = this._uploads.take();
       const versionAtStart = this._versionCounter;
       const progress = (fraction: number, uploadFailure: CvUploadState["failure"] = null) =>
         new CvUploadState(upload.filename, fraction, uploadFailure, upload);
@@ -281,11 +280,10 @@ export class PersonalController extends PersonalLoading {
       const run = async (): Promise<Outcome<CvFile>> => {
         try {
           const file = await this._backend().uploadCv(permit.token, upload, (fraction) => {
-            if (this._isCurrent(permit) && this._uploadNumber === number)
-              this._publish({ upload: progress(fraction) });
+            if (this._isCurrent(permit) && shown.current) this._publish({ upload: progress(fraction) });
           });
           if (!this._isCurrent(permit)) return dropped();
-          if (this._uploadNumber === number) this._publish({ upload: null });
+          if (shown.current) this._publish({ upload: null });
           if ((this._cvVersions.get(file.id) ?? -1) > versionAtStart) {
             const entry = this.state.cvs.find((cv) => cv.id === file.id);
             return entry ? success(entry) : dropped();
@@ -296,7 +294,7 @@ export class PersonalController extends PersonalLoading {
         } catch (error) {
           if (!this._isCurrent(permit)) return dropped();
           const uploadFailure = this._mutationFailure(error, permit);
-          if (this._uploadNumber === number) this._publish({ upload: progress(0, uploadFailure) });
+          if (shown.current) this._publish({ upload: progress(0, uploadFailure) });
           return failure(uploadFailure);
         }
       };

@@ -3,9 +3,9 @@
  * the activity feed, the profile and the job records these refer to), loaded afresh for every
  * session, and the machinery every change of it goes through.
  *
- * Staleness is decided by the generation, raised by every session change (epoch or token) and by
- * `retry`: each load and each change captures it, and after every wait applies nothing once it has
- * moved. A change runs only against a fully loaded state of the current session (the permit), and
+ * Staleness is decided by the load's ticket, superseded by every session change (epoch or token)
+ * and by `retry`: each load and each change holds it, and after every wait applies nothing once it
+ * is stale. A change runs only against a fully loaded state of the current session (the permit), and
  * changes to one record run one after another in the order asked for (the per-record chains).
  * Requests are never cancelled; stale answers are discarded.
  *
@@ -13,6 +13,7 @@
  */
 
 import { dropped, failure, success, type Outcome } from "../core/outcome";
+import { TicketLine, type Ticket } from "../core/still-current";
 import { UnauthorizedFailure, serverFailure, toAppFailure, type AppFailure } from "../domain/failures";
 import {
   Profile,
@@ -126,10 +127,10 @@ export class PersonalState implements PersonalContents {
   }
 }
 
-/** The right to run one change: the session's token and the generation it was granted in. */
+/** The right to run one change: the session's token and the ticket of the load it was granted in. */
 export interface PersonalPermit {
   readonly token: string;
-  readonly generation: number;
+  readonly load: Ticket;
 }
 
 /** The session as the personal data follows it. */
@@ -173,7 +174,9 @@ export abstract class PersonalLoading extends Controller<PersonalState> {
   protected readonly _diagnostics: PersonalControllerDeps["diagnostics"];
   private readonly _stopListening: () => void;
 
-  private _generation = 0;
+  /** One ticket per session or retry: the load and every change granted under it hold it. */
+  private readonly _loads = new TicketLine();
+  private _load: Ticket;
   private _gate: LoadGate | null = null;
   /** Key: job id. */
   protected readonly _savedChain: RecordChain = new Map();
@@ -187,27 +190,31 @@ export abstract class PersonalLoading extends Controller<PersonalState> {
   protected _versionCounter = 0;
   /** One signal per running ordered change and upload; a reload waits for them. */
   private readonly _running = new Set<Promise<void>>();
-  protected _uploadNumber = 0;
+  /** CV uploads: the newest one shows its progress; a new load takes the display too. */
+  protected readonly _uploads = new TicketLine();
 
   protected constructor(deps: PersonalControllerDeps) {
     super(new PersonalState("signedOut", 0, null));
     this._auth = deps.auth;
     this._backend = deps.backend;
     this._diagnostics = deps.diagnostics;
+    // Current until the first session change or retry starts over.
+    this._load = this._loads.take();
     this._stopListening = this._auth.subscribe((next, previous) => {
       if (next.epoch === previous.epoch && tokenOf(next) === tokenOf(previous)) return;
       this._adopt(next.session);
     });
     if (this._auth.state.session) {
+      const start = this._load;
       queueMicrotask(() => {
-        if (!this.disposed && this._generation === 0 && this.state.phase === "signedOut") {
-          this._adopt(this._auth.state.session);
-        }
+        if (start.current && this.state.phase === "signedOut") this._adopt(this._auth.state.session);
       });
     }
   }
 
   override dispose(): void {
+    this._loads.close();
+    this._uploads.close();
     this._stopListening();
     super.dispose();
   }
@@ -232,23 +239,24 @@ export abstract class PersonalLoading extends Controller<PersonalState> {
     return this._gate?.done ?? Promise.resolve();
   }
 
-  /** Starts over for `session` (or none): every load and change of the previous generation is stale. */
+  /** Starts over for `session` (or none): every load and change of the previous ticket is stale. */
   private _adopt(session: Session | null, afterMutations: Promise<void> | null = null): void {
-    this._generation += 1;
-    const generation = this._generation;
+    const load = this._loads.take();
+    this._load = load;
+    const generation = this.state.generation + 1;
     this._savedChain.clear();
     this._trackerChain.clear();
     this._cvChain.clear();
     this._cvVersions.clear();
     if (!afterMutations) this._running.clear();
-    this._uploadNumber += 1;
+    this._uploads.supersede();
 
     const previousGate = this._gate;
     if (session) {
       const gate = new LoadGate();
       this._gate = gate;
       this.setState(new PersonalState("loading", generation, null));
-      void this._load(session, generation, gate, afterMutations);
+      void this._loadAll(session, load, generation, gate, afterMutations);
     } else {
       this._gate = null;
       this.setState(new PersonalState("signedOut", generation, null));
@@ -257,13 +265,14 @@ export abstract class PersonalLoading extends Controller<PersonalState> {
     previousGate?.complete();
   }
 
-  private async _load(
+  private async _loadAll(
     session: Session,
+    load: Ticket,
     generation: number,
     gate: LoadGate,
     afterMutations: Promise<void> | null,
   ): Promise<void> {
-    const current = () => !this.disposed && this._generation === generation;
+    const current = () => load.current;
     const token = session.token;
     try {
       if (afterMutations) {
@@ -326,11 +335,10 @@ export abstract class PersonalLoading extends Controller<PersonalState> {
     const gate = this._gate;
     if (!session || !gate) return failure(new UnauthorizedFailure());
     const token = session.token;
-    const generation = this._generation;
+    const load = this._load;
     await gate.done;
-    if (this.disposed || this._generation !== generation || tokenOf(this._auth.state) !== token)
-      return dropped();
-    if (this.state.phase === "ready") return success({ token, generation });
+    if (!load.current || tokenOf(this._auth.state) !== token) return dropped();
+    if (this.state.phase === "ready") return success({ token, load });
     return failure(this.state.failure ?? serverFailure);
   }
 
@@ -339,14 +347,14 @@ export abstract class PersonalLoading extends Controller<PersonalState> {
     return outcome.type === "failure" ? failure(outcome.failure) : dropped();
   }
 
-  /** The change may still apply its result: same controller life, same generation. */
+  /** The change may still apply its result: same controller life, same load. */
   protected _isCurrent(permit: PersonalPermit): boolean {
-    return !this.disposed && this._generation === permit.generation;
+    return permit.load.current;
   }
 
   /**
    * Runs `change` after every change queued earlier for `key` has ended, whatever its result;
-   * dropped when the generation moved meanwhile. Changes to other keys do not wait.
+   * dropped when its load went stale meanwhile. Changes to other keys do not wait.
    */
   protected _inRecordOrder<T>(
     chain: RecordChain,

@@ -3,14 +3,15 @@
  * screen with the cursors to move between pages, best-match mode, the saved search being viewed
  * and the page size.
  *
- * `_fetch` is the only road to the backend. Every fetch takes a new request number and notes the
- * auth epoch; its answer is applied only while the controller is alive and neither has moved, so a
- * newer fetch of any kind, a session change or disposal discards every older answer. Requests are
+ * `_fetch` is the only road to the backend. Every fetch takes a ticket of one line that follows the
+ * auth epoch; its answer is applied only while that ticket is current, so a newer fetch of any
+ * kind, a session change or disposal discards every older answer. Requests are
  * never cancelled. The one automatic retry of the application lives here: a page move whose
  * cursor expired restarts once from the first page of the draft.
  */
 
 import { SerialQueue } from "../core/serial-queue";
+import { TicketLine } from "../core/still-current";
 import { searchPageSizeKey, searchPageSizes, type PreferencesStore } from "../core/preferences";
 import {
   ArgumentError,
@@ -238,9 +239,10 @@ export class SearchController extends Controller<SearchState> {
   private readonly _sleeper: SearchControllerDeps["sleeper"];
   private readonly _stopListening: () => void;
 
-  /** Raised to cancel the pending keyword search; a sleep that ends under another value does nothing. */
-  private _debounce = 0;
-  private _request = 0;
+  /** The pending keyword search: a sleep whose ticket went stale meanwhile does nothing. */
+  private readonly _keywordWaits = new TicketLine();
+  /** Every fetch, of any kind: only the newest answer of the current session lands. */
+  private readonly _fetches: TicketLine;
   /** The saved search being viewed; the three linked fields of the state mirror it. */
   private _linked: SavedSearch | null = null;
   /** The last page move, repeated by `retry`. */
@@ -254,17 +256,21 @@ export class SearchController extends Controller<SearchState> {
     this._diagnostics = deps.diagnostics;
     this._preferences = deps.preferences;
     this._sleeper = deps.sleeper;
+    this._fetches = new TicketLine({ epoch: () => this._auth.state.epoch });
     this._stopListening = this._auth.subscribe((next, previous) => {
       if (next.epoch !== previous.epoch) this._onSessionChange();
     });
+    // Current until the first fetch of any kind starts.
+    const nothingSearched = this._fetches.take();
     queueMicrotask(() => {
       // Nothing searched yet: the Discover tab shows the newest jobs from the first frame on.
-      if (!this.disposed && this._request === 0) this._firstPage(this.state.draft);
+      if (nothingSearched.current) this._firstPage(this.state.draft);
     });
   }
 
   override dispose(): void {
-    this._cancelTimer();
+    this._keywordWaits.close();
+    this._fetches.close();
     this._stopListening();
     super.dispose();
   }
@@ -280,11 +286,9 @@ export class SearchController extends Controller<SearchState> {
   setKeyword(keyword: string): void {
     this._detachUnsupportedSearch();
     this.setState(this.state.copyWith({ draft: this.state.draft.copyWith({ keyword }) }));
-    this._cancelTimer();
-    const ticket = this._debounce;
+    const wait = this._keywordWaits.take();
     void this._sleeper()(keywordDebounceMs).then(() => {
-      if (this.disposed || ticket !== this._debounce) return;
-      this._debounce += 1;
+      if (!wait.current) return;
       this._firstPage(this.state.draft);
     });
   }
@@ -450,7 +454,7 @@ export class SearchController extends Controller<SearchState> {
   // Machinery
 
   private _cancelTimer(): void {
-    this._debounce += 1;
+    this._keywordWaits.supersede();
   }
 
   private _link(search: SavedSearch | null): void {
@@ -513,11 +517,8 @@ export class SearchController extends Controller<SearchState> {
 
   private async _fetch(request: FetchRequest): Promise<void> {
     const { query, cursor, firstPage, index, keepIndex, recovered } = request;
-    this._request += 1;
-    const number = this._request;
-    const auth = this._auth.state;
-    const epoch = auth.epoch;
-    const token = auth.session?.token ?? null;
+    const fetch = this._fetches.take();
+    const token = this._auth.state.session?.token ?? null;
 
     const before = this.state;
     const bestMatch = before.bestMatch;
@@ -540,7 +541,7 @@ export class SearchController extends Controller<SearchState> {
     );
     // The draft as this request left it; a keyword typed while it runs must survive its answer.
     const sentDraft = this.state.draft;
-    const stale = () => this.disposed || number !== this._request || this._auth.state.epoch !== epoch;
+    const stale = () => !fetch.current;
 
     let page: SearchPage;
     let shownQuery = query;

@@ -5,6 +5,7 @@
  * to the user: a failed recording only leaves the job to be tried again at its next opening.
  */
 
+import { TicketLine } from "../core/still-current";
 import type { TalvoroBackend } from "../domain/repositories";
 import type { AuthState } from "./auth-controller";
 import { Controller, type Observable } from "./controller";
@@ -27,12 +28,15 @@ export class SeenController extends Controller<ReadonlySet<string>> {
   private readonly _stopListening: () => void;
   /** Jobs whose recording request is running; one request per job at a time. */
   private readonly _inFlight = new Set<string>();
+  /** Recordings of different jobs run side by side; each lands only in the session it began in. */
+  private readonly _recordings: TicketLine;
 
   constructor(deps: SeenControllerDeps) {
     super(noJobs);
     this._auth = deps.auth;
     this._backend = deps.backend;
     this._diagnostics = deps.diagnostics;
+    this._recordings = new TicketLine({ epoch: () => this._auth.state.epoch, supersedes: false });
     this._stopListening = this._auth.subscribe((next, previous) => {
       if (next.epoch === previous.epoch) return;
       this._inFlight.clear();
@@ -41,6 +45,7 @@ export class SeenController extends Controller<ReadonlySet<string>> {
   }
 
   override dispose(): void {
+    this._recordings.close();
     this._stopListening();
     super.dispose();
   }
@@ -49,15 +54,14 @@ export class SeenController extends Controller<ReadonlySet<string>> {
   async opened(jobId: string): Promise<boolean> {
     const auth = this._auth.state;
     const token = auth.session?.token;
-    const epoch = auth.epoch;
     if (token === undefined) return false;
     if (this.state.has(jobId) || this._inFlight.has(jobId)) return false;
     this._inFlight.add(jobId);
-    const current = () => !this.disposed && this._auth.state.epoch === epoch;
+    const recording = this._recordings.take();
 
     try {
       const first = await this._backend().recordJobOpening(token, jobId);
-      if (!current()) return false;
+      if (!recording.current) return false;
       const next = new Set(this.state);
       next.add(jobId);
       this.setState(next);
@@ -66,11 +70,11 @@ export class SeenController extends Controller<ReadonlySet<string>> {
     } catch (error) {
       // A refused token of a current call ends the session; any other failure leaves the job to
       // be recorded at its next opening.
-      if (current()) this._backend().endRefusedSession(error, token);
+      if (recording.current) this._backend().endRefusedSession(error, token);
       return false;
     } finally {
       // After a session change the set was already emptied and may hold the new session's jobs.
-      if (current()) this._inFlight.delete(jobId);
+      if (recording.current) this._inFlight.delete(jobId);
     }
   }
 }

@@ -3,13 +3,14 @@
  * the six digits, and the verified session is handed to the auth controller. The controller lives
  * only while the sign-in screen is shown.
  *
- * One request number covers code requests and verifications: a new request, a change of e-mail,
+ * One line of tickets covers code requests and verifications: a new request, a change of e-mail,
  * "Use a different email" and disposal each make every running request stale, and so does a
- * session change elsewhere (the auth epoch). A stale answer changes nothing, except that a request
- * made stale by a session change alone clears its own busy flag.
+ * session change elsewhere (the auth epoch, followed by a second line). A stale answer changes
+ * nothing, except that a request made stale by a session change alone clears its own busy flag.
  */
 
 import { dropped, failure, success, type Outcome, type OutcomeDropped } from "../core/outcome";
+import { TicketLine, type Ticket } from "../core/still-current";
 import {
   CodeRejectedFailure,
   RateLimitFailure,
@@ -102,8 +103,17 @@ export interface SignInControllerDeps {
   readonly ticker?: Ticker;
 }
 
+/** A running request: its place among the screen's requests and the session it started under. */
+interface SignInAttempt {
+  readonly request: Ticket;
+  readonly session: Ticket;
+}
+
 export class SignInController extends Controller<SignInState> {
-  private _request = 0;
+  /** Code requests and verifications: the newest one, while the e-mail stays, may land. */
+  private readonly _requests = new TicketLine();
+  /** The session each request started under; a change of it drops the answer but frees the flags. */
+  private readonly _sessions = new TicketLine({ epoch: () => this._auth().state.epoch, supersedes: false });
   private _stopTicker: (() => void) | null = null;
   private readonly _backend: () => TalvoroBackend;
   private readonly _auth: () => AuthController;
@@ -120,7 +130,7 @@ export class SignInController extends Controller<SignInState> {
 
   setEmail(text: string): void {
     if (text === this.state.email) return;
-    this._request += 1;
+    this._requests.supersede();
     this.setState(this.state.copyWith({ email: text, sending: false, verifying: false, failure: null }));
   }
 
@@ -144,14 +154,13 @@ export class SignInController extends Controller<SignInState> {
     }
     if (this.state.sending || this.state.verifying || this.resendWaiting(this._now())) return dropped();
 
-    const n = ++this._request;
-    const e = this._auth().state.epoch;
+    const attempt = this._attempt();
     this.setState(this.state.copyWith({ sending: true, failure: null }));
     let ticket: CodeTicket;
     try {
       ticket = await this._backend().requestCode(this.state.email.trim());
     } catch (error) {
-      if (!this._current(n, e)) return this._dropped(n, "sending");
+      if (!this._current(attempt)) return this._dropped(attempt, "sending");
       const reported = toAppFailure(error);
       const rateLimited = reported instanceof RateLimitFailure;
       this.setState(
@@ -164,7 +173,7 @@ export class SignInController extends Controller<SignInState> {
       if (rateLimited) this._armTimer();
       return failure(reported);
     }
-    if (!this._current(n, e)) return this._dropped(n, "sending");
+    if (!this._current(attempt)) return this._dropped(attempt, "sending");
     this.setState(
       this.state.copyWith({ sending: false, ticket, code: "", failure: null, resendBlockedUntil: null }),
     );
@@ -177,24 +186,25 @@ export class SignInController extends Controller<SignInState> {
     const ticket = this.state.ticket;
     if (!ticket || this.state.verifying || this.state.code.length !== codeLength) return dropped();
 
-    const n = ++this._request;
+    const attempt = this._attempt();
     const auth = this._auth();
-    const e = auth.state.epoch;
     const backend = this._backend();
     // A code request still running is stale from here on; its flag goes with it, or a rejected
     // code would leave Resend disabled.
     this.setState(this.state.copyWith({ verifying: true, sending: false, failure: null }));
     try {
       const session = await backend.verifyCode(this.state.code, ticket.email);
-      if (!this._current(n, e)) return this._dropped(n, "verifying");
-      const accepted = await auth.acceptSession(session, e, () => !this.disposed && this._request === n);
-      if (accepted && !this.disposed && this._request === n && auth.state.session?.token === session.token) {
+      if (!this._current(attempt)) return this._dropped(attempt, "verifying");
+      // The session is still the one the request started under; adopting the new one raises the
+      // epoch, so from here on only the request itself must stay current.
+      const accepted = await auth.acceptSession(session, auth.state.epoch, () => attempt.request.current);
+      if (accepted && attempt.request.current && auth.state.session?.token === session.token) {
         this.setState(this.state.copyWith({ verifying: false }));
         return success(session);
       }
-      return this._dropped(n, "verifying");
+      return this._dropped(attempt, "verifying");
     } catch (error) {
-      if (!this._current(n, e)) return this._dropped(n, "verifying");
+      if (!this._current(attempt)) return this._dropped(attempt, "verifying");
       const reported = toAppFailure(error);
       this.setState(
         this.state.copyWith({
@@ -225,32 +235,38 @@ export class SignInController extends Controller<SignInState> {
 
   /** Back to the e-mail step, keeping only the typed address; lifts a rate-limit block. */
   useDifferentEmail(): void {
-    this._request += 1;
+    this._requests.supersede();
     this._cancelTimer();
     this.setState(SignInState.initial.copyWith({ email: this.state.email }));
   }
 
   override dispose(): void {
-    this._request += 1;
+    this._requests.close();
+    this._sessions.close();
     this._cancelTimer();
     super.dispose();
   }
 
   /**
-   * Drops a stale answer. When nothing newer took over (the request number is still `n`), the
-   * answer went stale only because the session changed elsewhere, and the request still owns the
-   * busy flag it set: that flag is cleared, or the screen would keep its buttons disabled. A newer
-   * request, a change of e-mail or disposal has already dealt with the flags.
+   * Drops a stale answer. When nothing newer took over (the request's ticket is still current),
+   * the answer went stale only because the session changed elsewhere, and the request still owns
+   * the busy flag it set: that flag is cleared, or the screen would keep its buttons disabled. A
+   * newer request, a change of e-mail or disposal has already dealt with the flags.
    */
-  private _dropped(n: number, busy: "sending" | "verifying"): OutcomeDropped {
-    if (!this.disposed && this._request === n && this.state[busy]) {
+  private _dropped(attempt: SignInAttempt, busy: "sending" | "verifying"): OutcomeDropped {
+    if (attempt.request.current && this.state[busy]) {
       this.setState(this.state.copyWith({ [busy]: false }));
     }
     return dropped();
   }
 
-  private _current(n: number, e: number): boolean {
-    return !this.disposed && this._request === n && this._auth().state.epoch === e;
+  /** Starts a request: every one still running is stale from here. */
+  private _attempt(): SignInAttempt {
+    return { request: this._requests.take(), session: this._sessions.take() };
+  }
+
+  private _current(attempt: SignInAttempt): boolean {
+    return attempt.request.current && attempt.session.current;
   }
 
   private _now(): Date {
