@@ -8,6 +8,7 @@ import {
   filterRecords,
   pickerRange,
   recordToSave,
+  trackerEditCase,
   trackerRecordLocation,
   trackerRowLines,
   unsavedChangesText,
@@ -26,6 +27,24 @@ describe("trackerRecordLocation", () => {
       expect(match?.args).toEqual({ recordId: id });
     },
   );
+});
+
+describe("trackerEditCase", () => {
+  it.each([
+    [false, "ready", true, "signedOut"],
+    // A session that ended mid-edit shows what to do, never the missing job.
+    [false, "signedOut", false, "signedOut"],
+    [true, "signedOut", false, "loading"],
+    [true, "loading", false, "loading"],
+    [true, "loading", true, "loading"],
+    [true, "ready", false, "missing"],
+    [true, "failed", false, "missing"],
+    [true, "ready", true, "form"],
+    // A failed reload keeps a form already seeded.
+    [true, "failed", true, "form"],
+  ] as const)("signed in %s, phase %s, seeded %s: %s", (signedIn, phase, seeded, expected) => {
+    expect(trackerEditCase(signedIn, phase, seeded)).toBe(expected);
+  });
 });
 
 describe("pickerRange", () => {

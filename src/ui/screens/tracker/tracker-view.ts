@@ -1,13 +1,14 @@
 /**
  * The rules of the tracker list and edit screens, kept pure so that each can be checked case by
  * case: where a row leads, which records a filter keeps, what the lines of a row and a date row
- * say, when the edit form has unsaved changes, what a save sends, and which dates the picker
- * offers.
+ * say, what the edit page shows, when the edit form has unsaved changes, what a save sends, and
+ * which dates the picker offers.
  */
 import { formatInterview, placeLine } from "../../../core/format";
 import type { L10n } from "../../../l10n/l10n";
 import { launchCopy } from "../../../l10n/launch-text";
 import type { Job, TrackerKey, TrackerRecord, TrackerStatus } from "../../../domain/models";
+import type { PersonalPhase } from "../../../state/personal-controller";
 
 /**
  * The edit screen of a record, above the tracker list: the record id as one percent-encoded path
@@ -84,6 +85,17 @@ export function trackerRowLines(
         ? null
         : `${l10n.interview}: ${instantLine(l10n, record.interviewAt, now, l10n.past)}`,
   };
+}
+
+/** What the edit page shows: the signed-out view, loading, the missing job, or the form. */
+export type TrackerEditCase = "signedOut" | "loading" | "missing" | "form";
+
+export function trackerEditCase(signedIn: boolean, phase: PersonalPhase, seeded: boolean): TrackerEditCase {
+  // Without a session there is no record to look for: the page says so, as the tracker does.
+  if (!signedIn) return "signedOut";
+  // With a session, the personal data is signed out only until its first load starts.
+  if (phase === "loading" || phase === "signedOut") return "loading";
+  return seeded ? "form" : "missing";
 }
 
 /**
