@@ -11,6 +11,7 @@ import type { SessionChange, SessionTabs } from "./platform/session-tabs";
 import { authProvider } from "./state/providers";
 import {
   appStartedEvent,
+  type ApplicationTree,
   browserEnvironment,
   main,
   prepareStartup,
@@ -184,7 +185,11 @@ function testTabs() {
     },
     close: () => listeners.clear(),
   };
-  return { tabs, hear: (change: SessionChange) => listeners.forEach((listener) => listener(change)) };
+  return {
+    tabs,
+    hear: (change: SessionChange) => listeners.forEach((listener) => listener(change)),
+    listening: () => listeners.size,
+  };
 }
 
 describe("main", () => {
@@ -281,6 +286,96 @@ describe("main", () => {
     await settle();
     // The search that runs is the one Discover shows: its first render starts none of its own.
     if (count > 0) expect(searches).toHaveLength(1);
+  });
+
+  describe("while the React tree's code is on its way", () => {
+    /** A client that records each request's method and path and never answers. */
+    function recordingClient() {
+      const sent: string[] = [];
+      const client: HttpClient = {
+        send: (request) => {
+          sent.push(`${request.method} ${new URL(request.url).pathname}`);
+          return new Promise(() => {});
+        },
+        close: () => {},
+      };
+      return { sent, client };
+    }
+
+    it("sends the first search's request before the tree's module has arrived, then renders it", async () => {
+      document.body.innerHTML =
+        '<div id="root"><div id="splash" role="status" aria-label="Loading"></div></div>';
+      const { sent, client } = recordingClient();
+      const tree = deferred<ApplicationTree>();
+      let fetches = 0;
+      const running = main(
+        environment({
+          openedLocation: () => "/",
+          createBackend: (base, vault) => new LiveBackend(base, vault, { client }),
+          loadTree: () => {
+            fetches += 1;
+            return tree.promise;
+          },
+        }),
+        document.getElementById("root"),
+      );
+      // The fetch starts with start-up itself, before the session is restored.
+      expect(fetches).toBe(1);
+      await settle();
+      expect(sent).toEqual(["GET /v1/search"]);
+      expect(document.getElementById("splash")).not.toBeNull();
+
+      tree.resolve(await import("./render-app"));
+      started = await running;
+      expect(await screen.findByRole("heading", { level: 1, name: "Talvoro" })).toBeInTheDocument();
+      expect(document.getElementById("splash")).toBeNull();
+      expect(fetches).toBe(1);
+      // Discover finds the search running: its first render sends no second one.
+      await settle();
+      expect(sent.filter((request) => request === "GET /v1/search")).toHaveLength(1);
+    });
+
+    it.each([
+      ["before the session is restored", "early"],
+      ["after the opened location's screens arrived", "late"],
+    ] as const)(
+      "fails start-up when its fetch fails %s: the splash stays, the watch is not told, nothing keeps running",
+      async (_name, when) => {
+        document.body.innerHTML =
+          '<div id="root"><div id="splash" role="status" aria-label="Loading"></div></div>';
+        const heard: Event[] = [];
+        const listener = (event: Event) => heard.push(event);
+        document.addEventListener(appStartedEvent, listener);
+        const { tabs, listening } = testTabs();
+        let closed = false;
+        const tree = deferred<ApplicationTree>();
+        const fault = new TypeError("Failed to fetch dynamically imported module");
+        if (when === "early") tree.reject(fault);
+        try {
+          const running = main(
+            environment({
+              openedLocation: () => "/",
+              loadTree: () => tree.promise,
+              createSessionTabs: () => ({ ...tabs, close: () => void (closed = true) }),
+            }),
+            document.getElementById("root"),
+          );
+          if (when === "late") {
+            await settle();
+            tree.reject(fault);
+          }
+          await expect(running).rejects.toBe(fault);
+          await settle();
+          expect(document.getElementById("splash")).not.toBeNull();
+          expect(heard).toEqual([]);
+          // The store's providers were taken down: the session's controller hears the tabs no more.
+          expect(closed).toBe(true);
+          expect(listening()).toBe(0);
+        } finally {
+          document.removeEventListener(appStartedEvent, listener);
+        }
+      },
+    );
   });
 
   it("shows the application when storage is refused, with nothing to count as an error", async () => {

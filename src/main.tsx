@@ -1,15 +1,15 @@
 /**
- * Start-up. Everything a screen may need is prepared first, in order, while the static splash of
- * index.html shows: the uncaught-error capture, the preferences and the settings read from them,
- * the session vault, the backend client and the restored session (which may wait up to 4 s for
- * the session check). Only then is the store created with its five values and the application
- * rendered into #root, replacing the splash. Nothing reads the backend or the preferences before
- * they are ready, and the language comes from the stored preference, never from the browser.
+ * Start-up, in two parts that run side by side. This module prepares, in order, everything a
+ * screen may need while the static splash of index.html shows: the uncaught-error capture, the
+ * preferences and the settings read from them, the session vault, the backend client and the
+ * restored session (which may wait up to 4 s for the session check), then the store with its five
+ * values and, on the first tab, the first search. Meanwhile the React tree (react-dom, the root
+ * application, the router: render-app.tsx) is fetched, from the first line on, so the search's
+ * request leaves as soon as the store exists, before that code has even been evaluated. The tree
+ * renders into #root, replacing the splash, once it and the opened location's screens are at hand.
+ * Nothing reads the backend or the preferences before they are ready, and the language comes from
+ * the stored preference, never from the browser.
  */
-import { StrictMode } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { Provider } from "jotai/react";
-import { TalvoroApp } from "./app";
 import { InitialSettings, openPreferences } from "./core/preferences";
 import type { Session } from "./domain/models";
 import type { SessionVault } from "./domain/repositories";
@@ -22,8 +22,8 @@ import { openedLocation } from "./routing/browser-history";
 import { opensOnFirstTab, prefetchTabScreens, preloadOpening } from "./routing/screen-preload";
 import { loadArabicPage } from "./ui/direction/arabic-page";
 import { prefetchFirstUseWidgets } from "./ui/widgets/first-use";
-import { RootErrorBoundary } from "./ui/widgets/root-error-boundary";
 import { UnexpectedErrorCapture, reactDefaultOnUncaughtError } from "./platform/unexpected-errors";
+import type { RenderedTree, renderApplication } from "./render-app";
 import { searchProvider } from "./state/discovery-providers";
 import {
   authProvider,
@@ -34,6 +34,14 @@ import {
   type AppStore,
   type StartupValues,
 } from "./state/providers";
+
+/** The React tree's module as start-up uses it. */
+export interface ApplicationTree {
+  readonly renderApplication: typeof renderApplication;
+}
+
+/** Fetches the React tree's module (a chunk of its own, with react-dom and the toolkit). */
+const fetchApplicationTree = (): Promise<ApplicationTree> => import("./render-app");
 
 /** What start-up takes from the page; tests give their own. */
 export interface StartupEnvironment {
@@ -63,6 +71,11 @@ export interface StartupEnvironment {
   readonly preloadArabicPage?: () => void;
   /** The channel to the browser's other tabs (a tab alone by default). */
   readonly createSessionTabs?: () => SessionTabs;
+  /**
+   * Fetches the React tree's module; started at once, awaited only by the first render. The
+   * application's own by default.
+   */
+  readonly loadTree?: () => Promise<ApplicationTree>;
 }
 
 export function browserEnvironment(): StartupEnvironment {
@@ -191,6 +204,11 @@ export async function main(
   const heardMeanwhile: SessionChange[] = [];
   const stopHearing = tabs?.subscribe((change) => heardMeanwhile.push(change));
 
+  // The React tree's code arrives while the session is checked and the first search starts: this
+  // module never waits for it before the first render. A failed fetch is raised there.
+  const treeArrived = (env.loadTree ?? fetchApplicationTree)();
+  treeArrived.catch(() => undefined);
+
   // The first page's code arrives while the session is checked. A fetch that fails is tried
   // again by the page itself, under its fallback.
   const screensArrived = (env.preloadOpenedScreens?.() ?? Promise.resolve()).catch(() => undefined);
@@ -214,40 +232,36 @@ export async function main(
   const location = env.openedLocation?.();
   if (location !== undefined && opensOnFirstTab(location)) store.get(searchProvider);
 
-  // Rendered once the first page's code is at hand, so that no fallback shows (React holds a
-  // fallback it has shown for a while before it reveals the page); the splash stays meanwhile.
-  // A fetch that never ends keeps the page from rendering no longer than the limit.
-  await untilArrivedOrLimit(screensArrived, env.screensWaitLimit);
+  // Rendered once the tree and the first page's code are at hand, so that no fallback shows (React
+  // holds a fallback it has shown for a while before it reveals the page); the splash stays
+  // meanwhile. A fetch of the screens that never ends keeps the page from rendering no longer
+  // than the limit. Without the tree nothing can be shown: a failed fetch takes down what start-up
+  // made and fails start-up, and the splash stays until the page's start-up watch replaces it.
+  let tree: ApplicationTree;
+  try {
+    [tree] = await Promise.all([treeArrived, untilArrivedOrLimit(screensArrived, env.screensWaitLimit)]);
+  } catch (error) {
+    disposeAppStore(store);
+    tabs?.close();
+    throw error;
+  }
 
-  // 9. React's render errors reach the capture too; one that nothing below catches shows the
-  // boundary's page instead of an empty one.
-  const root: Root = createRoot(container, capture.rootErrorHandlers());
+  // 9. React's render errors reach the capture too.
   let registered = false;
-  root.render(
-    <StrictMode>
-      <RootErrorBoundary>
-        <Provider store={store}>
-          <TalvoroApp
-            capture={capture}
-            onFirstRender={() => {
-              if (registered) return;
-              registered = true;
-              document.dispatchEvent(new Event(appStartedEvent));
-              // A refused registration (an untrusted certificate, no support) means "not available".
-              void registerServiceWorker();
-              env.prefetchScreens?.();
-            }}
-          />
-        </Provider>
-      </RootErrorBoundary>
-    </StrictMode>,
-  );
+  const rendered: RenderedTree = tree.renderApplication(container, store, capture, () => {
+    if (registered) return;
+    registered = true;
+    document.dispatchEvent(new Event(appStartedEvent));
+    // A refused registration (an untrusted certificate, no support) means "not available".
+    void registerServiceWorker();
+    env.prefetchScreens?.();
+  });
 
   return {
     store,
     capture,
     unmount: () => {
-      root.unmount();
+      rendered.unmount();
       disposeAppStore(store);
       tabs?.close();
       capture.dispose();
