@@ -1,9 +1,21 @@
-import { describe, expect, it } from "vitest";
-import { parseScreenModules, routeFiles, routeTree, staticClosure, type Manifest } from "./bundle-size.ts";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  parseScreenModules,
+  routeFiles,
+  routeTree,
+  staticClosure,
+  toolkitModules,
+  type Manifest,
+} from "./bundle-size.ts";
+import { sourceMapsFolder } from "./source-maps-plugin.ts";
 
 /**
- * A small build: the entry imports a shared vendor chunk and loads the pickers and two screens
- * lazily; the tracker screen imports the shared list chunk, which imports the vendor chunk again.
+ * A small build: the entry imports a shared vendor chunk and loads the React tree, the pickers and
+ * two screens lazily; the tree imports the toolkit's chunk; the tracker screen imports the shared
+ * list chunk, which imports the vendor chunk again.
  */
 const manifest: Manifest = {
   "index.html": {
@@ -11,8 +23,19 @@ const manifest: Manifest = {
     src: "index.html",
     isEntry: true,
     imports: ["_vendor.js"],
-    dynamicImports: ["src/pickers.ts", "src/ui/discover-screen.tsx", "src/ui/tracker-screen.tsx"],
+    dynamicImports: [
+      "src/render-app.tsx",
+      "src/pickers.ts",
+      "src/ui/discover-screen.tsx",
+      "src/ui/tracker-screen.tsx",
+    ],
   },
+  "src/render-app.tsx": {
+    file: "assets/render-app.js",
+    isDynamicEntry: true,
+    imports: ["index.html", "_toolkit.js", "_vendor.js"],
+  },
+  "_toolkit.js": { file: "assets/toolkit.js" },
   "_vendor.js": { file: "assets/vendor.js" },
   "_list.js": { file: "assets/list.js", imports: ["_vendor.js", "index.html"] },
   "src/pickers.ts": { file: "assets/pickers.js", isDynamicEntry: true, imports: ["index.html"] },
@@ -36,23 +59,41 @@ const screenModules = new Map([
 ]);
 
 describe("the manifest walk", () => {
-  it("gives each route the entry, its screens and their static imports, never a dynamic import", () => {
+  it("gives each route the entry, the tree start-up fetches, its screens and their static imports, never another dynamic import", () => {
     const files = routeFiles(manifest, screenModules, [
       { path: "/", screens: ["DiscoverScreen"] },
       { path: "/tracker", screens: ["TrackerScreen"] },
       { path: "/job/:id", screens: ["DiscoverScreen", "TrackerScreen"] },
     ]);
+    const atStart = ["assets/index.js", "assets/render-app.js"];
     expect(Object.fromEntries(files)).toEqual({
-      "/": ["assets/index.js", "assets/discover.js", "assets/vendor.js"],
-      "/tracker": ["assets/index.js", "assets/tracker.js", "assets/vendor.js", "assets/list.js"],
+      "/": [...atStart, "assets/discover.js", "assets/vendor.js", "assets/toolkit.js"],
+      "/tracker": [
+        ...atStart,
+        "assets/tracker.js",
+        "assets/vendor.js",
+        "assets/toolkit.js",
+        "assets/list.js",
+      ],
       "/job/:id": [
-        "assets/index.js",
+        ...atStart,
         "assets/discover.js",
         "assets/tracker.js",
         "assets/vendor.js",
+        "assets/toolkit.js",
         "assets/list.js",
       ],
     });
+  });
+
+  it("refuses a start-up module that the build lacks or that the entry does not import dynamically", () => {
+    const routes = [{ path: "/", screens: ["DiscoverScreen"] }];
+    expect(() => routeFiles(manifest, screenModules, routes, ["src/app-tree"])).toThrow(/src\/app-tree/);
+    const notAtStart: Manifest = {
+      ...manifest,
+      "index.html": { ...manifest["index.html"]!, dynamicImports: ["src/ui/discover-screen.tsx"] },
+    };
+    expect(() => routeFiles(notAtStart, screenModules, routes)).toThrow(/does not import src\/render-app/);
   });
 
   it("ends on an import cycle and refuses a chunk the manifest does not have", () => {
@@ -90,5 +131,58 @@ describe("the manifest walk", () => {
     expect(routes.get("/saved")).toEqual(["SavedScreen"]);
     // A page above the shell has the first tab beneath it, without what the first tab fetches next.
     expect(routes.get("/job/:id")).toEqual(["DiscoverScreen", "JobScreen"]);
+  });
+});
+
+describe("the toolkit's modules among a route's files", () => {
+  let root = "";
+
+  afterEach(async () => {
+    await rm(root, { recursive: true, force: true });
+  });
+
+  /** Writes `assets/<name>` with its source map where the build keeps maps: each piece of code from its source. */
+  async function builtFile(dist: string, name: string, pieces: readonly (readonly [string, string])[]) {
+    await mkdir(path.join(dist, "assets"), { recursive: true });
+    await writeFile(path.join(dist, "assets", name), pieces.map(([, code]) => code).join(""));
+    // One segment per piece on one line: its column and its source, each counted from the last
+    // segment's (a short piece and the next source are one Base64 digit each).
+    const digit = (n: number) =>
+      "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/"[n * 2] ?? "";
+    const segments = pieces.map((_, i) =>
+      i === 0 ? "AAAA" : `${digit(pieces[i - 1]?.[1].length ?? 0)}${digit(1)}AA`,
+    );
+    const maps = path.join(sourceMapsFolder(dist), "assets");
+    await mkdir(maps, { recursive: true });
+    const sources = pieces.map(([source]) => path.relative(maps, path.join(root, source)));
+    await writeFile(
+      path.join(maps, `${name}.map`),
+      JSON.stringify({ version: 3, sources, mappings: segments.join(",") }),
+    );
+  }
+
+  it("names each module of @mui/* and @emotion/* once, with the file holding it, and nothing else", async () => {
+    root = await mkdtemp(path.join(tmpdir(), "toolkit-"));
+    const dist = path.join(root, "dist-x");
+    await builtFile(dist, "index.js", [
+      ["src/main.tsx", "main;"],
+      ["node_modules/react/index.js", "react;"],
+      ["node_modules/@emotion/cache/node_modules/stylis/src/Parser.js", "parse;"],
+      ["node_modules/@mui/material/Button/Button.mjs", "button;"],
+    ]);
+    await builtFile(dist, "tree.js", [
+      ["node_modules/@mui/material/Button/Button.mjs", "button;"],
+      ["node_modules/@emotion/react/dist/emotion-react.esm.js", "css;"],
+      ["src/ui/widgets/mui-like.tsx", "mine;"],
+    ]);
+    await writeFile(path.join(dist, "assets", "faces.css"), "");
+
+    expect(toolkitModules(dist, ["assets/index.js", "assets/tree.js", "assets/faces.css"])).toEqual([
+      { module: "@mui/material/Button/Button.mjs", file: "assets/index.js" },
+      { module: "@emotion/react/dist/emotion-react.esm.js", file: "assets/tree.js" },
+    ]);
+    expect(toolkitModules(dist, ["assets/index.js"]).map(({ module }) => module)).toEqual([
+      "@mui/material/Button/Button.mjs",
+    ]);
   });
 });

@@ -1,12 +1,12 @@
 /**
  * What each route loads before its first results, read from the build manifest Vite writes with
- * `--manifest` (dist/.vite/manifest.json): the entry chunk, the chunk of every screen on the way
- * to the route (for the first tab's page also the screens start-up fetches right after it), and
- * everything those import statically. A dynamic import is loaded later, on use or when the
- * browser is idle, so the walk does not follow it. Shared by the size check of `npm test` and
- * the benchmark.
+ * `--manifest` (dist/.vite/manifest.json): the entry chunk, the React tree start-up fetches beside
+ * it, the chunk of every screen on the way to the route (for the first tab's page also the screens
+ * start-up fetches right after it), and everything those import statically. Any other dynamic
+ * import is loaded later, on use or when the browser is idle, so the walk does not follow it.
+ * Shared by the size check of `npm test` and the benchmark.
  */
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { sourceMapsFolder } from "./source-maps-plugin.ts";
@@ -85,13 +85,26 @@ export function chunkKeyOf(manifest: Manifest, modulePath: string): string {
   throw new Error(`The build manifest has no chunk for ${modulePath}.`);
 }
 
+/**
+ * The modules start-up imports dynamically at its first line and renders with, whatever route
+ * opens first: the React tree (`fetchApplicationTree` in src/main.tsx).
+ */
+export const startupModules: readonly string[] = ["src/render-app"];
+
 /** For each route, the files it needs before its first paint. */
 export function routeFiles(
   manifest: Manifest,
   screenModules: ReadonlyMap<string, string>,
   routes: readonly RouteScreens[],
+  startup: readonly string[] = startupModules,
 ): Map<string, string[]> {
   const entry = entryKey(manifest);
+  const fetchedAtStart = startup.map((module) => {
+    const key = chunkKeyOf(manifest, module);
+    if (manifest[entry]?.dynamicImports?.includes(key) !== true)
+      throw new Error(`The entry chunk does not import ${module} dynamically.`);
+    return key;
+  });
   const out = new Map<string, string[]>();
   for (const route of routes) {
     const keys = route.screens.map((screen) => {
@@ -99,9 +112,34 @@ export function routeFiles(
       if (module === undefined) throw new Error(`No lazily loaded module is known for ${screen}.`);
       return chunkKeyOf(manifest, module);
     });
-    out.set(route.path, staticClosure(manifest, [entry, ...keys]));
+    out.set(route.path, staticClosure(manifest, [entry, ...fetchedAtStart, ...keys]));
   }
   return out;
+}
+
+/** The package folders whose modules "/" must not load before its first results. */
+const toolkitPackages = /^@(mui|emotion)\//;
+
+/**
+ * The modules of the component toolkit (@mui/*) and its styling engine (@emotion/*) in the built
+ * `files`, read from the build's source maps, each once, as `package/path` with the file holding
+ * it. A module of a package these depend on (such as emotion's own copy of stylis) counts as that
+ * package, not as theirs.
+ */
+export function toolkitModules(dist: string, files: readonly string[]): { module: string; file: string }[] {
+  const found: { module: string; file: string }[] = [];
+  const seen = new Set<string>();
+  for (const file of files.filter((name) => name.endsWith(".js"))) {
+    for (const source of codeBySource(dist, file).keys()) {
+      const marker = source.lastIndexOf("node_modules/");
+      if (marker < 0) continue;
+      const module = source.slice(marker + "node_modules/".length);
+      if (!toolkitPackages.test(module) || seen.has(module)) continue;
+      seen.add(module);
+      found.push({ module, file });
+    }
+  }
+  return found;
 }
 
 /** Bytes of `data` after gzip at level 9. */
@@ -206,6 +244,8 @@ function decodeSegment(segment: string): number[] {
 export function codeBySource(dist: string, file: string): Map<string, string> {
   const code = readFileSync(path.join(dist, file), "utf8");
   const mapFile = path.join(sourceMapsFolder(dist), `${file}.map`);
+  // The bundler's own runtime chunk comes from no source and has no map.
+  if (!existsSync(mapFile)) return new Map([[path.resolve(path.dirname(mapFile), "(unmapped)"), code]]);
   const map = JSON.parse(readFileSync(mapFile, "utf8")) as {
     sources: string[];
     mappings: string;

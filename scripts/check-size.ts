@@ -5,6 +5,9 @@
  * with the screens start-up fetches right after Discover's) passes its budget in
  * size-budget.json: `firstRouteKb` for the application's first route ("/"), `anyRouteKb` for
  * every other route opened first by a link. A size, not a time, so it is the same everywhere.
+ * It also fails when "/" loads a module of the component toolkit (@mui/*) or of its styling
+ * engine (@emotion/*) before its first results, and names those modules: the first screen is
+ * drawn with plain elements, and one import of the toolkit there brings its whole core along.
  */
 import { readFileSync } from "node:fs";
 import path from "node:path";
@@ -16,7 +19,11 @@ import {
   routeFiles,
   routeTree,
   screenModulesOfSources,
+  toolkitModules,
 } from "./bundle-size.ts";
+
+/** How many of the toolkit's modules a failure names before it counts the rest. */
+const namedModules = 20;
 
 interface Budget {
   readonly firstRouteKb: number;
@@ -46,8 +53,19 @@ async function main(): Promise<number> {
   }
   console.log(`JavaScript before the first results, gzip level 9 (${path.relative(root, dist) || "."}):`);
   console.log(lines.join("\n"));
+  const toolkit = firstRoute === undefined ? [] : toolkitModules(dist, files.get(firstRoute) ?? []);
+  if (toolkit.length > 0) {
+    const named = toolkit.slice(0, namedModules).map(({ module, file }) => `  ${module} (in ${file})`);
+    const rest = toolkit.length - named.length;
+    over.push(
+      `${firstRoute} loads ${toolkit.length} modules of the component toolkit or its styling engine ` +
+        `before its first results:\n${named.join("\n")}${rest > 0 ? `\n  and ${rest} more` : ""}`,
+    );
+  }
   if (over.length > 0) {
-    console.error(`Over the size budget (scripts/size-budget.json):\n- ${over.join("\n- ")}`);
+    console.error(
+      `Over the size budget (scripts/size-budget.json) or against its rules:\n- ${over.join("\n- ")}`,
+    );
     return 1;
   }
   return 0;
