@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { installRipple } from "./ripple";
+
+/** A document of its own, so that each case installs afresh. */
+function page(reducedMotion = false): Document {
+  const doc = document.implementation.createHTMLDocument("ripple");
+  Object.defineProperty(doc, "defaultView", {
+    value: { matchMedia: (query: string) => ({ matches: reducedMotion && query.includes("reduce") }) },
+  });
+  doc.body.innerHTML = `
+    <button class="voro-ripple" id="rippling"><span id="inner">Save</span></button>
+    <button class="voro-ripple" id="disabled" disabled>Off</button>
+    <button id="plain">Plain</button>`;
+  const rippling = doc.getElementById("rippling")!;
+  rippling.getBoundingClientRect = () => ({ left: 10, top: 20, width: 100, height: 40 }) as DOMRect;
+  return doc;
+}
+
+function press(target: Element, type = "pointerdown", init: PointerEventInit = {}): void {
+  // jsdom has no PointerEvent; a mouse event carries the same fields the listener reads.
+  target.dispatchEvent(new MouseEvent(type, { bubbles: true, button: 0, clientX: 20, clientY: 30, ...init }));
+}
+
+function splashes(doc: Document): HTMLElement[] {
+  return [...doc.querySelectorAll<HTMLElement>(".voro-ripple__splash")];
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("the ripple", () => {
+  it("listens once on the document, however often it is installed", () => {
+    const doc = page();
+    const listen = vi.spyOn(doc, "addEventListener");
+    installRipple(doc);
+    installRipple(doc);
+    expect(listen.mock.calls.filter(([type]) => type === "pointerdown")).toHaveLength(1);
+  });
+
+  it("splashes from the touch point inside a rippling element, reaching its farthest corner", () => {
+    const doc = page();
+    installRipple(doc);
+    press(doc.getElementById("inner")!);
+    const [splash] = splashes(doc);
+    expect(splash).toBeDefined();
+    // Touched 10 px in and 10 px down: the farthest corner is 90 by 30 away.
+    const radius = Math.hypot(90, 30);
+    expect(splash!.style.width).toBe(`${2 * radius}px`);
+    expect(splash!.style.left).toBe(`${10 - radius}px`);
+    expect(splash!.style.top).toBe(`${10 - radius}px`);
+    // In a box over the button, hidden from assistive technology.
+    const box = splash!.parentElement!;
+    expect(box.classList.contains("voro-ripple__box")).toBe(true);
+    expect(box.parentElement!.id).toBe("rippling");
+    expect(box.getAttribute("aria-hidden")).toBe("true");
+    // A second touch reuses the box.
+    press(doc.getElementById("rippling")!);
+    expect(doc.querySelectorAll(".voro-ripple__box")).toHaveLength(1);
+    expect(splashes(doc)).toHaveLength(2);
+  });
+
+  it.each([
+    ["an element without the class", "plain", {}],
+    ["a disabled element", "disabled", {}],
+    ["a secondary button", "rippling", { button: 2 }],
+  ])("shows nothing on %s", (_what, id, init) => {
+    const doc = page();
+    installRipple(doc);
+    const target = doc.getElementById(id)!;
+    // A disabled button gets no events in a browser; the listener still checks it.
+    press(target, "pointerdown", init);
+    expect(splashes(doc)).toEqual([]);
+  });
+
+  it("shows nothing when the user asks for reduced motion", () => {
+    const doc = page(true);
+    installRipple(doc);
+    press(doc.getElementById("rippling")!);
+    expect(splashes(doc)).toEqual([]);
+  });
+
+  it("fades once the finger lifts and is gone when the fade ends", () => {
+    const doc = page();
+    installRipple(doc);
+    press(doc.getElementById("rippling")!);
+    const [splash] = splashes(doc);
+    const ended = (animationName: string) => {
+      const event = new Event("animationend");
+      Object.defineProperty(event, "animationName", { value: animationName });
+      splash!.dispatchEvent(event);
+    };
+    ended("voro-ripple-grow");
+    expect(splash!.isConnected).toBe(true);
+    expect(splash!.classList.contains("voro-ripple__splash--out")).toBe(false);
+    press(doc.body, "pointerup");
+    expect(splash!.classList.contains("voro-ripple__splash--out")).toBe(true);
+    ended("voro-ripple-fade");
+    expect(splash!.isConnected).toBe(false);
+  });
+});

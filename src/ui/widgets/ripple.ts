@@ -1,0 +1,88 @@
+/**
+ * The ink splash of a tap: one delegated `pointerdown` listener on the document, so that a list of
+ * a thousand rippling rows costs no listener, state or element until a finger lands. Any element
+ * with the class `voro-ripple` shows a splash growing from the touch point, clipped to the element,
+ * in its current colour at low opacity; the splash fades once the finger lifts and is removed when
+ * it has faded. Nothing shows under `prefers-reduced-motion`, and nothing moves: the splash lies
+ * in a box over the element, out of the layout.
+ */
+import "./ripple.css";
+
+/** The class that makes an element ripple. */
+export const rippleClass = "voro-ripple";
+const boxClass = "voro-ripple__box";
+const splashClass = "voro-ripple__splash";
+const leavingClass = "voro-ripple__splash--out";
+/** The fade's animation name in ripple.css; the splash goes when it ends. */
+const fadeAnimation = "voro-ripple-fade";
+
+const installed = new WeakSet<Document>();
+
+function reducedMotion(doc: Document): boolean {
+  const view = doc.defaultView;
+  // Some pages' windows (a test's document, an old web view) have no media queries.
+  if (view === null || typeof view.matchMedia !== "function") return false;
+  return view.matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
+function isDisabled(element: Element): boolean {
+  return element.matches(":disabled") || element.getAttribute("aria-disabled") === "true";
+}
+
+/** The box every splash of an element lies in, made at the first touch and left in place. */
+function boxOf(doc: Document, element: HTMLElement): HTMLElement {
+  for (const child of element.children) {
+    if (child.classList.contains(boxClass)) return child as HTMLElement;
+  }
+  const box = doc.createElement("span");
+  box.className = boxClass;
+  box.setAttribute("aria-hidden", "true");
+  element.append(box);
+  return box;
+}
+
+function startSplash(doc: Document, element: HTMLElement, event: PointerEvent): void {
+  const rect = element.getBoundingClientRect();
+  const x = event.clientX - rect.left;
+  const y = event.clientY - rect.top;
+  // A circle from the touch point that reaches the farthest corner.
+  const radius = Math.hypot(Math.max(x, rect.width - x), Math.max(y, rect.height - y));
+  const splash = doc.createElement("span");
+  splash.className = splashClass;
+  splash.style.width = `${2 * radius}px`;
+  splash.style.height = `${2 * radius}px`;
+  splash.style.left = `${x - radius}px`;
+  splash.style.top = `${y - radius}px`;
+  splash.addEventListener("animationend", (ended) => {
+    if (ended.animationName === fadeAnimation) splash.remove();
+  });
+  boxOf(doc, element).append(splash);
+
+  const release = () => {
+    doc.removeEventListener("pointerup", release, true);
+    doc.removeEventListener("pointercancel", release, true);
+    splash.classList.add(leavingClass);
+  };
+  doc.addEventListener("pointerup", release, true);
+  doc.addEventListener("pointercancel", release, true);
+}
+
+/**
+ * Makes every `voro-ripple` element of `doc` splash where it is touched. Whoever renders first
+ * calls it; later calls for the same document do nothing.
+ */
+export function installRipple(doc: Document): void {
+  if (installed.has(doc)) return;
+  installed.add(doc);
+  doc.addEventListener(
+    "pointerdown",
+    (event) => {
+      // The main button of a mouse or pen, or any touch.
+      if (event.button !== 0 || !(event.target instanceof Element)) return;
+      const element = event.target.closest(`.${rippleClass}`);
+      if (!(element instanceof HTMLElement) || isDisabled(element) || reducedMotion(doc)) return;
+      startSplash(doc, element, event);
+    },
+    { capture: true, passive: true },
+  );
+}
