@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { applicationFontFaces, baselineFontFaces, baselineReply } from "./baseline-page.ts";
+import {
+  applicationFontFaces,
+  baselineFontFaces,
+  baselineReply,
+  baselineScripts,
+  baselineTexts,
+} from "./baseline-page.ts";
 
 /**
  * Each face as family, weight, file or local fonts, unicode range and metric overrides, the
@@ -29,6 +35,20 @@ describe("the baseline page", () => {
   it("declares the application's font faces: the same files, weights, ranges and line box", () => {
     expect(faces(baselineFontFaces)).toEqual(faces(applicationFontFaces));
     expect(faces(baselineFontFaces)).toHaveLength(20);
+  });
+
+  // The page's faults would otherwise show only as a benchmark row that never gets its frame.
+  it("runs a script that parses and names only texts it has, in both languages", () => {
+    const source = baselineScripts["/__control/baseline.js"] ?? "";
+    expect(() => new Function(source)).not.toThrow();
+    const named = new Set([...source.matchAll(/\bt\.(\w+)/g)].map(([, key]) => key));
+    expect(named.size).toBeGreaterThan(20);
+    for (const texts of [baselineTexts.en, baselineTexts.ar]) {
+      const missing = [...named].filter((key) => !(key in texts));
+      expect(missing, texts.lang).toEqual([]);
+      const empty = Object.entries(texts).filter(([, value]) => value === undefined || value === "");
+      expect(empty, texts.lang).toEqual([]);
+    }
   });
 
   it("serves every font file it declares", () => {

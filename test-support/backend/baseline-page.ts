@@ -4,8 +4,9 @@
  * name, the search field with its icon, the country and sort chips, the Filters button, the Best
  * Match switch), the count row, the cards with every field the application's card shows, the
  * pager and the tab bar — in the application's web fonts (the same faces, weights and unicode
- * ranges), with a 350 ms debounce on typing, a page per tab, a settings page whose language
- * choice re-renders everything in Arabic, right to left. It carries the application's
+ * ranges), with a 350 ms debounce on typing, a page per tab, a job's page above the tabs for a
+ * tapped card (its title, place, dates, facts, description, sources and actions), a settings page
+ * whose language choice re-renders everything in Arabic, right to left. It carries the application's
  * `data-testid` and `data-location` marks, so the benchmark measures both the same way. Its texts
  * are the application's catalogue's, taken when this module loads. Served under the control
  * interface (test mode only), with the double's headers and so under the application's policy:
@@ -15,7 +16,8 @@
  * The configuration: `token` (a session's bearer token, or none for a new user), `start` (the
  * GET requests of start-up), `search` (the search request of start-up, whose `q`, `page_size`
  * and `cursor` the page changes) and `tabs` (for each tab's location, the GET requests of its
- * first visit). The results per page come from the application's stored preference.
+ * first visit), `job` and `jobId` (the GET requests of the first job page the application opened,
+ * and that job's identifier). The results per page come from the application's stored preference.
  */
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -26,6 +28,10 @@ import {
   employmentWire,
   gccCountries,
   countryWire,
+  jobLanguages,
+  languageWire,
+  seniorities,
+  seniorityWire,
   workArrangements,
 } from "../../src/domain/models.ts";
 import { ar } from "../../src/l10n/ar.ts";
@@ -33,7 +39,7 @@ import { en } from "../../src/l10n/en.ts";
 import type { CatalogueTexts } from "../../src/l10n/texts.ts";
 import { formatNumber } from "../../src/l10n/texts.ts";
 import { raw, type Reply } from "./http.ts";
-import { CITIES, SOURCES } from "./seed.ts";
+import { CITIES, SOURCES, generateJobs } from "./seed.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Fonts: the application's own faces (src/ui/font-faces.css), from the same package.
@@ -63,6 +69,11 @@ export const baselineFontFaces: string = applicationFontFaces.replaceAll(
 // Texts: the catalogue's, with counted texts as one template per plural category.
 
 type Counted = Record<string, string>;
+
+/** The industries and job functions the double's jobs carry. */
+const seededJobs = generateJobs(1, new Date(0));
+const industries = [...new Set(seededJobs.map((job) => job.industry))];
+const jobFunctions = [...new Set(seededJobs.map((job) => job.job_function))];
 
 /** A counted text as templates by plural category, "{n}" standing for the number. */
 function countedForms(locale: string, text: (count: number) => string): Counted {
@@ -98,6 +109,11 @@ function pageTexts(lang: "en" | "ar", l: CatalogueTexts) {
     cities: table(Object.values(CITIES).flat(), l.cityName),
     employment: table(employmentTypes, l.employmentName, employmentWire),
     arrangement: table(workArrangements, l.arrangementName, arrangementWire),
+    seniority: table(seniorities, l.seniorityName, seniorityWire),
+    jobLanguage: table(jobLanguages, l.languageName, languageWire),
+    industry: table(industries, l.industryName),
+    jobFunction: table(jobFunctions, l.functionName),
+    onWebsite: l.methodName("website"),
     sources: table(SOURCES, l.sourceName),
     filters: l.filters,
     newest: l.newest,
@@ -128,6 +144,16 @@ function pageTexts(lang: "en" | "ar", l: CatalogueTexts) {
     hoursAgo: countedForms(lang, l.hoursAgo),
     daysAgo: countedForms(lang, l.daysAgo),
     tabs: [l.discover, l.saved, l.tracker, l.account],
+    back: copy("Back", "رجوع"),
+    updated: l.updated("{x}"),
+    facts: l.facts,
+    description: l.description,
+    sourcesLabel: l.sources,
+    applyOnSite: l.applyOnSite,
+    noApplyLink: l.noApplyLink,
+    applyCaption: l.applyCaption,
+    track: l.track,
+    share: l.share,
     savedEmpty: l.savedEmpty,
     trackerEmpty: l.trackerEmpty,
     signIn: l.signIn,
@@ -151,6 +177,14 @@ const icons = {
     "M17 12h-5v5h5zM16 1v2H8V1H6v2H5c-1.11 0-1.99.9-1.99 2L3 19c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2h-1V1zm3 18H5V8h14z",
   explore:
     "M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8m-5.5-2.5 7.51-3.49L17.5 6.5 9.99 9.99zm5.5-6.6c.61 0 1.1.49 1.1 1.1s-.49 1.1-1.1 1.1-1.1-.49-1.1-1.1.49-1.1 1.1-1.1",
+  arrowBack: "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z",
+  link: "M3.9 12c0-1.71 1.39-3.1 3.1-3.1h4V7H7c-2.76 0-5 2.24-5 5s2.24 5 5 5h4v-1.9H7c-1.71 0-3.1-1.39-3.1-3.1M8 13h8v-2H8zm9-6h-4v1.9h4c1.71 0 3.1 1.39 3.1 3.1s-1.39 3.1-3.1 3.1h-4V17h4c2.76 0 5-2.24 5-5s-2.24-5-5-5",
+  openInNew:
+    "M19 19H5V5h7V3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2v-7h-2zM14 3v2h3.59l-9.83 9.83 1.41 1.41L19 6.41V10h2V3z",
+  share:
+    "M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92",
+  update:
+    "M21 10.12h-6.78l2.74-2.82c-2.73-2.7-7.15-2.8-9.88-.1-2.73 2.71-2.73 7.08 0 9.79s7.15 2.71 9.88 0C18.32 15.65 19 14.08 19 12.1h2c0 1.98-.88 4.55-2.64 6.29-3.51 3.48-9.21 3.48-12.72 0-3.5-3.47-3.53-9.11-.02-12.58s9.14-3.47 12.65 0L21 3zM12.5 8v4.25l3.5 2.08-.72 1.21L11 13V8z",
   bookmark: "M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2",
   bookmarkBorder: "M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2m0 15-5-2.18L7 18V5h10z",
   manageSearch:
@@ -186,6 +220,7 @@ button, input, select { font: inherit; color: inherit; }
 button { cursor: pointer; }
 .icon { width: 24px; height: 24px; fill: currentColor; flex: none; }
 #root { min-height: 100vh; padding-bottom: 80px; }
+#root.covered { padding-bottom: 0; }
 main { padding-bottom: 32px; }
 header { display: flex; flex-direction: column; gap: 8px; padding-top: 8px; }
 .brand { display: inline-flex; align-items: center; gap: 8px; padding-inline: 16px; }
@@ -245,6 +280,38 @@ form { padding-inline: 16px; }
 .rows button { display: block; width: 100%; min-height: 56px; padding-inline: 16px; border: 0;
   border-bottom: 1px solid var(--line); background: var(--surface); text-align: start; }
 .label { padding: 16px 16px 8px; font-size: 0.875rem; font-weight: 600; }
+.bar { position: sticky; top: 0; z-index: 2; display: flex; align-items: center; gap: 8px; min-height: 56px;
+  padding-inline: 8px; background: var(--canvas); }
+.bar h1 { flex: 1; min-width: 0; font-size: 1.375rem; font-weight: 600; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+:root[dir="rtl"] .bar .icon { transform: scaleX(-1); }
+:root[dir="ltr"] .job [dir], :root[dir="ltr"] .bar h1 { text-align: left; }
+:root[dir="rtl"] .job [dir], :root[dir="rtl"] .bar h1 { text-align: right; }
+.job-page main { display: flex; flex-direction: column; min-height: calc(100vh - 56px); padding-bottom: 0; }
+.job { flex: 1; padding: 16px 16px 24px; overflow-wrap: anywhere; }
+.job h2 { font-size: 1.5rem; font-weight: 600; line-height: 1.25; }
+.job .company { margin-top: 4px; color: var(--muted); }
+.job .place { margin-top: 4px; font-size: 0.875rem; }
+.job .when { display: flex; align-items: center; gap: 8px; margin-top: 8px; color: var(--muted); font-size: 0.875rem; }
+.job .when .icon { width: 18px; height: 18px; }
+.job .label { padding-inline: 0; }
+.job ul { display: flex; flex-wrap: wrap; gap: 8px; margin: 0; padding: 0; list-style: none; }
+.job .chip { margin-block: -2px; }
+.job .chip .icon { fill: var(--muted); }
+.job .description { white-space: pre-wrap; user-select: text; }
+.job .sources { display: block; }
+.job .sources button { display: flex; align-items: center; gap: 16px; width: 100%; min-height: 56px; padding-block: 8px;
+  border: 0; background: none; text-align: start; }
+.job .sources span { display: block; min-width: 0; }
+.job .sources small { display: block; color: var(--muted); direction: ltr; text-align: start; overflow-wrap: anywhere; }
+.panel { position: sticky; bottom: 0; z-index: 1; padding: 12px 16px calc(8px + env(safe-area-inset-bottom, 0px));
+  background: var(--surface); border-top: 1px solid var(--line); }
+.panel .apply { display: flex; align-items: center; justify-content: center; gap: 8px; width: 100%; min-height: 48px;
+  border: 0; border-radius: 12px; background: var(--primary); color: var(--on-primary); font-size: 0.875rem; font-weight: 500; }
+.panel .apply:disabled { opacity: 0.6; }
+.panel p { margin-top: 4px; color: var(--muted); font-size: 0.75rem; text-align: center; }
+.panel div { display: flex; flex-wrap: wrap; justify-content: space-around; column-gap: 8px; margin-top: 4px; }
+.panel div button { display: inline-flex; align-items: center; gap: 8px; min-height: 48px; padding: 6px 8px; border: 0;
+  background: none; color: var(--primary); font-size: 0.875rem; font-weight: 500; }
 nav { position: fixed; inset-inline: 0; bottom: 0; display: flex; background: var(--surface); border-top: 1px solid var(--line); }
 nav button { flex: 1 1 0; min-width: 0; min-height: 64px; display: flex; flex-direction: column; align-items: center;
   gap: 4px; padding: 0 4px 8px; border: 0; background: none; }
@@ -252,6 +319,7 @@ nav i { display: block; width: 22px; height: 3px; margin-bottom: 4px; border-rad
 nav span { font-size: 0.75rem; line-height: 1.33; text-align: center; }
 nav [aria-current="page"] i { background: var(--primary); }
 nav [aria-current="page"] span { font-weight: 700; }
+nav[hidden] { display: none; }
 `;
 
 const script = (texts: unknown) => `
@@ -383,7 +451,7 @@ const card = (job, now) => {
   const when = posted ? t.posted.replace("{x}", relative(posted, now)) : t.firstFound.replace("{x}", relative(new Date(job.first_seen_at), now));
   const id = job.job_id;
   return el("article", { class: "card", "data-testid": "job-" + id },
-    el("button", { type: "button", class: "open", "aria-label": job.title + ", " + (company || t.companyMissing) + ", " + place, "data-testid": "open-job-" + id }),
+    el("button", { type: "button", class: "open", "aria-label": job.title + ", " + (company || t.companyMissing) + ", " + place, "data-testid": "open-job-" + id, onclick: () => openJob(id) }),
     el("h2", { dir: direction(job.title, t.dir) }, job.title),
     el("p", { class: "company", dir: company === null ? undefined : direction(company, t.dir) }, company || t.companyMissing),
     el("p", {}, place),
@@ -493,9 +561,92 @@ const openPage = (path) => {
     if (path !== "/account/settings")
       Promise.all((config.tabs && config.tabs[path] || []).map(get)).then((got) => { answers.set(path, got); render(); });
   }
+  show(path);
+};
+let coveredAt = 0;
+const show = (path) => {
+  const covering = path.startsWith("/job/") && !current.startsWith("/job/");
+  const uncovering = !path.startsWith("/job/") && current.startsWith("/job/");
+  if (covering) coveredAt = scrollY;
   current = path;
   for (const [p, { node }] of pages) node.hidden = p !== path;
+  // A job's page covers the tabs and their bar, as the application's pages above the shell do;
+  // it opens at its top, and closing it finds the tab where it was.
+  const covered = path.startsWith("/job/");
+  nav.hidden = covered;
+  root.classList.toggle("covered", covered);
   renderNav();
+  if (covering) scrollTo(0, 0);
+  if (uncovering) scrollTo(0, coveredAt);
+};
+
+// Job pages: the requests the application made for its first job page, with the tapped job's
+// identifier in place of that job's, then the job in full.
+const renderJob = (job, body, title, back) => {
+  back.setAttribute("aria-label", t.back);
+  back.title = t.back;
+  if (!job) {
+    title.textContent = t.tabs[0];
+    title.removeAttribute("dir");
+    body.replaceChildren(el("p", { class: "status", "data-testid": job === null ? "job-loading" : "job-failed" }, t.loading));
+    return;
+  }
+  const now = new Date();
+  const company = job.company && job.company.trim() !== "" ? job.company : null;
+  const country = t.countries[String(job.country || "").toUpperCase()] || job.country || "";
+  const place = job.city ? country + " · " + (t.cities[job.city] || job.city) : country;
+  const facts = [country, job.city ? t.cities[job.city] || job.city : null, t.employment[job.employment_type],
+    t.arrangement[job.work_mode], t.seniority[job.seniority], t.jobLanguage[job.language],
+    job.industry ? t.industry[job.industry] || job.industry : null, job.job_function ? t.jobFunction[job.job_function] || job.job_function : null,
+    job.apply_url ? t.onWebsite : null].filter(Boolean);
+  const posted = job.posted_at ? new Date(job.posted_at) : null;
+  const when = posted ? t.posted.replace("{x}", relative(posted, now)) : t.firstFound.replace("{x}", relative(new Date(job.first_seen_at), now));
+  const description = job.description_text || "";
+  const apply = job.apply_url ? t.applyOnSite : t.noApplyLink;
+  const action = (name, label, testId) => el("button", { type: "button", "data-testid": testId }, icon(name), label);
+  title.textContent = job.title;
+  title.dir = direction(job.title, t.dir);
+  body.replaceChildren(
+    el("div", { class: "job" },
+      el("h2", { dir: direction(job.title, t.dir), "data-testid": "job-title" }, job.title),
+      el("p", { class: "company", dir: company === null ? undefined : direction(company, t.dir) }, company || t.companyMissing),
+      el("p", { class: "place" }, place),
+      el("div", { class: "when" }, icon(posted ? "event" : "explore"), el("span", {}, when)),
+      ...(job.last_seen_at ? [el("div", { class: "when" }, icon("update"), el("span", {}, t.updated.replace("{x}", relative(new Date(job.last_seen_at), now))))] : []),
+      el("p", { class: "label" }, t.facts),
+      el("ul", {}, ...facts.map((fact) => el("li", {}, el("div", { class: "chip", title: fact }, icon("check"), el("span", {}, fact))))),
+      el("p", { class: "label" }, t.description),
+      el("div", { class: "description", dir: direction(description, t.dir), "data-testid": "job-description" }, description),
+      el("p", { class: "label" }, t.sourcesLabel),
+      el("ul", { class: "sources" }, ...(job.source_provenance || []).map((s) =>
+        el("li", {}, el("button", { type: "button", "data-testid": "job-source" }, icon("link"),
+          el("span", {}, t.sources[s.source] || s.source, el("small", {}, s.posting_url))))))),
+    el("div", { class: "panel", "data-testid": "job-actions" },
+      el("button", { type: "button", class: "apply", disabled: !job.apply_url, "data-testid": "apply" }, icon("openInNew"), apply),
+      el("p", {}, t.applyCaption),
+      el("div", {}, action("bookmarkBorder", t.save, "job-save"), action("factCheck", t.track, "job-track"), action("share", t.share, "job-share"))));
+};
+const openJob = (id) => {
+  const path = "/job/" + encodeURIComponent(id);
+  if (!pages.has(path)) {
+    let job = null;
+    const title = el("h1");
+    const body = el("main");
+    const back = el("button", { type: "button", class: "icon-button", "data-testid": "page-back", onclick: () => show("/") }, icon("arrowBack"));
+    const node = el("div", { class: "job-page", "data-location": path }, el("div", { class: "bar" }, back, title), body);
+    const render = () => renderJob(job, body, title, back);
+    pages.set(path, { node, render });
+    nav.before(node);
+    render();
+    const recorded = encodeURIComponent(config.jobId || "");
+    const requests = (config.job || []).map((u) => (recorded === "" ? u : u.split(recorded).join(encodeURIComponent(id))));
+    Promise.all(requests.map(get)).then((got) => {
+      const found = got.find((a) => a && a.job && a.job.job_id === id);
+      job = found ? found.job : undefined;
+      render();
+    });
+  }
+  show(path);
 };
 const switchLanguage = async (lang) => {
   if (lang === t.lang) return;
@@ -509,14 +660,18 @@ const switchLanguage = async (lang) => {
 };
 const ENGLISH = t;
 
-document.getElementById("root").append(discover, nav);
+const root = document.getElementById("root");
+root.append(discover, nav);
 renderDiscover();
 renderNav();
 Promise.all([restart(), ...(config.start || []).filter((u) => !u.startsWith("/v1/search")).map(get)]);
 `;
 
-const englishScript = script(pageTexts("en", en));
-const arabicModule = `export const texts = ${JSON.stringify(pageTexts("ar", ar))};\n`;
+/** The texts the page shows, in each language. */
+export const baselineTexts = { en: pageTexts("en", en), ar: pageTexts("ar", ar) };
+
+const baselineScript = script(baselineTexts.en);
+const arabicModule = `export const texts = ${JSON.stringify(baselineTexts.ar)};\n`;
 
 const immutable = { "cache-control": "public, max-age=31536000, immutable" };
 
@@ -524,7 +679,8 @@ const immutable = { "cache-control": "public, max-age=31536000, immutable" };
 export function baselineReply(subPath: string): Reply | undefined {
   if (subPath === "/baseline")
     return raw(200, page, "text/html; charset=utf-8", { "cache-control": "no-cache" });
-  if (subPath === "/baseline.js") return raw(200, englishScript, "text/javascript; charset=utf-8", immutable);
+  if (subPath === "/baseline.js")
+    return raw(200, baselineScript, "text/javascript; charset=utf-8", immutable);
   if (subPath === "/baseline-ar.js")
     return raw(200, arabicModule, "text/javascript; charset=utf-8", immutable);
   if (subPath === "/baseline.css") return raw(200, stylesheet, "text/css; charset=utf-8", immutable);
@@ -541,6 +697,6 @@ export function baselineReply(subPath: string): Reply | undefined {
 
 /** The scripts the baseline page runs, by path, for the benchmark's size figures. */
 export const baselineScripts: Readonly<Record<string, string>> = {
-  "/__control/baseline.js": englishScript,
+  "/__control/baseline.js": baselineScript,
   "/__control/baseline-ar.js": arabicModule,
 };
