@@ -5,7 +5,7 @@
  * it anew when either changes. While it has unsaved changes the page refuses to be left without
  * asking (back, the tab's re-tap and any other navigation).
  */
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
@@ -78,11 +78,7 @@ function TrackerEditForm({ recordId }: { readonly recordId: string }) {
       }),
   );
   useEffect(() => state.attach(), [state]);
-  const { form, notes, nextAction, saving } = useSyncExternalStore(
-    state.subscribe,
-    state.snapshot,
-    state.snapshot,
-  );
+  const { form, notes, nextAction, saving } = useController(state);
   useLeaveGuard(
     (proceed) => state.guardLeave(proceed),
     () => state.unsavedWork(),

@@ -53,7 +53,7 @@ async function openPage(options: { holdLoad?: boolean } = {}) {
   const dates = asker<Date, LocalDate | undefined>();
   const times = asker<Date, LocalTime | undefined>();
   const closePage = vi.fn<() => void>();
-  const state = new TrackerEditState("t1", {
+  const edit = new TrackerEditState("t1", {
     context: { l10n: en, now: () => now, showMessage },
     personal: harness.personal,
     auth: harness.auth,
@@ -62,9 +62,9 @@ async function openPage(options: { holdLoad?: boolean } = {}) {
     pickTime: (initial) => times.ask(initial),
     closePage,
   });
-  const detach = state.attach();
+  const detach = edit.attach();
   const messages = () => showMessage.mock.calls.map(([text]) => text);
-  return { ...harness, heldLoad, state, detach, questions, dates, times, closePage, messages };
+  return { ...harness, heldLoad, edit, detach, questions, dates, times, closePage, messages };
 }
 
 type Page = Awaited<ReturnType<typeof openPage>>;
@@ -80,58 +80,58 @@ async function answer<A>(from: Asker<unknown, A>, value: A) {
 describe("seeding the form", () => {
   it("seeds once the record arrives, and a later copy of it does not overwrite what was typed", async () => {
     const page = await openPage({ holdLoad: true });
-    expect(page.state.values.form).toBeNull();
+    expect(page.edit.state.form).toBeNull();
     page.heldLoad?.resolve();
     await flushMicrotasks();
-    expect(page.state.values).toMatchObject({ notes: "First", saving: false });
-    expect(page.state.hasUnsavedChanges()).toBe(false);
+    expect(page.edit.state).toMatchObject({ notes: "First", saving: false });
+    expect(page.edit.hasUnsavedChanges()).toBe(false);
 
-    page.state.setNotes("Typed");
+    page.edit.setNotes("Typed");
     page.double.tracker = [page.double.tracker[0]!.copyWith({ notes: "Elsewhere", status: "offer" })];
     await page.personal.retry();
     expect(page.personal.state.tracker[0]?.notes).toBe("Elsewhere");
-    expect(page.state.values.notes).toBe("Typed");
-    expect(page.state.values.form?.draft.status).toBe("interested");
+    expect(page.edit.state.notes).toBe("Typed");
+    expect(page.edit.state.form?.draft.status).toBe("interested");
   });
 
   it("counts a note typed and deleted again as no change, and a status or cleared date as one", async () => {
-    const { state } = await openPage();
-    state.setNotes("First!");
-    state.setNotes("First");
-    expect(state.hasUnsavedChanges()).toBe(false);
-    state.setStatus("applied");
-    expect(state.hasUnsavedChanges()).toBe(true);
-    state.setStatus("interested");
-    state.clearInstant("interviewAt");
-    expect(state.hasUnsavedChanges()).toBe(false);
+    const { edit } = await openPage();
+    edit.setNotes("First!");
+    edit.setNotes("First");
+    expect(edit.hasUnsavedChanges()).toBe(false);
+    edit.setStatus("applied");
+    expect(edit.hasUnsavedChanges()).toBe(true);
+    edit.setStatus("interested");
+    edit.clearInstant("interviewAt");
+    expect(edit.hasUnsavedChanges()).toBe(false);
   });
 });
 
 describe("saving", () => {
   const tooMany = new RateLimitFailure(new Date(now.getTime() + 90_000));
   it("sends only the changed fields, takes no input meanwhile, then seeds from the saved record", async () => {
-    const { state, double, messages } = await openPage();
-    state.setNotes("First, then more");
-    state.setStatus("applied");
+    const { edit, double, messages } = await openPage();
+    edit.setNotes("First, then more");
+    edit.setStatus("applied");
     const gate = double.hold("updateTracker");
-    const saving = state.save();
-    expect(state.values.saving).toBe(true);
+    const saving = edit.save();
+    expect(edit.state.saving).toBe(true);
     // A repeated tap while the save runs sends nothing more.
-    await state.save();
+    await edit.save();
     gate.resolve();
     await saving;
     expect(double.calls("updateTracker")).toEqual(["updateTracker token-a t1"]);
-    expect(state.values).toMatchObject({ saving: false, notes: "First, then more" });
-    expect(state.values.form?.base.status).toBe("applied");
-    expect(state.hasUnsavedChanges()).toBe(false);
+    expect(edit.state).toMatchObject({ saving: false, notes: "First, then more" });
+    expect(edit.state.form?.base.status).toBe("applied");
+    expect(edit.hasUnsavedChanges()).toBe(false);
     expect(messages()).toEqual([en.changesSaved]);
   });
 
   it("sends and shows nothing when nothing differs from the seeded record", async () => {
-    const { state, double, messages } = await openPage();
-    state.setStatus("offer");
-    state.setStatus("interested");
-    await state.save();
+    const { edit, double, messages } = await openPage();
+    edit.setStatus("offer");
+    edit.setStatus("interested");
+    await edit.save();
     expect([double.calls("updateTracker"), messages()]).toEqual([[], []]);
   });
 
@@ -143,20 +143,20 @@ describe("saving", () => {
     // The countdown runs to the page's clock, not the device's.
     ["too many requests", tooMany, failureText(en, tooMany, now)],
   ])("after %s shows its text and keeps the edits for another try", async (_name, failure, text) => {
-    const { state, double, messages } = await openPage();
-    state.setNotes("Unsent");
+    const { edit, double, messages } = await openPage();
+    edit.setNotes("Unsent");
     double.failNext("updateTracker", failure);
-    await state.save();
+    await edit.save();
     expect(messages()).toEqual([text]);
-    expect(state.values).toMatchObject({ saving: false, notes: "Unsent" });
-    expect(state.hasUnsavedChanges()).toBe(true);
+    expect(edit.state).toMatchObject({ saving: false, notes: "Unsent" });
+    expect(edit.hasUnsavedChanges()).toBe(true);
   });
 
   it("shows nothing of its own for a refused token: the session's end turns the page", async () => {
-    const { state, double, auth, messages } = await openPage();
-    state.setNotes("Unsent");
+    const { edit, double, auth, messages } = await openPage();
+    edit.setNotes("Unsent");
     double.failNext("updateTracker", new UnauthorizedFailure());
-    await state.save();
+    await edit.save();
     expect(auth.state.session).toBeNull();
     expect(messages()).toEqual([]);
   });
@@ -164,9 +164,9 @@ describe("saving", () => {
 
 describe("removing", () => {
   it("asks, removes and leaves without the leave question, even with edits pending", async () => {
-    const { state, double, questions, closePage } = await openPage();
-    state.setNotes("Pending");
-    const removing = state.remove();
+    const { edit, double, questions, closePage } = await openPage();
+    edit.setNotes("Pending");
+    const removing = edit.remove();
     expect(questions.asked[0]).toMatchObject({
       title: en.removeFromTracker,
       confirmLabel: en.remove,
@@ -176,13 +176,13 @@ describe("removing", () => {
     await removing;
     expect(double.calls("removeTracker")).toEqual(["removeTracker token-a t1"]);
     expect(closePage).toHaveBeenCalledTimes(1);
-    expect(state.unsavedWork()).toBe(false);
-    expect(state.guardLeave(() => undefined)).toBe(true);
+    expect(edit.unsavedWork()).toBe(false);
+    expect(edit.guardLeave(() => undefined)).toBe(true);
   });
 
   it.each([false, undefined])("removes nothing when the question is answered %s", async (reply) => {
-    const { state, double, questions, closePage } = await openPage();
-    const removing = state.remove();
+    const { edit, double, questions, closePage } = await openPage();
+    const removing = edit.remove();
     await answer(questions, reply);
     await removing;
     expect(double.calls("removeTracker")).toEqual([]);
@@ -194,9 +194,9 @@ describe("removing", () => {
     ["a record removed elsewhere", new NotFoundFailure(), en.jobMissing],
     ["a refused token", new UnauthorizedFailure(), null],
   ])("after %s stays on the page", async (_name, failure, text) => {
-    const { state, double, questions, closePage, messages } = await openPage();
+    const { edit, double, questions, closePage, messages } = await openPage();
     double.failNext("removeTracker", failure);
-    const removing = state.remove();
+    const removing = edit.remove();
     await answer(questions, true);
     await removing;
     expect(closePage).not.toHaveBeenCalled();
@@ -206,8 +206,8 @@ describe("removing", () => {
 
 describe("picking an instant", () => {
   it("opens the date picker at the existing instant, else now, over the picker's range", async () => {
-    const { state, dates } = await openPage();
-    void state.pickInstant("nextActionDue");
+    const { edit, dates } = await openPage();
+    void edit.pickInstant("nextActionDue");
     expect(dates.asked[0]).toEqual(now);
     await answer(dates, undefined);
   });
@@ -230,12 +230,12 @@ describe("picking an instant", () => {
       [en.invalidLocalTime],
     ],
   ])("%s", async (_name, date, time, expected, shown) => {
-    const { state, dates, times, messages } = await openPage();
-    const picking = state.pickInstant("interviewAt");
+    const { edit, dates, times, messages } = await openPage();
+    const picking = edit.pickInstant("interviewAt");
     await answer(dates, date);
     if (date !== undefined) await answer(times, time);
     await picking;
-    const interview = state.values.form?.draft.interviewAt ?? null;
+    const interview = edit.state.form?.draft.interviewAt ?? null;
     expect(interview).toEqual(expected === null ? null : new Date(2026, 3, 2, 9, 15));
     expect(messages()).toEqual(shown);
   });
@@ -243,11 +243,11 @@ describe("picking an instant", () => {
 
 describe("leaving with unsaved changes", () => {
   it("lets a clean page go, and asks once for a dirty one however often it is asked to leave", async () => {
-    const { state, questions } = await openPage();
+    const { edit, questions } = await openPage();
     const proceed = vi.fn<() => void>();
-    expect(state.guardLeave(proceed)).toBe(true);
-    state.setNotes("Unsaved");
-    expect([state.guardLeave(proceed), state.guardLeave(proceed)]).toEqual([false, false]);
+    expect(edit.guardLeave(proceed)).toBe(true);
+    edit.setNotes("Unsaved");
+    expect([edit.guardLeave(proceed), edit.guardLeave(proceed)]).toEqual([false, false]);
     expect(questions.asked.map((question) => question.title)).toEqual([en.discardTitle]);
   });
 
@@ -256,14 +256,14 @@ describe("leaving with unsaved changes", () => {
     ["a dismissed question keeps them too", undefined, false],
     ["Leave lets the page go once, its edits no longer unsaved", true, true],
   ])("%s", async (_name, reply, left) => {
-    const { state, questions } = await openPage();
+    const { edit, questions } = await openPage();
     const proceed = vi.fn<() => void>();
-    state.setNotes("Unsaved");
-    state.guardLeave(proceed);
+    edit.setNotes("Unsaved");
+    edit.guardLeave(proceed);
     await answer(questions, reply);
     expect(proceed).toHaveBeenCalledTimes(left ? 1 : 0);
-    expect(state.unsavedWork()).toBe(!left);
-    expect(state.values.notes).toBe("Unsaved");
+    expect(edit.unsavedWork()).toBe(!left);
+    expect(edit.state.notes).toBe("Unsaved");
   });
 });
 
@@ -273,9 +273,9 @@ describe("answers that arrive too late", () => {
     [
       "a save's answer",
       async (page) => {
-        page.state.setNotes("Unsent");
+        page.edit.setNotes("Unsent");
         const gate = page.double.hold("updateTracker");
-        const done = page.state.save();
+        const done = page.edit.save();
         await flushMicrotasks();
         return { done, release: async () => gate.resolve() };
       },
@@ -283,7 +283,7 @@ describe("answers that arrive too late", () => {
     [
       "the removal question",
       async (page) => {
-        const done = page.state.remove();
+        const done = page.edit.remove();
         return { done, release: () => answer(page.questions, true) };
       },
     ],
@@ -291,7 +291,7 @@ describe("answers that arrive too late", () => {
       "a removal's answer",
       async (page) => {
         const gate = page.double.hold("removeTracker");
-        const done = page.state.remove();
+        const done = page.edit.remove();
         await answer(page.questions, true);
         return { done, release: async () => gate.resolve() };
       },
@@ -299,14 +299,14 @@ describe("answers that arrive too late", () => {
     [
       "the date picker",
       async (page) => {
-        const done = page.state.pickInstant("nextActionDue");
+        const done = page.edit.pickInstant("nextActionDue");
         return { done, release: () => answer(page.dates, { year: 2026, month: 4, day: 2 }) };
       },
     ],
     [
       "the time picker",
       async (page) => {
-        const done = page.state.pickInstant("nextActionDue");
+        const done = page.edit.pickInstant("nextActionDue");
         await answer(page.dates, { year: 2026, month: 4, day: 2 });
         return { done, release: () => answer(page.times, { hour: 9, minute: 0 }) };
       },
@@ -314,9 +314,9 @@ describe("answers that arrive too late", () => {
     [
       "the leave question",
       async (page) => {
-        page.state.setNotes("Unsaved");
+        page.edit.setNotes("Unsaved");
         const proceed = vi.fn<() => void>();
-        page.state.guardLeave(proceed);
+        page.edit.guardLeave(proceed);
         const done = (async () => {
           await flushMicrotasks();
           if (proceed.mock.calls.length > 0) throw new Error("left a stale page");
@@ -335,13 +335,13 @@ describe("answers that arrive too late", () => {
   )("%s after %s changes and shows nothing", async (_flow, _why, start, stale) => {
     const page = await openPage();
     const { release, done } = await start(page);
-    const before = page.state.values.form?.draft;
+    const before = page.edit.state.form?.draft;
     stale(page);
     await release();
     await done;
     expect(page.messages()).toEqual([]);
     expect(page.closePage).not.toHaveBeenCalled();
     expect(page.times.pending).toEqual([]);
-    expect(page.state.values.form?.draft).toBe(before);
+    expect(page.edit.state.form?.draft).toBe(before);
   });
 });

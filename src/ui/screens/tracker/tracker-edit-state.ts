@@ -22,6 +22,7 @@ import { TicketLine } from "../../../core/still-current";
 import { trackerInstantFromLocal, type LocalDate, type LocalTime } from "../../../core/tracker-time";
 import { FormatError } from "../../../domain/failures";
 import type { TrackerRecord, TrackerStatus } from "../../../domain/models";
+import { Controller } from "../../../state/controller";
 import type { ConfirmDialogProps } from "../../widgets/confirm-dialog-view";
 import type { ScreenContext } from "../../widgets/screen-context";
 import { pickerRange, recordToSave, unsavedChangesText, type PickerRange } from "./tracker-view";
@@ -73,9 +74,7 @@ export interface TrackerEditDeps {
 
 const unseeded: TrackerEditValues = Object.freeze({ form: null, notes: "", nextAction: "", saving: false });
 
-export class TrackerEditState {
-  private _values: TrackerEditValues = unseeded;
-  private readonly _listeners = new Set<() => void>();
+export class TrackerEditState extends Controller<TrackerEditValues> {
   /** The unsaved-changes text as seeded, or as it was when leaving was confirmed. */
   private _baseline = "";
   /** The page is being left on purpose (after a removal): the leave guard lets it go. */
@@ -88,21 +87,10 @@ export class TrackerEditState {
     private readonly _recordId: string,
     private readonly _deps: TrackerEditDeps,
   ) {
+    super(unseeded);
     this._answers = this._newLine();
     this._seedIfFound();
   }
-
-  get values(): TrackerEditValues {
-    return this._values;
-  }
-
-  /** For `useSyncExternalStore`. */
-  readonly subscribe = (onChange: () => void): (() => void) => {
-    this._listeners.add(onChange);
-    return () => this._listeners.delete(onChange);
-  };
-
-  readonly snapshot = (): TrackerEditValues => this._values;
 
   /**
    * Follows the personal state while the page is shown, to seed the form once the record
@@ -124,7 +112,7 @@ export class TrackerEditState {
 
   /** The form differs from its baseline: the typed texts, the status or an instant. */
   hasUnsavedChanges(): boolean {
-    const { form, notes, nextAction } = this._values;
+    const { form, notes, nextAction } = this.state;
     return form !== null && unsavedChangesText(form.draft, notes, nextAction) !== this._baseline;
   }
 
@@ -166,7 +154,7 @@ export class TrackerEditState {
    */
   async pickInstant(field: InstantField): Promise<void> {
     const { context, pickDate, pickTime } = this._deps;
-    const draft = this._values.form?.draft;
+    const draft = this.state.form?.draft;
     if (draft === undefined) return;
     const ticket = this._answers.take();
     const existing = draft[field];
@@ -191,7 +179,7 @@ export class TrackerEditState {
   /** Sends the changed fields; nothing changed sends and shows nothing. */
   async save(): Promise<void> {
     const { context, personal } = this._deps;
-    const { form, notes, nextAction, saving } = this._values;
+    const { form, notes, nextAction, saving } = this.state;
     if (form === null || saving) return;
     const toSend = recordToSave(form.draft, form.base, notes, nextAction);
     if (toSend === null) return;
@@ -249,7 +237,7 @@ export class TrackerEditState {
     }
     if (leave !== true || !ticket.current) return;
     // The form as it is now is what the user chose to leave: it no longer counts as unsaved.
-    const { form, notes, nextAction } = this._values;
+    const { form, notes, nextAction } = this.state;
     if (form !== null) this._baseline = unsavedChangesText(form.draft, notes, nextAction);
     proceed();
   }
@@ -261,7 +249,7 @@ export class TrackerEditState {
   }
 
   private _seedIfFound(): void {
-    if (this._values.form !== null) return;
+    if (this.state.form !== null) return;
     const record = this._deps.personal.state.tracker.find((other) => other.id === this._recordId);
     if (record !== undefined) this._seed(record);
   }
@@ -281,9 +269,6 @@ export class TrackerEditState {
   }
 
   private _set(change: (values: TrackerEditValues) => TrackerEditValues): void {
-    const next = change(this._values);
-    if (next === this._values) return;
-    this._values = next;
-    for (const listener of [...this._listeners]) listener();
+    this.setState(change(this.state));
   }
 }
