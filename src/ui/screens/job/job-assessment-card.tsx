@@ -1,13 +1,10 @@
 /**
  * The optional detailed assessment of how well one of the user's CVs fits a job: why it is not
- * available when it is not, the CV to assess, the request with its polling, and the result.
- *
- * A request in flight and a result on screen belong to one context: the session, the consent, the
- * selected CV, the CV list, that CV's facts version and the job. The card follows each of them
- * through synchronous controller subscriptions, so a change cancels in the same turn it happens,
- * and every step after a wait tests the live values again (`current`) before it shows anything.
+ * available when it is not, the CV to assess, the request with its polling, and the result. The
+ * card renders `JobAssessmentState` (job-assessment-state.ts), which holds the request, its
+ * polling and every cancellation that follows the context, and wires the controls to it.
  */
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -25,8 +22,7 @@ import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
 import { contentDirection } from "../../../core/format";
 import { failureText } from "../../../core/failure-text";
 import { useVoro } from "../../../core/theme";
-import type { AppFailure } from "../../../domain/failures";
-import { consentInForce, type JobAssessment } from "../../../domain/launch-models";
+import type { JobAssessment } from "../../../domain/launch-models";
 import { useL10n, type L10n } from "../../../l10n/l10n";
 import { assessmentFitText, assessmentStatusText } from "../../../l10n/launch-text";
 import { useAppRouter } from "../../../routing/page-context";
@@ -39,15 +35,13 @@ import { cvDisplayName } from "../../widgets/cv-display-name";
 import { evidenceSourceLine } from "../../widgets/evidence-source";
 import { useMessages } from "../../widgets/message-host";
 import { useScreenRef } from "../../widgets/screen-context";
+import { JobAssessmentState } from "./job-assessment-state";
 import {
   assessButton,
   assessmentCardCase,
-  assessmentPollInterval,
   cardTexts,
   cvAvailable,
-  factsOutdated,
   fitCode,
-  maxAssessmentPolls,
   requirementCode,
   selectedCv,
   stillRunning,
@@ -76,178 +70,18 @@ export function JobAssessmentCard({ jobId }: JobAssessmentCardProps) {
   const personal = useController(personalController);
   const auth = useController(authController);
 
-  const [assessment, setAssessmentState] = useState<JobAssessment | null>(null);
-  const [failure, setFailure] = useState<AppFailure | null>(null);
-  const [chosen, setChosenState] = useState<string | null>(null);
-  const [requesting, setRequestingState] = useState(false);
-
-  // Live copies of the state above, read by the steps that run after a wait and by the listeners.
-  const assessmentRef = useRef<JobAssessment | null>(null);
-  const chosenRef = useRef<string | null>(null);
-  const requestingRef = useRef(false);
-  const requestToken = useRef<string | null>(null);
-  const generation = useRef(0);
-  const consentWasValid = useRef(false);
-  const mounted = useRef(false);
-  const jobIdRef = useRef(jobId);
-  jobIdRef.current = jobId;
-
-  const setAssessment = (value: JobAssessment | null) => {
-    assessmentRef.current = value;
-    setAssessmentState(value);
-  };
-  const setChosen = (value: string | null) => {
-    chosenRef.current = value;
-    setChosenState(value);
-  };
-  const setRequesting = (value: boolean) => {
-    requestingRef.current = value;
-    setRequestingState(value);
-  };
-
-  // One object for the card's life, so that listeners and running requests always reach the
-  // same functions; each reads live values only.
-  const work = useRef<{
-    cancel(): void;
-    current(generation: number, token: string, cvId: string): boolean;
-  } | null>(null);
-  work.current ??= {
-    cancel() {
-      generation.current += 1;
-      if (!mounted.current) return;
-      setRequesting(false);
-      setAssessment(null);
-      requestToken.current = null;
-      setFailure(null);
-    },
-    current(expected, token, cvId) {
-      const launchState = ref.get(launchProvider).state;
-      const shown = assessmentRef.current;
-      return (
-        mounted.current &&
-        generation.current === expected &&
-        requestToken.current === token &&
-        ref.get(authProvider).state.session?.token === token &&
-        selectedCv(chosenRef.current, launchState.matchingPreferences) === cvId &&
-        consentInForce(launchState.matchingPreferences) &&
-        !(shown !== null && factsOutdated(launchState.factsByCv, cvId, shown.cvVersion)) &&
-        cvAvailable(cvId, ref.get(personalProvider).state.cvs)
-      );
-    },
-  };
-  const { cancel, current } = work.current;
-
-  useEffect(() => {
-    mounted.current = true;
-    const stopAuth = authController.listen(
-      (state) => state.epoch,
-      () => cancel(),
-    );
-    const stopLaunch = launchController.subscribe((next, previous) => {
-      if (next.matchingPreferences !== previous.matchingPreferences) {
-        const validNow = consentInForce(next.matchingPreferences);
-        const mainChanged =
-          (previous.matchingPreferences?.mainCvId ?? null) !== (next.matchingPreferences?.mainCvId ?? null);
-        if (
-          !validNow &&
-          (consentWasValid.current || requestingRef.current || assessmentRef.current !== null)
-        ) {
-          cancel();
-        } else if (mainChanged && chosenRef.current === null) {
-          cancel();
-        }
-        consentWasValid.current = validNow;
-      }
-      if (next.factsByCv !== previous.factsByCv) {
-        const shown = assessmentRef.current;
-        if (shown !== null && factsOutdated(next.factsByCv, shown.cvId, shown.cvVersion)) cancel();
-      }
-    });
-    const stopPersonal = personalController.listen(
-      (state) => state.cvs,
-      (cvs) => {
-        const cvId = selectedCv(chosenRef.current, launchController.state.matchingPreferences);
-        if (cvId === null || cvAvailable(cvId, cvs)) return;
-        cancel();
-        if (!mounted.current) return;
-        setChosen(null);
-        setAssessment(null);
-      },
-    );
-    return () => {
-      stopAuth();
-      stopLaunch();
-      stopPersonal();
-      mounted.current = false;
-      generation.current += 1;
-    };
-  }, [authController, launchController, personalController, cancel]);
-
-  // Another job makes every request and result of the last one stale.
-  const shownJob = useRef(jobId);
-  useEffect(() => {
-    if (shownJob.current === jobId) return;
-    shownJob.current = jobId;
-    cancel();
-  }, [jobId, cancel]);
-
-  const request = async () => {
-    const launchNow = ref.get(launchProvider);
-    const cvId = selectedCv(chosenRef.current, launchNow.state.matchingPreferences);
-    const token = ref.get(authProvider).state.session?.token ?? null;
-    if (cvId === null || token === null || !cvAvailable(cvId, ref.get(personalProvider).state.cvs)) return;
-
-    generation.current += 1;
-    const mine = generation.current;
-    setRequesting(true);
-    setAssessment(null);
-    setFailure(null);
-    requestToken.current = token;
-
-    const outcome = await launchNow.requestAssessment(cvId, jobIdRef.current);
-    if (!current(mine, token, cvId)) return;
-    if (outcome.type === "failure") {
-      setRequesting(false);
-      setFailure(outcome.failure);
-      return;
-    }
-    if (outcome.type !== "success") {
-      setRequesting(false);
-      return;
-    }
-    let shown = outcome.value;
-    if (factsOutdated(ref.get(launchProvider).state.factsByCv, cvId, shown.cvVersion)) {
-      // An answer for an older version of the CV's facts is never shown.
-      setRequesting(false);
-      return;
-    }
-    setAssessment(shown);
-
-    for (let poll = 0; poll < maxAssessmentPolls && stillRunning(shown); poll += 1) {
-      await ref.get(sleeperProvider)(assessmentPollInterval);
-      if (!current(mine, token, cvId)) return;
-      const next = await ref.get(launchProvider).loadAssessment(shown.id);
-      if (!current(mine, token, cvId)) return;
-      if (next.type === "failure") {
-        setRequesting(false);
-        setFailure(next.failure);
-        return;
-      }
-      if (next.type !== "success") {
-        setRequesting(false);
-        return;
-      }
-      shown = next.value;
-      setAssessment(shown);
-    }
-    if (current(mine, token, cvId)) setRequesting(false);
-  };
-
-  const choose = (value: string) => {
-    setChosen(value === mainCvValue ? null : value);
-    setAssessment(null);
-    setFailure(null);
-  };
+  const [state] = useState(
+    () =>
+      new JobAssessmentState(jobId, {
+        launch: launchController,
+        personal: personalController,
+        auth: authController,
+        sleep: (ms) => ref.get(sleeperProvider)(ms),
+      }),
+  );
+  useEffect(() => state.attach(), [state]);
+  useEffect(() => state.showJob(jobId), [state, jobId]);
+  const { assessment, failure, chosen, requesting } = useController(state);
 
   const texts = cardTexts(l10n);
   const fallback = l10n.ar ? "rtl" : "ltr";
@@ -334,7 +168,7 @@ export function JobAssessmentCard({ jobId }: JobAssessmentCardProps) {
             label={texts.cvLabel}
             value={chosen ?? mainCvValue}
             disabled={requesting}
-            onChange={(event) => choose(event.target.value)}
+            onChange={(event) => state.choose(event.target.value === mainCvValue ? null : event.target.value)}
             data-testid="assessment-cv"
             slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
           >
@@ -362,7 +196,7 @@ export function JobAssessmentCard({ jobId }: JobAssessmentCardProps) {
             fullWidth
             disabled={!button.enabled}
             startIcon={button.busy ? <HourglassEmptyIcon aria-hidden /> : <FactCheckIcon aria-hidden />}
-            onClick={once.tap("request", request)}
+            onClick={once.tap("request", () => state.request())}
             sx={{ minHeight: 48 }}
             data-testid="assessment-request"
           >

@@ -11,6 +11,7 @@ import {
   aiConsentVersion,
   consentInForce,
   type CapabilityKey,
+  type MatchingPreferences,
 } from "../../../domain/launch-models";
 import { l10nFor } from "../../../l10n/l10n";
 import { assessmentFitText, assessmentStatusText } from "../../../l10n/launch-text";
@@ -20,9 +21,13 @@ import {
   cvAvailable,
   factsOutdated,
   fitCode,
+  preferencesChangeCancels,
+  requestFits,
   requirementCode,
   selectedCv,
   type AssessmentCardInput,
+  type AssessmentContext,
+  type CardAtPreferencesChange,
 } from "./job-assessment-view";
 
 const en = l10nFor("en");
@@ -100,6 +105,88 @@ describe("the selected CV and the consent", () => {
     expect(factsOutdated(facts, "cv-1", 2)).toBe(false);
     expect(factsOutdated(facts, "cv-1", 1)).toBe(true);
     expect(factsOutdated(facts, "cv-2", 1)).toBe(false);
+  });
+});
+
+describe("whether a running request still fits its context", () => {
+  // Started for cv-1 (the main CV) under token-a.
+  const started: AssessmentContext = {
+    chosen: null,
+    preferences: matchingPreferences(true, undefined, "cv-1"),
+    factsByCv: new Map([["cv-1", { version: 3 }]]),
+    cvs: [{ id: "cv-1" }, { id: "cv-2" }],
+    sessionToken: "token-a",
+    shown: null,
+  };
+  it.each<[string, Partial<AssessmentContext>, boolean]>([
+    ["as it started", {}, true],
+    ["showing a result of the CV's facts version", { shown: { cvVersion: 3 } }, true],
+    ["the same CV chosen by hand", { chosen: "cv-1" }, true],
+    ["another session", { sessionToken: "token-b" }, false],
+    ["no session", { sessionToken: null }, false],
+    ["another CV chosen", { chosen: "cv-2" }, false],
+    ["another main CV", { preferences: matchingPreferences(true, undefined, "cv-2") }, false],
+    ["the consent withdrawn", { preferences: matchingPreferences(false, null, "cv-1") }, false],
+    ["the consent of an older version", { preferences: matchingPreferences(true, "v1", "cv-1") }, false],
+    ["no preferences", { preferences: null }, false],
+    ["a result of an older facts version", { shown: { cvVersion: 2 } }, false],
+    ["the CV deleted", { cvs: [{ id: "cv-2" }] }, false],
+  ])("%s: %s", (_name, change, fits) => {
+    expect(requestFits({ ...started, ...change }, "token-a", "cv-1")).toBe(fits);
+  });
+});
+
+describe("which change of the matching preferences cancels", () => {
+  const valid = matchingPreferences(true, undefined, "cv-1");
+  const withdrawn = matchingPreferences(false, null, "cv-1");
+  const otherMain = matchingPreferences(true, undefined, "cv-2");
+  const idle: CardAtPreferencesChange = {
+    consentWasValid: true,
+    requesting: false,
+    showing: false,
+    chosen: null,
+  };
+  it.each<
+    [
+      string,
+      MatchingPreferences | null,
+      MatchingPreferences | null,
+      Partial<CardAtPreferencesChange>,
+      boolean,
+    ]
+  >([
+    ["the consent withdrawn", valid, withdrawn, {}, true],
+    ["the consent withdrawn while a CV is chosen", valid, withdrawn, { chosen: "cv-2" }, true],
+    ["still no consent, nothing running", withdrawn, withdrawn, { consentWasValid: false }, false],
+    [
+      "still no consent while a request runs",
+      withdrawn,
+      withdrawn,
+      { consentWasValid: false, requesting: true },
+      true,
+    ],
+    [
+      "still no consent while a result shows",
+      withdrawn,
+      withdrawn,
+      { consentWasValid: false, showing: true },
+      true,
+    ],
+    ["the preferences gone", valid, null, {}, true],
+    ["the consent given", withdrawn, valid, { consentWasValid: false }, false],
+    ["another main CV while none is chosen", valid, otherMain, {}, true],
+    ["another main CV while one is chosen", valid, otherMain, { chosen: "cv-1" }, false],
+    // Not in force and nothing to drop, yet the main CV changed: the failure shown goes too.
+    [
+      "another main CV without consent",
+      withdrawn,
+      matchingPreferences(false, null, "cv-2"),
+      { consentWasValid: false },
+      true,
+    ],
+    ["the same main CV", valid, matchingPreferences(true, undefined, "cv-1"), { requesting: true }, false],
+  ])("%s: %s", (_name, previous, next, card, cancels) => {
+    expect(preferencesChangeCancels(previous, next, { ...idle, ...card })).toBe(cancels);
   });
 });
 

@@ -1,7 +1,9 @@
 /**
  * The rules of the job assessment card that need no rendering: which CV is selected, whether the
- * consent is valid, which case the card shows, the button's label, and the texts of a result by
- * wire code. The card itself keeps the request and its staleness.
+ * consent is valid, whether a request still fits what it depends on, which change of the matching
+ * preferences cancels, which case the card shows, the button's label, and the texts of a result by
+ * wire code. The request and its staleness are kept by `JobAssessmentState`
+ * (job-assessment-state.ts).
  */
 import {
   consentInForce,
@@ -34,6 +36,56 @@ export function factsOutdated(
 ): boolean {
   const facts = factsByCv.get(cvId);
   return facts !== undefined && facts.version !== cvVersion;
+}
+
+/** What a running request and a shown result depend on, as it is now. */
+export interface AssessmentContext {
+  readonly chosen: string | null;
+  readonly preferences: MatchingPreferences | null;
+  readonly factsByCv: ReadonlyMap<string, Pick<CvFacts, "version">>;
+  readonly cvs: readonly Pick<CvFile, "id">[];
+  readonly sessionToken: string | null;
+  readonly shown: Pick<JobAssessment, "cvVersion"> | null;
+}
+
+/**
+ * Whether the request started for `cvId` under the session `token` still fits the context: the
+ * same session, the same selected CV, still in the CV list, the consent in force, and no shown
+ * result of an outdated version of that CV's facts.
+ */
+export function requestFits(context: AssessmentContext, token: string, cvId: string): boolean {
+  const { shown } = context;
+  return (
+    context.sessionToken === token &&
+    selectedCv(context.chosen, context.preferences) === cvId &&
+    consentInForce(context.preferences) &&
+    !(shown !== null && factsOutdated(context.factsByCv, cvId, shown.cvVersion)) &&
+    cvAvailable(cvId, context.cvs)
+  );
+}
+
+/** What the card holds when the matching preferences change. */
+export interface CardAtPreferencesChange {
+  /** The consent was in force at the last change of the preferences. */
+  readonly consentWasValid: boolean;
+  readonly requesting: boolean;
+  readonly showing: boolean;
+  readonly chosen: string | null;
+}
+
+/**
+ * Whether a change of the matching preferences cancels the request and the result: the consent
+ * is no longer in force while it was, or while something runs or shows; or the main CV changed
+ * while no CV is chosen.
+ */
+export function preferencesChangeCancels(
+  previous: MatchingPreferences | null,
+  next: MatchingPreferences | null,
+  card: CardAtPreferencesChange,
+): boolean {
+  if (!consentInForce(next) && (card.consentWasValid || card.requesting || card.showing)) return true;
+  const mainChanged = (previous?.mainCvId ?? null) !== (next?.mainCvId ?? null);
+  return mainChanged && card.chosen === null;
 }
 
 export type AssessmentCardCase =
