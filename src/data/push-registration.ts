@@ -53,7 +53,33 @@ export interface PushRouteTarget {
   readonly location: string;
 }
 
-export class PushRegistrationManager {
+/**
+ * What the application asks of push registration: the manager itself, or a stand-in that fetches
+ * the manager's code when it is first needed.
+ */
+export interface PushRegistration {
+  readonly currentLease: PushRegistrationLease | null;
+  enableAndRegister(
+    repository: LaunchRepository,
+    sessionToken: string,
+    isCurrent?: StillCurrent,
+  ): Promise<PushRegistrationLease | null>;
+  restoreExistingOptIn(
+    repository: LaunchRepository,
+    sessionToken: string,
+    isCurrent?: StillCurrent,
+  ): Promise<void>;
+  unregister(
+    repository: LaunchRepository,
+    sessionToken: string,
+    lease?: PushRegistrationLease | null,
+  ): Promise<void>;
+  forgetSession(sessionToken: string): void;
+  startMessageHandling(router: LocationOpener): void;
+  dispose(): Promise<void>;
+}
+
+export class PushRegistrationManager implements PushRegistration {
   private readonly _gatewayFactory: PushGatewayFactory;
   private _device: PushDevice | null = null;
   private _owner: PushOwner | null = null;

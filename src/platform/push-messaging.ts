@@ -301,15 +301,15 @@ async function loadFirebaseSdk(config: PushConfiguration): Promise<MessagingSdk>
 /**
  * The factory of the push messaging gateway: null without configuration, without the browser's
  * push facilities, or when the service worker cannot be registered (as on an untrusted
- * certificate). The gateway, once made, is the same for the whole run.
+ * certificate). The gateway, once made, is the same for the whole run. `openedQuery` is the query
+ * of the address the application was opened with, read at start-up: the gateway is made only
+ * after the worker's registration, and by then the user may have moved on to another address.
  */
 export function firebasePushGatewayFactory(
   config: PushConfiguration | null = pushConfiguration(),
+  openedQuery: string = pageFacilities.location?.search ?? "",
 ): () => Promise<PushMessagingGateway | null> {
   let made: PushMessagingGateway | null = null;
-  // Read now, at start-up: the gateway is made only after the worker's registration, and by then
-  // the user may have moved on to another address.
-  const openedQuery = pageFacilities.location?.search ?? "";
   return async () => {
     if (made !== null) return made;
     if (config === null) return null;

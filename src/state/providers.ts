@@ -20,10 +20,9 @@ import { ProfileCatalog } from "../domain/catalog";
 import type { Session } from "../domain/models";
 import type { SessionVault, TalvoroBackend } from "../domain/repositories";
 import { LiveBackend } from "../data/live-backend";
-import { PushRegistrationManager } from "../data/push-registration";
+import type { PushRegistration } from "../data/push-registration";
 import { SecureSessionVault } from "../data/session-vault";
 import { PluginGoogleIdentityGateway, type GoogleIdentityGateway } from "../platform/google-identity";
-import { firebasePushGatewayFactory } from "../platform/push-messaging";
 import { pageFacilities } from "../platform/page-facilities";
 import { lonelySessionTabs, type SessionTabs } from "../platform/session-tabs";
 import {
@@ -37,6 +36,7 @@ import {
   type Sharer,
 } from "../platform/seams";
 import { AuthController } from "./auth-controller";
+import { DeferredPushRegistration } from "./deferred-push-registration";
 import type { Clock, Sleeper } from "./controller";
 import { DiagnosticRecorder } from "./diagnostic-recorder";
 import { SettingsController } from "./settings-controller";
@@ -261,13 +261,27 @@ export const catalogProvider: KeptProvider<Promise<ProfileCatalog>> = keptProvid
 // ---------------------------------------------------------------------------------------------
 // Push registration
 
-/** The one push registration manager of the run, over the device's messaging service when configured. */
-export const pushRegistrationProvider: KeptProvider<PushRegistrationManager> =
-  keptProvider<PushRegistrationManager>((ref) => {
-    const push = new PushRegistrationManager(firebasePushGatewayFactory());
+/**
+ * The one push registration of the run, over the device's messaging service when configured. Its
+ * code (and the messaging gateway's) is fetched when push is first used; the address the
+ * application was opened with, which may carry an opened notification, is read now.
+ */
+export const pushRegistrationProvider: KeptProvider<PushRegistration> = keptProvider<PushRegistration>(
+  (ref) => {
+    const openedQuery = pageFacilities.location?.search ?? "";
+    const push = new DeferredPushRegistration(async () => {
+      const [registration, messaging] = await Promise.all([
+        import("../data/push-registration"),
+        import("../platform/push-messaging"),
+      ]);
+      return new registration.PushRegistrationManager(
+        messaging.firebasePushGatewayFactory(undefined, openedQuery),
+      );
+    });
     ref.onDispose(() => void push.dispose());
     return push;
-  });
+  },
+);
 
 // ---------------------------------------------------------------------------------------------
 // Controllers
