@@ -49,15 +49,27 @@ class RecordingPush implements PushRegistration {
 const repository = fakeBackend();
 const router = { go: () => undefined };
 
-/** A deferred registration over `manager`, whose code arrives when the test says so. */
+/**
+ * A deferred registration over `manager`, whose code arrives when the test says so; what waits for
+ * an idle moment runs when the test says so too.
+ */
 function deferredOver(manager: RecordingPush) {
   const fetches: ReturnType<typeof deferred<PushRegistration>>[] = [];
-  const push = new DeferredPushRegistration(() => {
-    const fetch = deferred<PushRegistration>();
-    fetches.push(fetch);
-    return fetch.promise;
-  });
-  return { push, fetches, arrive: () => fetches.at(-1)?.resolve(manager) };
+  const waiting: (() => void)[] = [];
+  const push = new DeferredPushRegistration(
+    () => {
+      const fetch = deferred<PushRegistration>();
+      fetches.push(fetch);
+      return fetch.promise;
+    },
+    (run) => waiting.push(run),
+  );
+  return {
+    push,
+    fetches,
+    arrive: () => fetches.at(-1)?.resolve(manager),
+    idle: () => waiting.splice(0).forEach((run) => run()),
+  };
 }
 
 describe("push registration fetched on first use", () => {
@@ -71,11 +83,24 @@ describe("push registration fetched on first use", () => {
     expect(fetches).toHaveLength(0);
   });
 
+  it("starts handling opened notifications at the first idle moment, not during the first render", async () => {
+    const manager = new RecordingPush();
+    const { push, fetches, arrive, idle } = deferredOver(manager);
+    push.startMessageHandling(router);
+    expect(fetches).toHaveLength(0);
+    idle();
+    expect(fetches).toHaveLength(1);
+    arrive();
+    await settle();
+    expect(manager.calls).toEqual(["handle messages"]);
+  });
+
   it("fetches the code once and hands every call made meanwhile to the manager in the order made", async () => {
     const manager = new RecordingPush();
-    const { push, fetches, arrive } = deferredOver(manager);
+    const { push, fetches, arrive, idle } = deferredOver(manager);
     const enabled = push.enableAndRegister(repository, "token-a");
     push.startMessageHandling(router);
+    idle();
     push.forgetSession("token-a");
     const restored = push.restoreExistingOptIn(repository, "token-b");
     expect(fetches).toHaveLength(1);
@@ -97,9 +122,10 @@ describe("push registration fetched on first use", () => {
 
   it("fails a call as the network's failure when the code cannot be fetched, and fetches again on the next", async () => {
     const manager = new RecordingPush();
-    const { push, fetches, arrive } = deferredOver(manager);
+    const { push, fetches, arrive, idle } = deferredOver(manager);
     const enabled = push.enableAndRegister(repository, "token-a");
     push.startMessageHandling(router);
+    idle();
     fetches[0]?.reject(new TypeError("Failed to fetch dynamically imported module"));
     await expect(enabled).rejects.toBeInstanceOf(NetworkFailure);
     // Opening notifications fails quietly: nothing to tell, nothing uncaught.

@@ -20,8 +20,14 @@ export class DeferredPushRegistration implements PushRegistration {
   private _arriving: Promise<PushRegistration> | null = null;
   private _disposed = false;
 
-  /** `make` fetches the manager's code and makes the manager; it is called once, or again after a failure. */
-  constructor(private readonly _make: () => Promise<PushRegistration>) {}
+  /**
+   * `make` fetches the manager's code and makes the manager; it is called once, or again after a
+   * failure. `later` runs what can wait for the browser's first idle moment (at once by default).
+   */
+  constructor(
+    private readonly _make: () => Promise<PushRegistration>,
+    private readonly _later: (run: () => void) => void = (run) => run(),
+  ) {}
 
   /** Null until the manager exists: only the manager gives leases. */
   get currentLease(): PushRegistrationLease | null {
@@ -59,9 +65,13 @@ export class DeferredPushRegistration implements PushRegistration {
       void this._withManager((push) => push.forgetSession(sessionToken)).catch(() => undefined);
   }
 
+  /** Called at the first render: the code is fetched once the first frame's own work is done. */
   startMessageHandling(router: LocationOpener): void {
     // Without its code no notification is opened in this run; the next one tries again.
-    void this._withManager((push) => push.startMessageHandling(router)).catch(() => undefined);
+    const start = () =>
+      void this._withManager((push) => push.startMessageHandling(router)).catch(() => undefined);
+    if (this._manager !== null) start();
+    else this._later(start);
   }
 
   dispose(): Promise<void> {

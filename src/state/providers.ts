@@ -15,6 +15,7 @@
 
 import { atom, createStore, type Atom, type Getter, type WritableAtom } from "jotai/vanilla";
 import { InitialSettings, MemoryPreferences, type PreferencesStore } from "../core/preferences";
+import { whenIdle } from "../core/load-once";
 import { runEach } from "../core/run-each";
 import { ProfileCatalog } from "../domain/catalog";
 import type { Session } from "../domain/models";
@@ -269,15 +270,23 @@ export const catalogProvider: KeptProvider<Promise<ProfileCatalog>> = keptProvid
 export const pushRegistrationProvider: KeptProvider<PushRegistration> = keptProvider<PushRegistration>(
   (ref) => {
     const openedQuery = pageFacilities.location?.search ?? "";
-    const push = new DeferredPushRegistration(async () => {
-      const [registration, messaging] = await Promise.all([
-        import("../data/push-registration"),
-        import("../platform/push-messaging"),
-      ]);
-      return new registration.PushRegistrationManager(
-        messaging.firebasePushGatewayFactory(undefined, openedQuery),
-      );
-    });
+    const push = new DeferredPushRegistration(
+      async () => {
+        const [registration, messaging] = await Promise.all([
+          import("../data/push-registration"),
+          import("../platform/push-messaging"),
+        ]);
+        return new registration.PushRegistrationManager(
+          messaging.firebasePushGatewayFactory(undefined, openedQuery),
+        );
+      },
+      (run) => {
+        // A test run may have no window.
+        const page = (globalThis as { readonly window?: Window }).window;
+        if (page === undefined) run();
+        else whenIdle(run, page);
+      },
+    );
     ref.onDispose(() => void push.dispose());
     return push;
   },
