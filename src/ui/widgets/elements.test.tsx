@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import List from "@mui/material/List";
@@ -5,12 +7,13 @@ import InfoIcon from "@mui/icons-material/InfoOutlined";
 import LogoutIcon from "@mui/icons-material/Logout";
 import { describe, expect, it, vi } from "vitest";
 import { appFrameWrapper } from "../../../test-support/ui/app-frame";
-import { TalvoroColors } from "../../core/theme";
 import { AccountTile } from "./account-tile";
 import { LtrLine, choice } from "./layout";
-import { NoticeBanner, noticeColors } from "./notice-banner";
+import { NoticeBanner, noticeTones } from "./notice-banner";
 import { StatusView } from "./status-view";
 import { VoroNavBar } from "./voro-nav-bar";
+
+const noticeSheet = readFileSync(path.join(import.meta.dirname, "notice-banner.css"), "utf8");
 
 const inArabic = { wrapper: appFrameWrapper(undefined, "ar") };
 const inEnglish = { wrapper: appFrameWrapper() };
@@ -31,11 +34,17 @@ describe("status views and notice banners", () => {
     expect(screen.queryAllByRole("button")).toHaveLength(buttons * 2);
   });
 
-  it("colours each tone from the palette", () => {
-    const c = TalvoroColors.light;
-    expect(noticeColors(c, "neutral")).toEqual({ background: c.surface, foreground: c.ink });
-    expect(noticeColors(c, "danger")).toEqual({ background: c.dangerSoft, foreground: c.ink });
-    expect(noticeColors(c, "sign")).toEqual({ background: c.accent, foreground: c.onAccent });
+  it.each([
+    ["neutral", "--voro-surface", "--voro-ink"],
+    ["danger", "--voro-danger-soft", "--voro-ink"],
+    ["sign", "--voro-accent", "--voro-on-accent"],
+  ] as const)("colours the %s tone from the palette", (tone, background, foreground) => {
+    expect(noticeTones).toContain(tone);
+    const rule = new RegExp(`\\.notice-banner--${tone} \\{([^}]*)\\}`).exec(noticeSheet)?.[1] ?? "";
+    expect(rule).toContain(`background-color: var(${background});`);
+    expect(rule).toContain(`color: var(${foreground});`);
+    render(<NoticeBanner icon={<svg />} text="Notice" tone={tone} data-testid="banner" />, inEnglish);
+    expect(screen.getByTestId("banner")).toHaveClass(`notice-banner--${tone}`);
   });
 });
 

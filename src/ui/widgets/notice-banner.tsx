@@ -1,33 +1,16 @@
-import type { ComponentType } from "react";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import type { SvgIconProps } from "@mui/material/SvgIcon";
-import Typography from "@mui/material/Typography";
-import { useVoro, type TalvoroColors } from "../../core/theme";
+import { isValidElement, type ComponentType, type ReactElement } from "react";
+import "./notice-banner.css";
 
 export const noticeTones = ["neutral", "danger", "sign"] as const;
 export type NoticeTone = (typeof noticeTones)[number];
 
-/** Background and foreground (icon and text) of each tone. */
-export function noticeColors(
-  voro: TalvoroColors,
-  tone: NoticeTone,
-): { background: string; foreground: string } {
-  switch (tone) {
-    case "neutral":
-      return { background: voro.surface, foreground: voro.ink };
-    case "danger":
-      return { background: voro.dangerSoft, foreground: voro.ink };
-    case "sign":
-      return { background: voro.accent, foreground: voro.onAccent };
-  }
-}
-
 export interface NoticeBannerProps {
-  readonly icon: ComponentType<SvgIconProps>;
+  /** A plain icon element, or an icon component (a toolkit screen's), drawn hidden from assistive technology. */
+  readonly icon: ReactElement | ComponentType<{ "aria-hidden"?: boolean }>;
   readonly text: string;
   readonly actionLabel?: string;
   readonly onAction?: () => void;
+  /** Neutral on the surface, danger on its soft fill, sign on the accent; the palette's colours each. */
   readonly tone: NoticeTone;
   /** The text's own direction, for text the backend gave; the page's by default. */
   readonly textDirection?: "ltr" | "rtl";
@@ -47,38 +30,22 @@ export function NoticeBanner({
   textDirection,
   ...rest
 }: NoticeBannerProps) {
-  const voro = useVoro();
-  const { background, foreground } = noticeColors(voro, tone);
   return (
-    <Box
+    <div
       role="status"
+      className={`notice-banner notice-banner--${tone}`}
       data-testid={rest["data-testid"]}
       data-tone={tone}
-      sx={{
-        width: "100%",
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        px: 2,
-        py: 1,
-        bgcolor: background,
-        color: foreground,
-        borderBottom: `1px solid ${voro.line}`,
-      }}
     >
-      <Icon aria-hidden sx={{ color: foreground }} />
-      <Typography
-        variant="body2"
-        dir={textDirection}
-        sx={{ flex: 1, fontWeight: 500, color: foreground, whiteSpace: "pre-line" }}
-      >
+      {isValidElement(Icon) ? Icon : <Icon aria-hidden />}
+      <p className="notice-banner__text" dir={textDirection}>
         {text}
-      </Typography>
+      </p>
       {actionLabel !== undefined && onAction !== undefined && (
-        <Button onClick={onAction} sx={{ color: foreground, fontWeight: 700, flexShrink: 0 }}>
+        <button type="button" className="notice-banner__action voro-ripple" onClick={onAction}>
           {actionLabel}
-        </Button>
+        </button>
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,22 +1,25 @@
-import type { ComponentType } from "react";
-import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
-import type { SvgIconProps } from "@mui/material/SvgIcon";
-import Typography from "@mui/material/Typography";
-import BookmarkIcon from "@mui/icons-material/Bookmark";
-import BookmarkBorderIcon from "@mui/icons-material/BookmarkBorder";
-import FactCheckIcon from "@mui/icons-material/FactCheck";
-import FactCheckOutlinedIcon from "@mui/icons-material/FactCheckOutlined";
-import ManageSearchIcon from "@mui/icons-material/ManageSearch";
-import PersonIcon from "@mui/icons-material/Person";
-import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
-import { insetFocusRing, useVoro } from "../../core/theme";
+import type { ReactNode } from "react";
 import { useL10n, type L10n } from "../../l10n/l10n";
+import { plainIcon } from "./plain-icon";
+import "./voro-nav-bar.css";
+
+/** An icon drawn by the even-odd rule from one path (the checklist's box with its marks cut out). */
+function evenOddIcon(d: string) {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path fillRule="evenodd" d={d} />
+    </svg>
+  );
+}
+
+const manageSearchIcon = plainIcon(
+  "M7 9H2V7h5zm0 3H2v2h5zm13.59 7-3.83-3.83c-.8.52-1.74.83-2.76.83-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5c0 1.02-.31 1.96-.83 2.75L22 17.59zM17 11c0-1.65-1.35-3-3-3s-3 1.35-3 3 1.35 3 3 3 3-1.35 3-3M2 19h10v-2H2z",
+);
 
 interface NavTab {
   readonly label: (l10n: L10n) => string;
-  readonly icon: ComponentType<SvgIconProps>;
-  readonly selectedIcon: ComponentType<SvgIconProps>;
+  readonly icon: ReactNode;
+  readonly selectedIcon: ReactNode;
   readonly testId: string;
 }
 
@@ -24,18 +27,37 @@ interface NavTab {
 export const navTabs: readonly NavTab[] = [
   {
     label: (l) => l.discover,
-    icon: ManageSearchIcon,
-    selectedIcon: ManageSearchIcon,
+    icon: manageSearchIcon,
+    selectedIcon: manageSearchIcon,
     testId: "nav-discover",
   },
-  { label: (l) => l.saved, icon: BookmarkBorderIcon, selectedIcon: BookmarkIcon, testId: "nav-saved" },
+  {
+    label: (l) => l.saved,
+    icon: plainIcon("M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2m0 15-5-2.18L7 18V5h10z"),
+    selectedIcon: plainIcon("M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2"),
+    testId: "nav-saved",
+  },
   {
     label: (l) => l.tracker,
-    icon: FactCheckOutlinedIcon,
-    selectedIcon: FactCheckIcon,
+    icon: plainIcon(
+      "M20 3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m0 16H4V5h16z",
+      "M19.41 10.42 17.99 9l-3.17 3.17-1.41-1.42L12 12.16 14.82 15zM5 7h5v2H5zm0 4h5v2H5zm0 4h5v2H5z",
+    ),
+    selectedIcon: evenOddIcon(
+      "M20 3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2M10 17H5v-2h5zm0-4H5v-2h5zm0-4H5V7h5zm4.82 6L12 12.16l1.41-1.41 1.41 1.42L17.99 9l1.42 1.42z",
+    ),
     testId: "nav-tracker",
   },
-  { label: (l) => l.account, icon: PersonOutlinedIcon, selectedIcon: PersonIcon, testId: "nav-account" },
+  {
+    label: (l) => l.account,
+    icon: plainIcon(
+      "M12 6c1.1 0 2 .9 2 2s-.9 2-2 2-2-.9-2-2 .9-2 2-2m0 10c2.7 0 5.8 1.29 6 2H6c.23-.72 3.31-2 6-2m0-12C9.79 4 8 5.79 8 8s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4m0 10c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4",
+    ),
+    selectedIcon: plainIcon(
+      "M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4",
+    ),
+    testId: "nav-account",
+  },
 ];
 
 export interface VoroNavBarProps {
@@ -46,79 +68,27 @@ export interface VoroNavBarProps {
 
 /** The shell's bottom navigation bar; it keeps no state of its own. */
 export function VoroNavBar({ currentIndex, onSelect }: VoroNavBarProps) {
-  const voro = useVoro();
   const l10n = useL10n();
   return (
-    <Box
-      component="nav"
-      sx={{
-        display: "flex",
-        bgcolor: voro.surface,
-        borderTop: `1px solid ${voro.line}`,
-        pb: "env(safe-area-inset-bottom)",
-      }}
-    >
+    <nav className="voro-nav">
       {navTabs.map((tab, index) => {
         const selected = index === currentIndex;
-        const Icon = selected ? tab.selectedIcon : tab.icon;
         return (
-          <ButtonBase
+          <button
             key={tab.testId}
+            type="button"
+            className="voro-nav__tab voro-ripple"
             onClick={() => onSelect(index)}
             aria-current={selected ? "page" : undefined}
             data-testid={tab.testId}
             data-selected={selected}
-            sx={{
-              flex: "1 1 0",
-              minWidth: 0,
-              minHeight: 64,
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-              justifyContent: "flex-start",
-              gap: 0.5,
-              pt: 0,
-              pb: 1,
-              px: 0.5,
-              color: voro.ink,
-              // The tabs fill the bar edge to edge and the bar ends at the screen's foot: the
-              // theme's focus ring is drawn inside each tab, where nothing covers or cuts it.
-              "&.Mui-focusVisible": insetFocusRing,
-            }}
           >
-            <Box
-              data-role="indicator"
-              sx={{
-                width: 22,
-                height: 3,
-                borderRadius: 1.5,
-                bgcolor: selected ? voro.primary : "transparent",
-                mb: 0.5,
-              }}
-            />
-            <Icon aria-hidden />
-            <Typography
-              component="span"
-              sx={{
-                // The labels grow with the text size up to a third larger, as a phone's own tab
-                // bars do: four tabs share the screen's width, and a word wider than its tab ran
-                // past the tab to the screen's edge.
-                fontSize: "min(0.75rem, 16px)",
-                lineHeight: 1.33,
-                fontWeight: selected ? 700 : 400,
-                textAlign: "center",
-                maxWidth: "100%",
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
-              }}
-            >
-              {tab.label(l10n)}
-            </Typography>
-          </ButtonBase>
+            <span className="voro-nav__indicator" data-role="indicator" />
+            {selected ? tab.selectedIcon : tab.icon}
+            <span className="voro-nav__label">{tab.label(l10n)}</span>
+          </button>
         );
       })}
-    </Box>
+    </nav>
   );
 }
