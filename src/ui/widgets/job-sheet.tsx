@@ -19,10 +19,13 @@ import type { Job } from "../../domain/models";
 import { useL10n, type L10n } from "../../l10n/l10n";
 import { launchCopy } from "../../l10n/launch-text";
 import { plainIcon } from "./plain-icon";
+import { installRipple } from "./ripple";
 import { seenProvider } from "../../state/discovery-providers";
 import { clockProvider } from "../../state/providers";
 import { useControllerSelect, useProvider } from "../../state/use-controller";
 import "./job-sheet.css";
+
+if (typeof document !== "undefined") installRipple(document);
 
 export interface JobSheetProps {
   readonly job: Job;
@@ -101,7 +104,7 @@ function JobSheetCard({ job, onTap, onSave, onTrack, saved, inTracker }: JobShee
     <article className="job-card" data-testid={`job-${job.id}`}>
       <button
         type="button"
-        className="job-card__open"
+        className="job-card__open voro-ripple"
         onClick={onTap}
         aria-label={jobCardLabel(l10n, job)}
         data-testid={`open-job-${job.id}`}
@@ -129,7 +132,7 @@ function JobSheetCard({ job, onTap, onSave, onTrack, saved, inTracker }: JobShee
       <div className="job-card__actions">
         <button
           type="button"
-          className="job-card__icon"
+          className="job-card__icon voro-ripple"
           onClick={onSave}
           aria-label={saveLabel}
           title={saveLabel}
@@ -141,7 +144,7 @@ function JobSheetCard({ job, onTap, onSave, onTrack, saved, inTracker }: JobShee
         {!inTracker && onTrack !== undefined && (
           <button
             type="button"
-            className="job-card__icon"
+            className="job-card__icon voro-ripple"
             onClick={onTrack}
             aria-label={l10n.track}
             title={l10n.track}

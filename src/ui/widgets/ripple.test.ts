@@ -5,12 +5,17 @@ import { installRipple } from "./ripple";
 function page(reducedMotion = false): Document {
   const doc = document.implementation.createHTMLDocument("ripple");
   Object.defineProperty(doc, "defaultView", {
-    value: { matchMedia: (query: string) => ({ matches: reducedMotion && query.includes("reduce") }) },
+    value: {
+      matchMedia: (query: string) => ({ matches: reducedMotion && query.includes("reduce") }),
+      getComputedStyle: (element: Element) => window.getComputedStyle(element),
+      setTimeout: (run: () => void, ms: number) => window.setTimeout(run, ms),
+    },
   });
   doc.body.innerHTML = `
     <button class="voro-ripple" id="rippling"><span id="inner">Save</span></button>
     <button class="voro-ripple" id="disabled" disabled>Off</button>
-    <button id="plain">Plain</button>`;
+    <button id="plain">Plain</button>
+    <ul><li id="row" style="--voro-ripple: on"><span id="row-text">Entry</span></li></ul>`;
   const rippling = doc.getElementById("rippling")!;
   rippling.getBoundingClientRect = () => ({ left: 10, top: 20, width: 100, height: 40 }) as DOMRect;
   return doc;
@@ -58,6 +63,13 @@ describe("the ripple", () => {
     expect(splashes(doc)).toHaveLength(2);
   });
 
+  it("splashes on an element a style sheet marks, not on its children", () => {
+    const doc = page();
+    installRipple(doc);
+    press(doc.getElementById("row-text")!);
+    expect(splashes(doc).map((splash) => splash.parentElement!.parentElement!.id)).toEqual(["row"]);
+  });
+
   it.each([
     ["an element without the class", "plain", {}],
     ["a disabled element", "disabled", {}],
@@ -95,5 +107,26 @@ describe("the ripple", () => {
     expect(splash!.classList.contains("voro-ripple__splash--out")).toBe(true);
     ended("voro-ripple-fade");
     expect(splash!.isConnected).toBe(false);
+  });
+
+  it("goes when its animation is stopped, or in any case a second after the finger lifts", () => {
+    vi.useFakeTimers();
+    try {
+      const doc = page();
+      installRipple(doc);
+      const rippling = doc.getElementById("rippling")!;
+      press(rippling);
+      press(rippling);
+      const [hidden, stalled] = splashes(doc);
+      hidden!.dispatchEvent(new Event("animationcancel"));
+      expect(hidden!.isConnected).toBe(false);
+      press(doc.body, "pointerup");
+      vi.advanceTimersByTime(999);
+      expect(stalled!.isConnected).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(stalled!.isConnected).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

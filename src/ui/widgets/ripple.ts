@@ -1,7 +1,9 @@
 /**
  * The ink splash of a tap: one delegated `pointerdown` listener on the document, so that a list of
- * a thousand rippling rows costs no listener, state or element until a finger lands. Any element
- * with the class `voro-ripple` shows a splash growing from the touch point, clipped to the element,
+ * a thousand rippling rows costs no listener, state or element until a finger lands. An element
+ * ripples when it has the class `voro-ripple`, or when a style sheet sets `--voro-ripple: on` on
+ * it (a property that does not inherit, ripple.css), so that a sheet can give the splash to
+ * markup it does not write. It shows a splash growing from the touch point, clipped to the element,
  * in its current colour at low opacity; the splash fades once the finger lifts and is removed when
  * it has faded. Nothing shows under `prefers-reduced-motion`, and nothing moves: the splash lies
  * in a box over the element, out of the layout.
@@ -16,7 +18,26 @@ const leavingClass = "voro-ripple__splash--out";
 /** The fade's animation name in ripple.css; the splash goes when it ends. */
 const fadeAnimation = "voro-ripple-fade";
 
+/** The style sheets' mark of a rippling element. */
+const rippleProperty = "--voro-ripple";
+
+/** Longer than the fade (ripple.css, 550 ms), after which a splash goes in any case. */
+const fadeLimit = 1000;
+
 const installed = new WeakSet<Document>();
+
+/** The element the touch ripples on: the nearest one, from the touched element outwards. */
+function ripplingElement(doc: Document, target: Element): HTMLElement | null {
+  const view = doc.defaultView;
+  for (let element: Element | null = target; element !== null; element = element.parentElement) {
+    if (!(element instanceof HTMLElement)) continue;
+    if (element.classList.contains(rippleClass)) return element;
+    if (view !== null && view.getComputedStyle(element).getPropertyValue(rippleProperty).trim() === "on") {
+      return element;
+    }
+  }
+  return null;
+}
 
 function reducedMotion(doc: Document): boolean {
   const view = doc.defaultView;
@@ -56,12 +77,17 @@ function startSplash(doc: Document, element: HTMLElement, event: PointerEvent): 
   splash.addEventListener("animationend", (ended) => {
     if (ended.animationName === fadeAnimation) splash.remove();
   });
+  // A splash whose element was hidden (the tap opened a page over it) has stopped; shown again,
+  // it would fade in view long after the tap.
+  splash.addEventListener("animationcancel", () => splash.remove());
   boxOf(doc, element).append(splash);
 
   const release = () => {
     doc.removeEventListener("pointerup", release, true);
     doc.removeEventListener("pointercancel", release, true);
     splash.classList.add(leavingClass);
+    // Whatever keeps its animations from running or ending, the splash goes once its fade is due.
+    doc.defaultView?.setTimeout(() => splash.remove(), fadeLimit);
   };
   doc.addEventListener("pointerup", release, true);
   doc.addEventListener("pointercancel", release, true);
@@ -79,8 +105,9 @@ export function installRipple(doc: Document): void {
     (event) => {
       // The main button of a mouse or pen, or any touch.
       if (event.button !== 0 || !(event.target instanceof Element)) return;
-      const element = event.target.closest(`.${rippleClass}`);
-      if (!(element instanceof HTMLElement) || isDisabled(element) || reducedMotion(doc)) return;
+      if (reducedMotion(doc)) return;
+      const element = ripplingElement(doc, event.target);
+      if (element === null || isDisabled(element)) return;
       startSplash(doc, element, event);
     },
     { capture: true, passive: true },
