@@ -375,10 +375,21 @@ export interface PlainTextFieldProps {
   readonly className?: string;
 }
 
-/** Sets a text area's height to its lines, so that it grows and shrinks with them. */
+/**
+ * Sets a text area's height to its lines, so that it grows and shrinks with them. An empty one
+ * takes the height of its hint written as its text: a line of text is a pixel taller than the
+ * empty line (its scroll height counts the font's line box), and the field must not grow as its
+ * first letter is typed.
+ */
 function fitToLines(area: HTMLTextAreaElement): void {
   area.style.height = "0";
-  area.style.height = `${area.scrollHeight}px`;
+  let height = area.scrollHeight;
+  if (area.value === "") {
+    area.value = area.placeholder === "" ? "x" : area.placeholder;
+    height = area.scrollHeight;
+    area.value = "";
+  }
+  area.style.height = `${height}px`;
 }
 
 /** The outlined text input, one line or a growing text area. */
