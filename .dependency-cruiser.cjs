@@ -88,9 +88,10 @@ module.exports = {
     },
     {
       name: "only-startup-and-providers-construct-the-backend",
-      comment: "src/data/live-backend is reached from state only through the providers module",
+      comment:
+        "src/data/live-backend is reached from state only through the providers modules (start-up-providers.ts holds the backend's)",
       severity: "error",
-      from: { path: layer("state"), pathNot: "^src/state/providers\\.ts$" },
+      from: { path: layer("state"), pathNot: "^src/state/(start-up-)?providers\\.ts$" },
       to: { path: "^src/data/live-backend/" },
     },
     {

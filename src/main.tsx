@@ -24,7 +24,7 @@ import { loadArabicPage } from "./ui/direction/arabic-page";
 import { prefetchFirstUseWidgets } from "./ui/widgets/first-use";
 import { UnexpectedErrorCapture, reactDefaultOnUncaughtError } from "./platform/unexpected-errors";
 import type { RenderedTree, renderApplication } from "./render-app";
-import { searchProvider } from "./state/discovery-providers";
+import { searchProvider } from "./state/search-provider";
 import {
   authProvider,
   createAppStore,
@@ -33,7 +33,7 @@ import {
   sessionTabsProvider,
   type AppStore,
   type StartupValues,
-} from "./state/providers";
+} from "./state/start-up-providers";
 
 /** The React tree's module as start-up uses it. */
 export interface ApplicationTree {

@@ -1,7 +1,8 @@
 /**
  * The search, personal and seen controllers as providers kept for the whole run. Each follows the
  * auth controller it was built with and reads the backend, diagnostics and device seams at the
- * moment an operation needs them, so overrides made by start-up and tests take effect.
+ * moment an operation needs them, so overrides made by start-up and tests take effect. The
+ * search's provider has a module of its own, which start-up reaches before the rest has arrived.
  */
 
 import { PersonalController } from "./personal-controller";
@@ -10,28 +11,12 @@ import {
   backendProvider,
   cvOpenerProvider,
   diagnosticsProvider,
-  initialSettingsProvider,
   keptProvider,
-  preferencesProvider,
-  sleeperProvider,
   type KeptProvider,
 } from "./providers";
-import { SearchController } from "./search-controller";
 import { SeenController } from "./seen-controller";
 
-/** The Discover tab's search; it starts searching the newest jobs as soon as it is first read. */
-export const searchProvider: KeptProvider<SearchController> = keptProvider<SearchController>((ref) => {
-  const search = new SearchController({
-    auth: ref.watch(authProvider),
-    backend: () => ref.read(backendProvider),
-    diagnostics: () => ref.read(diagnosticsProvider),
-    preferences: () => ref.read(preferencesProvider),
-    sleeper: () => ref.read(sleeperProvider),
-    pageSize: ref.read(initialSettingsProvider).searchPageSize,
-  });
-  ref.onDispose(() => search.dispose());
-  return search;
-});
+export { searchProvider } from "./search-provider";
 
 /** The signed-in user's data, loaded again at every session change. */
 export const personalProvider: KeptProvider<PersonalController> = keptProvider<PersonalController>((ref) => {
