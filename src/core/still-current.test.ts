@@ -63,6 +63,23 @@ describe("TicketLine", () => {
       current: false,
     },
     {
+      name: "the screen was left and shown again at once (mounted flag set again)",
+      meanwhile: (line) => {
+        line.close();
+        line.reopen();
+      },
+      current: true,
+    },
+    {
+      name: "a screen shown again still drops what its earlier requests superseded",
+      meanwhile: (line) => {
+        line.take();
+        line.close();
+        line.reopen();
+      },
+      current: false,
+    },
+    {
       name: "the session changed twice",
       options: (epoch) => ({ epoch }),
       meanwhile: (_, epoch) => {

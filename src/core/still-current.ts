@@ -64,9 +64,18 @@ export class TicketLine {
     this.staleUpTo = this.taken;
   }
 
-  /** Makes every ticket, taken or still to come, stale for good: the owner is gone. */
+  /** Makes every ticket, taken or still to come, stale: the owner is gone. */
   close(): void {
     this.closed = true;
+  }
+
+  /**
+   * Undoes `close()` for the tickets it made stale and those to come: the owner is back, as a
+   * screen is that React's development checks unmount and mount again at once. A screen truly
+   * left never comes back.
+   */
+  reopen(): void {
+    this.closed = false;
   }
 
   /** Whether the line's owner closed it. */

@@ -48,13 +48,14 @@ export async function ensureSignedIn(
   const auth = ref.get(authProvider);
   if (auth.state.session !== null) return true;
   auth.setPending(action);
+  const shown = context.ticket();
   let result: unknown;
   try {
     result = await context.router.push<unknown>(signInLocation);
   } finally {
     auth.clearPending();
   }
-  return result === true && context.mounted;
+  return result === true && shown.current;
 }
 
 /**
@@ -67,8 +68,9 @@ export async function openJob(context: ScreenContext, ref: ScreenRef, jobId: str
   if (!validJobIdentifier(jobId)) return;
   const recorder = ref.get(diagnosticsProvider);
   const location = jobRoute(jobId);
+  const shown = context.ticket();
   await context.router.push(location);
-  if (context.mounted) recorder.record("returnToApp");
+  if (shown.current) recorder.record("returnToApp");
 }
 
 /**
@@ -79,8 +81,8 @@ export async function openJob(context: ScreenContext, ref: ScreenRef, jobId: str
  */
 export async function confirmLogout(context: ScreenContext, ref: ScreenRef): Promise<void> {
   const auth = ref.get(authProvider);
-  const token = auth.state.session?.token;
-  if (token === undefined) return;
+  if (auth.state.session === null) return;
+  const asked = context.ticket({ session: true });
   const l10n = context.l10n;
   const confirmed = await confirm(context, {
     title: launchCopy(l10n, "Log out", l10n.logOut),
@@ -88,10 +90,11 @@ export async function confirmLogout(context: ScreenContext, ref: ScreenRef): Pro
     cancelLabel: l10n.cancel,
     confirmLabel: launchCopy(l10n, "Log out", l10n.logOut),
   });
-  if (confirmed !== true || !context.mounted || auth.state.session?.token !== token) return;
+  if (confirmed !== true || !asked.current) return;
+  // The log-out itself changes the session: from here only the screen must stay.
+  const shown = context.ticket();
   const outcome = await auth.logout();
-  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the screen may have closed during the await
-  if (context.mounted && outcome.type === "failure") {
+  if (shown.current && outcome.type === "failure") {
     showMessage(context, failureText(context.l10n, outcome.failure, context.now()));
   }
 }

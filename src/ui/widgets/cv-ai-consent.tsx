@@ -15,7 +15,6 @@ import { aiConsentVersion, consentInForce, MatchingPreferences } from "../../dom
 import type { L10n } from "../../l10n/l10n";
 import { launchCopy } from "../../l10n/launch-text";
 import { launchProvider } from "../../state/launch-providers";
-import { authProvider } from "../../state/providers";
 import { ownLineBox } from "./layout";
 import type { ScreenContext, ScreenRef } from "./screen-context";
 
@@ -129,10 +128,9 @@ export async function ensureCvAiConsent(
   ref: ScreenRef,
   { isCurrent }: CvAiConsentOptions = {},
 ): Promise<boolean> {
-  const auth = ref.get(authProvider);
   const launch = ref.get(launchProvider);
-  const epoch = auth.state.epoch;
-  const current = () => context.mounted && auth.state.epoch === epoch && (isCurrent?.() ?? true);
+  const step = context.ticket({ session: true });
+  const current = () => step.current && (isCurrent?.() ?? true);
 
   await launch.reloadAccount();
   if (!current()) return false;

@@ -56,7 +56,6 @@ function Opener({ open }: { readonly open: (context: ScreenContext, ref: ScreenR
 
 function SettingsTime() {
   const context = useScreenContext();
-  const ref = useScreenRef();
   return (
     <TimeRow
       label="Quiet hours start"
@@ -64,7 +63,6 @@ function SettingsTime() {
       enabled
       onPicked={() => {}}
       context={context}
-      screenRef={ref}
       testId="quiet-start"
     />
   );

@@ -49,8 +49,9 @@ export default function DeleteAccountScreen(_props: ScreenArguments["DeleteAccou
 
   const deleteAccount = async () => {
     setDeleting(true);
+    const shown = context.ticket();
     const outcome = await auth.deleteAccount();
-    if (!context.mounted) return;
+    if (!shown.current) return;
     setDeleting(false);
     const current = context.l10n;
     if (outcome.type === "success") {

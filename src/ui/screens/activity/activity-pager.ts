@@ -4,11 +4,12 @@
  * guard reads the values of this moment: two quick taps on Load more find the first one's
  * `loadingMore` already set.
  *
- * Every load and every change of token raises the generation; an answer is applied only while the
- * screen is shown, its generation is still current and the session still has the token it was
- * asked for, so a newer first-page load (pull to refresh, the chip, a dismissal) drops the answer
- * of a further page still on its way, as it drops that of an older first page.
+ * Every load takes a ticket of one line, and every change of token supersedes them all; an answer
+ * is applied only while the screen is shown, its ticket is current and the session still has the
+ * token it was asked for, so a newer first-page load (pull to refresh, the chip, a dismissal)
+ * drops the answer of a further page still on its way, as it drops that of an older first page.
  */
+import { TicketLine } from "../../../core/still-current";
 import type { ActivityItem } from "../../../domain/models";
 import type { TalvoroBackend } from "../../../domain/repositories";
 import { appendPage, markedRead, unreadCount } from "./activity-view";
@@ -29,6 +30,7 @@ export interface ActivityFeedState {
   readonly loadingMore: boolean;
   /** The error of the last load. */
   readonly failure: unknown;
+  /** Grows at every load and every change of token: the list's version. */
   readonly generation: number;
 }
 
@@ -58,6 +60,7 @@ export interface ActivityPagerDeps {
 
 export class ActivityPager {
   private _state: ActivityFeedState;
+  private readonly _loads = new TicketLine();
 
   constructor(
     private readonly _deps: ActivityPagerDeps,
@@ -85,16 +88,15 @@ export class ActivityPager {
     if (!reset && (this._state.loading || this._state.loadingMore)) return;
     const cursor = reset ? null : this._state.nextCursor;
     if (!reset && cursor === null) return;
-    const generation = this._state.generation + 1;
+    const load = this._loads.take();
     this._set({
-      generation,
+      generation: this._state.generation + 1,
       loading: reset,
       loadingMore: !reset,
       failure: null,
       ...(reset ? { items: [], nextCursor: null, unreadCount: 0 } : {}),
     });
-    const current = () =>
-      this._deps.shown() && this._state.generation === generation && this._deps.currentToken() === token;
+    const current = () => this._deps.shown() && load.current && this._deps.currentToken() === token;
     try {
       const page = await this._deps.backend().listActivityPage(token, cursor, this._state.unreadOnly);
       if (!current()) return;
@@ -117,6 +119,7 @@ export class ActivityPager {
 
   /** The list now belongs to `token`: everything loaded is dropped and every load outdated. */
   adoptToken(token: string | null): void {
+    this._loads.supersede();
     this._set({
       ...emptyFeed(token),
       unreadOnly: this._state.unreadOnly,

@@ -63,18 +63,18 @@ export default function ActivityScreen(_props: ScreenArguments["ActivityScreen"]
 
   const once = useOneAtATime();
   const [feed, setFeed] = useState<ActivityFeedState | null>(null);
-  const [pager] = useState(
-    () =>
-      new ActivityPager(
-        {
-          backend: () => ref.get(backendProvider),
-          currentToken: () => auth.state.session?.token ?? null,
-          shown: () => context.mounted,
-          publish: setFeed,
-        },
-        auth.state.session?.token ?? null,
-      ),
-  );
+  const [pager] = useState(() => {
+    const shown = context.ticket();
+    return new ActivityPager(
+      {
+        backend: () => ref.get(backendProvider),
+        currentToken: () => auth.state.session?.token ?? null,
+        shown: () => shown.current,
+        publish: setFeed,
+      },
+      auth.state.session?.token ?? null,
+    );
+  });
 
   useEffect(() => {
     // The list follows the session token; a token that changed before this effect ran counts too.
@@ -382,8 +382,9 @@ function RowAction({
 /** Marks the entry read; with unread only set the first page is loaded again, so it leaves the list. */
 async function markRead(context: ScreenContext, ref: ScreenRef, pager: ActivityPager, item: ActivityItem) {
   const token = pager.state.token;
+  const shown = context.ticket();
   const outcome = await ref.get(personalProvider).markActivityRead(item.id);
-  if (!context.mounted || pager.state.token !== token) return;
+  if (!shown.current || pager.state.token !== token) return;
   if (outcome.type !== "success") {
     showOutcome(context, outcome);
   } else if (pager.state.unreadOnly) {
@@ -395,8 +396,9 @@ async function markRead(context: ScreenContext, ref: ScreenRef, pager: ActivityP
 
 async function dismiss(context: ScreenContext, ref: ScreenRef, pager: ActivityPager, item: ActivityItem) {
   const token = pager.state.token;
+  const shown = context.ticket();
   const outcome = await ref.get(personalProvider).dismissActivity(item.id);
-  if (!context.mounted || pager.state.token !== token) return;
+  if (!shown.current || pager.state.token !== token) return;
   if (outcome.type !== "success") showOutcome(context, outcome);
   else if (token !== null) await pager.load(token, true);
 }

@@ -1,7 +1,7 @@
 /**
  * What extraction found in one CV, and the user's corrections of it. The screen renders the
  * values of its state object (cv-facts-state.ts), which loads, saves and extracts through the
- * launch controller and orders that work by one operation counter.
+ * launch controller and orders that work by one line of tickets.
  *
  * While the edits differ from the facts (a running save included, until its facts arrive), a
  * reload or a closed tab has the browser ask first; an in-app back leaves without a question.

@@ -4,9 +4,10 @@
  * read, saved and extracted only through the launch controller; the edited values live here until
  * they are saved.
  *
- * One operation counter orders the screen's own work: every load, save and extraction takes a new
- * value, as do a session change and a new CV, and an answer applies only while the screen is
- * shown and the counter still holds its value, so the last action started wins. The current
+ * One line of tickets orders the screen's own work: every load, save and extraction takes a ticket,
+ * as do a session change and a new CV, and an answer applies only while the screen is shown and
+ * its ticket is current, so the last action started wins. Each ticket also moves the operation
+ * counter of the values on, which the renders keep. The current
  * values are one immutable object, replaced on every change; every asynchronous step reads it
  * (never a rendered copy) after its wait, and the screen renders it.
  *
@@ -16,6 +17,7 @@
  */
 import { failureText } from "../../../core/failure-text";
 import type { Outcome } from "../../../core/outcome";
+import { TicketLine } from "../../../core/still-current";
 import { NotFoundFailure, type AppFailure } from "../../../domain/failures";
 import type { CapabilitySnapshot } from "../../../domain/launch-models";
 import type { CvFacts, CvFactsPatch } from "../../../domain/profile-details";
@@ -150,6 +152,7 @@ export interface SeenByRender {
 export class CvFactsScreenState {
   private _values: FactsScreenValues = initialValues;
   private readonly _listeners = new Set<() => void>();
+  private readonly _operations = new TicketLine();
 
   constructor(
     private _cvId: string,
@@ -292,11 +295,11 @@ export class CvFactsScreenState {
     if (current) this._set((v) => ({ ...v, edits: change(v.edits) }));
   }
 
-  /** Takes the next operation value with the given changes; gives the test of whether it is still current. */
+  /** Starts an operation with the given changes; gives the test of whether it is still current. */
   private _begin(change: (values: FactsScreenValues) => FactsScreenValues = (v) => v): () => boolean {
-    const operation = this._values.operation + 1;
-    this._set((v) => change({ ...v, operation }));
-    return () => this._deps.context.mounted && this._values.operation === operation;
+    const operation = this._operations.take();
+    this._set((v) => change({ ...v, operation: v.operation + 1 }));
+    return () => this._deps.context.mounted && operation.current;
   }
 
   private _set(change: (values: FactsScreenValues) => FactsScreenValues): void {

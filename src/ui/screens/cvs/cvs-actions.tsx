@@ -1,8 +1,8 @@
 /**
- * What the CV files screen does on the user's actions. Each operation captures the session token
- * first and, after every wait, goes on only while the screen is shown and the same session is
- * signed in: an answer that arrives for an earlier session changes nothing and shows nothing.
- * Opening a file is the one exception: it only needs the screen to be shown.
+ * What the CV files screen does on the user's actions. Each operation takes a ticket of the screen
+ * that follows the session first and, after every wait, goes on only while it is current: an
+ * answer that arrives for an earlier session, or after the screen closed, changes nothing and
+ * shows nothing. Opening a file is the one exception: it only needs the screen to be shown.
  */
 import { failureText } from "../../../core/failure-text";
 import type { TextDirection } from "../../../core/format";
@@ -20,11 +20,14 @@ import type { ScreenContext, ScreenRef } from "../../widgets/screen-context";
 import { CvTextDialog, PasteCvDialog } from "./cv-dialogs";
 import { cvNameMaxLength, pastedCvUpload } from "./cvs-view";
 
-/** The test every operation runs after a wait: the screen is shown and the session is the one it started in. */
-function sessionGuard(context: ScreenContext, ref: ScreenRef): () => boolean {
-  const auth = ref.get(authProvider);
-  const token = auth.state.session?.token ?? null;
-  return () => context.mounted && token !== null && auth.state.session?.token === token;
+/**
+ * The test every operation runs after a wait: its ticket is current (the screen is shown and the
+ * session is the one it started in), and it started signed in.
+ */
+function sessionStep(context: ScreenContext, ref: ScreenRef): () => boolean {
+  const step = context.ticket({ session: true });
+  const signedIn = ref.get(authProvider).state.session !== null;
+  return () => signedIn && step.current;
 }
 
 /** A prefix and the failure's text as one message. */
@@ -35,7 +38,7 @@ function failureMessage(context: ScreenContext, prefix: string | null, failure: 
 
 /** Uploads after the AI-processing consent, when extraction would use it; refused consent stops silently. */
 export async function uploadCv(context: ScreenContext, ref: ScreenRef, upload: CvUpload): Promise<void> {
-  const current = sessionGuard(context, ref);
+  const current = sessionStep(context, ref);
   const capabilities = ref.get(launchProvider).state.capabilities;
   if (capabilities !== null && capabilities.canUseCvExtraction) {
     if (!(await ensureCvAiConsent(context, ref))) return;
@@ -48,7 +51,7 @@ export async function uploadCv(context: ScreenContext, ref: ScreenRef, upload: C
 }
 
 export async function pickCv(context: ScreenContext, ref: ScreenRef): Promise<void> {
-  const current = sessionGuard(context, ref);
+  const current = sessionStep(context, ref);
   let picked: CvUpload | null;
   try {
     picked = await ref.get(cvPickerProvider).pick();
@@ -62,7 +65,7 @@ export async function pickCv(context: ScreenContext, ref: ScreenRef): Promise<vo
 }
 
 export async function pasteCv(context: ScreenContext, ref: ScreenRef): Promise<void> {
-  const current = sessionGuard(context, ref);
+  const current = sessionStep(context, ref);
   const text = await context.showDialog<string>((close) => (
     <PasteCvDialog l10n={context.l10n} close={close} />
   ));
@@ -74,7 +77,7 @@ export async function pasteCv(context: ScreenContext, ref: ScreenRef): Promise<v
 }
 
 export async function renameCv(context: ScreenContext, ref: ScreenRef, cv: CvFile): Promise<void> {
-  const current = sessionGuard(context, ref);
+  const current = sessionStep(context, ref);
   const title = launchCopy(context.l10n, "CV name", "اسم السيرة الذاتية");
   const name = await askName(context, {
     title,
@@ -98,8 +101,9 @@ export async function openCv(
   cv: CvFile,
   direction: TextDirection,
 ): Promise<void> {
+  const shown = context.ticket();
   const outcome = await ref.get(personalProvider).openCv(cv.id);
-  if (!context.mounted) return;
+  if (!shown.current) return;
   if (outcome.type === "failure") {
     context.showMessage(failureMessage(context, context.l10n.openFailed, outcome.failure));
   } else if (outcome.type === "success" && outcome.value !== "") {
@@ -117,7 +121,7 @@ export async function openCv(
 }
 
 export async function deleteCv(context: ScreenContext, ref: ScreenRef, cv: CvFile): Promise<void> {
-  const current = sessionGuard(context, ref);
+  const current = sessionStep(context, ref);
   const l10n = context.l10n;
   const confirmed = await confirm(context, {
     title: l10n.deleteCv,

@@ -2,9 +2,9 @@
  * One job in full, loaded from the backend by the page itself, with the actions on it: apply
  * outside the application, save, track, share, open a source, and the detailed assessment.
  *
- * Each load takes the next generation and remembers the session epoch; its answer is applied only
- * while the page is shown and both are still those of the page and the auth controller. A new job
- * identifier or a session change starts a new load, which makes every earlier one stale.
+ * Each load takes a ticket of the page's line of loads, which follows the session; its answer is
+ * applied only while that ticket is current. A new job identifier or a session change starts a
+ * new load, which makes every earlier one stale, and so does leaving the page.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
 import CloudOffIcon from "@mui/icons-material/CloudOff";
@@ -49,7 +49,7 @@ export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
   const loadRef = useRef<JobLoad>(initialLoad);
   const applyingRef = useRef(false);
   const once = useOneAtATime();
-  const generation = useRef(0);
+  const [loads] = useState(() => context.line({ session: true }));
   const jobIdRef = useRef(jobId);
   jobIdRef.current = jobId;
 
@@ -64,15 +64,12 @@ export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
 
   // Stable for the page's life: it reads everything it needs from refs and providers.
   const loadJob = useCallback(async () => {
-    if (!context.mounted) return;
-    generation.current += 1;
-    const mine = generation.current;
-    const auth = ref.get(authProvider);
-    const startedEpoch = auth.state.epoch;
-    const token = auth.state.session?.token ?? null;
+    const load = loads.take();
+    // A page already left loads nothing.
+    if (!load.current) return;
+    const token = ref.get(authProvider).state.session?.token ?? null;
     const id = jobIdRef.current;
-    const stale = () =>
-      !context.mounted || generation.current !== mine || ref.get(authProvider).state.epoch !== startedEpoch;
+    const stale = () => !load.current;
     setLoad({ job: null, failure: null, loading: true });
     try {
       const job = await ref.get(backendProvider).getJob(id, token);
@@ -86,7 +83,7 @@ export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
       if (stale()) return;
       setLoad({ job: null, failure: error instanceof AppFailure ? error : serverFailure, loading: false });
     }
-  }, [context, ref, setLoad]);
+  }, [loads, ref, setLoad]);
 
   useEffect(() => {
     void loadJob();
@@ -124,10 +121,11 @@ export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
   }, [shownJobId, epoch, onTop, context, ref, page.key]);
 
   const reportOpened = (opening: Promise<boolean>) => {
+    const shown = context.ticket();
     void opening
       .catch(() => false)
       .then((opened) => {
-        if (context.mounted && !opened) showMessage(context, context.l10n.couldNotOpen);
+        if (shown.current && !opened) showMessage(context, context.l10n.couldNotOpen);
       });
   };
 
@@ -136,10 +134,11 @@ export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
     setApplying(true);
     // Opened within the tap itself, before any wait, so that the browser allows the new window.
     const opening = callOpen(() => ref.get(externalNavigatorProvider).open(job.applyUrl ?? ""));
+    const shown = context.ticket();
     void opening
       .catch(() => false)
       .then((opened) => {
-        if (!context.mounted) return;
+        if (!shown.current) return;
         if (!opened) showMessage(context, context.l10n.couldNotOpen);
         setApplying(false);
       });
@@ -153,12 +152,13 @@ export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
     // Started within the tap, which the share sheet needs; a dismissed sheet resolves. A text
     // copied in its place shows nothing by itself, so the user is told.
     const sharing = callOpen(() => ref.get(sharerProvider).share(shareText(context.l10n, job)));
+    const shown = context.ticket();
     return sharing.then(
       (result) => {
-        if (context.mounted && result === "copied") showMessage(context, context.l10n.shareCopied);
+        if (shown.current && result === "copied") showMessage(context, context.l10n.shareCopied);
       },
       () => {
-        if (context.mounted) showMessage(context, context.l10n.couldNotShare);
+        if (shown.current) showMessage(context, context.l10n.couldNotShare);
       },
     );
   };
@@ -166,10 +166,11 @@ export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
   const save = async (id: string, shownSaved: boolean) => {
     if (!(await ensureSignedIn(context, ref, { jobId: id }))) return;
     const personal = ref.get(personalProvider);
+    const shown = context.ticket();
     // A job shown unsaved is made saved: a toggle would unsave it when the account signed in, or
     // the personal data loaded meanwhile, already has it saved.
     const outcome = await (shownSaved ? personal.toggleSave(id) : personal.makeSaved(id));
-    if (!context.mounted) return;
+    if (!shown.current) return;
     showOutcome(context, outcome);
     if (outcome.type === "success") ref.get(searchProvider).reloadCurrent();
   };
@@ -190,8 +191,9 @@ export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
       else await context.router.push(location);
       return;
     }
+    const shown = context.ticket();
     const outcome = await personal.addToTracker(id);
-    if (!context.mounted) return;
+    if (!shown.current) return;
     if (outcome.type === "success") {
       const { record, created } = outcome.value;
       const location = trackerLocation(id, record.id);

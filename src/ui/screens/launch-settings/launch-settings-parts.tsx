@@ -18,6 +18,7 @@ import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import ScheduleIcon from "@mui/icons-material/Schedule";
 import { failureText } from "../../../core/failure-text";
+import type { Ticket } from "../../../core/still-current";
 import { contentDirection } from "../../../core/format";
 import { useVoro } from "../../../core/theme";
 import type { AppFailure } from "../../../domain/failures";
@@ -26,11 +27,10 @@ import { useL10n } from "../../../l10n/l10n";
 import { launchCopy } from "../../../l10n/launch-text";
 import type { LaunchState } from "../../../state/launch-controller";
 import { launchProvider } from "../../../state/launch-providers";
-import { authProvider } from "../../../state/providers";
 import { useProvider } from "../../../state/use-controller";
 import { PickerLocalization } from "../../widgets/picker-localization";
 import { pickerDialogSized, touchSizedPicker } from "../../widgets/picker-sizes";
-import type { ScreenContext, ScreenRef } from "../../widgets/screen-context";
+import type { ScreenContext } from "../../widgets/screen-context";
 import { _capabilityMessage, _formatTime, _parseTime, defaultPickerTime } from "./launch-settings-view";
 
 export interface HeadingProps {
@@ -215,7 +215,6 @@ export interface TimeRowProps {
   readonly enabled: boolean;
   readonly onPicked: (text: string) => void;
   readonly context: ScreenContext;
-  readonly screenRef: ScreenRef;
   readonly testId: string;
 }
 
@@ -229,20 +228,20 @@ function NoField() {
  * picker at the row's time (09:00 without one); a picked time is taken only while the screen is
  * still shown and the session unchanged since the tap.
  */
-export function TimeRow({ label, value, enabled, onPicked, context, screenRef, testId }: TimeRowProps) {
+export function TimeRow({ label, value, enabled, onPicked, context, testId }: TimeRowProps) {
   const l10n = useL10n();
   const voro = useVoro();
   // Each opening gets a fresh picker, starting at the row's value of that moment.
   const [opening, setOpening] = useState<number | null>(null);
   const openings = useRef(0);
-  const epochAtTap = useRef(0);
+  const tap = useRef<Ticket | null>(null);
   const initial = _parseTime(value) ?? defaultPickerTime;
   return (
     <>
       <ListItemButton
         disabled={!enabled}
         onClick={() => {
-          epochAtTap.current = screenRef.get(authProvider).state.epoch;
+          tap.current = context.ticket({ session: true });
           openings.current += 1;
           setOpening(openings.current);
         }}
@@ -267,7 +266,7 @@ export function TimeRow({ label, value, enabled, onPicked, context, screenRef, t
             onClose={() => setOpening(null)}
             onAccept={(picked) => {
               if (picked === null || !picked.isValid()) return;
-              if (!context.mounted || screenRef.get(authProvider).state.epoch !== epochAtTap.current) return;
+              if (tap.current?.current !== true) return;
               onPicked(_formatTime({ hour: picked.hour(), minute: picked.minute() }));
             }}
             slots={{ field: NoField }}

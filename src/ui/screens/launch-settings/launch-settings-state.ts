@@ -211,11 +211,11 @@ export class LaunchSettingsScreenState {
     const launch = this._ref.get(launchProvider);
     const stored = launch.state.matchingPreferences;
     if (stored === null) return;
-    const epoch = this._auth().epoch;
+    const save = this._context.ticket({ session: true });
     this._set({ savingMatching: true });
     const record = _matchingRecord(this._view.matching, stored);
     const outcome = await launch.saveMatchingPreferences(record);
-    if (!this._context.mounted || this._auth().epoch !== epoch) return;
+    if (!save.current) return;
     this._set({ savingMatching: false });
     if (outcome.type === "success") {
       if (record.mainCvChanged) this._ref.get(searchProvider).refreshMatchingContext();
@@ -235,11 +235,11 @@ export class LaunchSettingsScreenState {
       this._set({ problem });
       return;
     }
-    const epoch = this._auth().epoch;
+    const save = this._context.ticket({ session: true });
     this._set({ savingNotifications: true, problem: null });
     // The push switch saves itself; a save keeps the stored push flag.
     const outcome = await launch.saveNotificationPreferences(_notificationDraft(drafts, stored.pushEnabled));
-    if (!this._context.mounted || this._auth().epoch !== epoch) return;
+    if (!save.current) return;
     this._set({ savingNotifications: false });
     if (outcome.type === "success") this._context.showMessage(savedText(this._context));
     else if (outcome.type === "failure") this._showFailure(outcome.failure);
@@ -264,8 +264,9 @@ export class LaunchSettingsScreenState {
       }
     }
     this._set({ pushBusy: true, pushBusyToken: token, problem: null });
+    const shown = this._context.ticket();
     const isCurrentOperation = () =>
-      this._context.mounted &&
+      shown.current &&
       this._view.pushBusy &&
       this._view.pushBusyToken === token &&
       this._auth().session?.token === token;
@@ -273,7 +274,7 @@ export class LaunchSettingsScreenState {
       if (enabled) await this._turnPushOn(repository, token, stored, isCurrentOperation);
       else await this._turnPushOff(repository, token, isCurrentOperation);
     } finally {
-      if (this._context.mounted && this._view.pushBusyToken === token) {
+      if (shown.current && this._view.pushBusyToken === token) {
         this._set({ pushBusy: false, pushBusyToken: null });
       }
     }
@@ -291,13 +292,13 @@ export class LaunchSettingsScreenState {
     try {
       lease = await push.enableAndRegister(repository, token, isCurrentOperation);
     } catch (error) {
-      if (this._context.mounted && isCurrentOperation()) {
+      if (isCurrentOperation()) {
         this._setNotifications({ push: false });
         this._set({ problem: this._pushSetupText(error) });
       }
       return;
     }
-    if (lease === null || !this._context.mounted || !isCurrentOperation()) return;
+    if (lease === null || !isCurrentOperation()) return;
     const stored = launch.state.notificationPreferences ?? storedAtStart;
     const outcome = await launch.savePushPreferencePatch(_pushOnPatch(this._view.notifications, stored));
     if (outcome.type === "success") {
@@ -309,8 +310,7 @@ export class LaunchSettingsScreenState {
     } catch {
       // The preference is off at the backend; a device left registered receives nothing.
     }
-    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the screen may have closed during the awaits
-    if (this._context.mounted && isCurrentOperation() && outcome.type === "failure") {
+    if (isCurrentOperation() && outcome.type === "failure") {
       this._showFailure(outcome.failure);
     }
   }
@@ -326,7 +326,7 @@ export class LaunchSettingsScreenState {
     const patch: NotificationPreferencesPatch = { push_enabled: false };
     const outcome = await launch.savePushPreferencePatch(patch);
     if (outcome.type === "failure") {
-      if (this._context.mounted && isCurrentOperation()) this._showFailure(outcome.failure);
+      if (isCurrentOperation()) this._showFailure(outcome.failure);
       return;
     }
     if (outcome.type === "dropped") return;

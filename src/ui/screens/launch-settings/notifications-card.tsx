@@ -13,7 +13,7 @@ import { pushFrequencies, type CapabilitySnapshot, type PushFrequency } from "..
 import { useL10n } from "../../../l10n/l10n";
 import { launchCopy, pushFrequencyText } from "../../../l10n/launch-text";
 import type { LaunchState } from "../../../state/launch-controller";
-import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
+import { useScreenContext } from "../../widgets/screen-context";
 import {
   CapabilityNotice,
   CardSection,
@@ -49,7 +49,6 @@ export function NotificationsCard({
   const l10n = useL10n();
   const context = useScreenContext();
   const once = useOneAtATime();
-  const ref = useScreenRef();
   const heading = (
     <Heading
       title={launchCopy(l10n, "Notifications", "الإشعارات")}
@@ -133,7 +132,6 @@ export function NotificationsCard({
           enabled={!saving}
           onPicked={(text) => screenState.setEmailJobsTime(text)}
           context={context}
-          screenRef={ref}
         />
       )}
       <SwitchRow
@@ -156,7 +154,6 @@ export function NotificationsCard({
           enabled={!saving}
           onPicked={(text) => screenState.setEmailSummaryTime(text)}
           context={context}
-          screenRef={ref}
         />
       )}
       {showEmailZone && (
@@ -221,7 +218,6 @@ export function NotificationsCard({
             enabled={pushIdle}
             onPicked={(text) => screenState.setPushTime(text)}
             context={context}
-            screenRef={ref}
           />
           <TimezoneField
             testId="push-timezone"

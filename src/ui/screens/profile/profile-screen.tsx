@@ -88,8 +88,9 @@ function ProfileForm({ epoch }: { readonly epoch: number }) {
     return profile !== null && values !== null && profileToSave(profile, values).kind !== "noChanges";
   });
 
-  /** The screen is shown and the session is the one this form was made for. */
-  const current = () => context.mounted && auth.state.epoch === epoch;
+  // Current while the screen is shown and the session is the one this form was made for.
+  const [formSession] = useState(() => context.ticket({ session: true }));
+  const current = () => formSession.current;
   const update = (change: Partial<ProfileFormValues>) => {
     setForm((values) => (values === null ? values : { ...values, ...change }));
   };

@@ -51,19 +51,19 @@ export default function SavedSearchPushScreen({ savedSearchId }: ScreenArguments
   const idRef = useRef(savedSearchId);
   idRef.current = savedSearchId;
   const [flags, setFlags] = useState<PushFlags>(noFlags);
-  const [resolver] = useState(
-    () =>
-      new SavedSearchPushResolver({
-        savedSearchId: () => idRef.current,
-        shown: () => context.mounted,
-        signedIn: () => auth.state.session !== null,
-        personal: () => personal.state,
-        reload: () => personal.retry(),
-        runSaved: (saved) => search.runSaved(saved),
-        goDiscover: () => context.router.go("/"),
-        publish: setFlags,
-      }),
-  );
+  const [resolver] = useState(() => {
+    const shown = context.ticket();
+    return new SavedSearchPushResolver({
+      savedSearchId: () => idRef.current,
+      shown: () => shown.current,
+      signedIn: () => auth.state.session !== null,
+      personal: () => personal.state,
+      reload: () => personal.retry(),
+      runSaved: (saved) => search.runSaved(saved),
+      goDiscover: () => context.router.go("/"),
+      publish: setFlags,
+    });
+  });
 
   // First shown, or shown for another identifier: start from the beginning, in a task of its own.
   useEffect(() => {

@@ -4,27 +4,18 @@
  * actions that ask first also need the session to be the one they asked under, so a sign-out,
  * another sign-in or a revocation while a dialog is open sends nothing.
  */
+import type { Ticket } from "../../../core/still-current";
 import { LimitReachedFailure } from "../../../domain/failures";
 import type { SavedSearch } from "../../../domain/models";
 import { personalProvider, searchProvider } from "../../../state/discovery-providers";
-import { authProvider } from "../../../state/providers";
 import { showMessage, showOutcome } from "../../widgets/actions";
 import { confirm } from "../../widgets/confirm-dialog";
 import { askName } from "../../widgets/name-dialog";
 import type { ScreenContext, ScreenRef } from "../../widgets/screen-context";
 
-function sessionToken(ref: ScreenRef): string | null {
-  return ref.get(authProvider).state.session?.token ?? null;
-}
-
-/** After a dialog: it gave an answer, the screen is shown and the session is the one asked under. */
-function mayContinue<T>(
-  context: ScreenContext,
-  ref: ScreenRef,
-  answer: T | undefined,
-  token: string | null,
-): answer is T {
-  return answer !== undefined && context.mounted && sessionToken(ref) === token;
+/** After a dialog: it gave an answer while its ticket (the screen and the session asked under) held. */
+function mayContinue<T>(answer: T | undefined, asked: Ticket): answer is T {
+  return answer !== undefined && asked.current;
 }
 
 /** Links the search on Discover, starts its first page and shows the Discover tab. */
@@ -48,11 +39,12 @@ export async function renameSearch(
   ref: ScreenRef,
   search: SavedSearch,
 ): Promise<void> {
-  const token = sessionToken(ref);
+  const asked = context.ticket({ session: true });
   const name = await askName(context, { title: context.l10n.rename, initialName: search.name });
-  if (!mayContinue(context, ref, name, token)) return;
+  if (!mayContinue(name, asked)) return;
+  const shown = context.ticket();
   const outcome = await ref.get(personalProvider).updateSearch(search.copyWith({ name }));
-  if (!context.mounted) return;
+  if (!shown.current) return;
   if (outcome.type !== "success") {
     showOutcome(context, outcome);
     return;
@@ -67,12 +59,13 @@ export async function duplicateSearch(
   ref: ScreenRef,
   search: SavedSearch,
 ): Promise<void> {
-  const token = sessionToken(ref);
+  const asked = context.ticket({ session: true });
   const l10n = context.l10n;
   const name = await askName(context, { title: l10n.duplicate, initialName: l10n.copyOf(search.name) });
-  if (!mayContinue(context, ref, name, token)) return;
+  if (!mayContinue(name, asked)) return;
+  const shown = context.ticket();
   const outcome = await ref.get(personalProvider).duplicateSearch(search, name);
-  if (!context.mounted) return;
+  if (!shown.current) return;
   if (outcome.type === "success") {
     showMessage(context, context.l10n.copyCreated);
     return;
@@ -89,7 +82,7 @@ export async function deleteSearch(
   ref: ScreenRef,
   search: SavedSearch,
 ): Promise<void> {
-  const token = sessionToken(ref);
+  const asked = context.ticket({ session: true });
   const l10n = context.l10n;
   const confirmed = await confirm(context, {
     title: l10n.delete,
@@ -98,9 +91,10 @@ export async function deleteSearch(
     confirmLabel: l10n.delete,
     destructive: true,
   });
-  if (!mayContinue(context, ref, confirmed === true ? true : undefined, token)) return;
+  if (!mayContinue(confirmed === true ? true : undefined, asked)) return;
+  const shown = context.ticket();
   const outcome = await ref.get(personalProvider).deleteSearch(search.id);
-  if (!context.mounted) return;
+  if (!shown.current) return;
   if (outcome.type === "success") {
     ref.get(searchProvider).clearLink(search.id);
     showMessage(context, context.l10n.deleted);

@@ -52,8 +52,9 @@ export default function SignInScreen({ creatingAccount, linkGoogle }: ScreenArgu
   };
 
   const verify = async () => {
+    const shown = context.ticket();
     const outcome = await controller.verify();
-    if (outcome.type === "success" && context.mounted) finish();
+    if (outcome.type === "success" && shown.current) finish();
   };
 
   const requestCode = () => void controller.requestCode();

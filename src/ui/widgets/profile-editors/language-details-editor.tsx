@@ -62,12 +62,13 @@ export function LanguageDetailsEditor({
 
   const edit = async (position: number | null, presetLanguage: string | null) => {
     const detail = position === null ? null : (details[position] ?? null);
+    const shown = context.ticket();
     const result = await context.showDialog<LanguageDetail>((close) => (
       <LanguageDialog detail={detail} presetLanguage={presetLanguage} close={close} />
     ));
     if (result === undefined) return;
     if (duplicatesLanguage(details, result, position)) {
-      if (context.mounted) context.showMessage(editorTexts(context.l10n).duplicateLanguage);
+      if (shown.current) context.showMessage(editorTexts(context.l10n).duplicateLanguage);
       return;
     }
     onChanged(withEntryAt(details, position, result));

@@ -73,10 +73,11 @@ export function StringChipsEditor({
   const texts = editorTexts(l10n);
 
   const add = async () => {
+    const shown = context.ticket();
     const text = await context.showDialog<string>((close) => (
       <ChipDialog title={title} suggestions={suggestions} close={close} />
     ));
-    if (text === undefined || !context.mounted) return;
+    if (text === undefined || !shown.current) return;
     const next = withChip(values, text);
     if (next !== null) onChanged(next);
   };
