@@ -57,6 +57,12 @@ describe("TicketLine", () => {
       current: false,
     },
     {
+      name: "a later request's result landed (a save newer than a load)",
+      options: () => ({ supersedes: false }),
+      meanwhile: (line) => line.supersedeBefore(line.take()),
+      current: false,
+    },
+    {
       name: "the screen was left (mounted flag)",
       options: (epoch) => ({ epoch }),
       meanwhile: (line) => line.close(),
@@ -113,6 +119,17 @@ describe("TicketLine", () => {
     line.supersede();
     epoch.raise();
     expect(line.take().current).toBe(true);
+  });
+
+  it("keeps the tickets taken after a landed result current, and those before it stale", () => {
+    const line = new TicketLine({ supersedes: false });
+    const before = line.take();
+    const landed = line.take();
+    const after = line.take();
+    line.supersedeBefore(landed);
+    // A result older than what was already superseded moves nothing back.
+    line.supersedeBefore(before);
+    expect([before.current, landed.current, after.current]).toEqual([false, true, true]);
   });
 
   it("makes tickets taken after the close stale too", () => {

@@ -36,6 +36,8 @@ export class TicketLine {
   /** Every ticket up to this number is stale. */
   private staleUpTo = 0;
   private closed = false;
+  /** The number of each ticket this line gave, for `supersedeBefore`. */
+  private readonly numbers = new WeakMap<Ticket, number>();
   private readonly epoch: (() => number) | undefined;
   private readonly supersedes: boolean;
 
@@ -52,16 +54,28 @@ export class TicketLine {
     // The getter reads the line as it is when the answer arrives, not as it was at the take.
     const isCurrent = () =>
       !this.closed && number > this.staleUpTo && (this.epoch === undefined || this.epoch() === epoch);
-    return {
+    const ticket: Ticket = {
       get current() {
         return isCurrent();
       },
     };
+    this.numbers.set(ticket, number);
+    return ticket;
   }
 
   /** Makes every ticket taken so far stale, as a newer request would; the line stays usable. */
   supersede(): void {
     this.staleUpTo = this.taken;
+  }
+
+  /**
+   * Makes every ticket of this line taken before `ticket` stale, as if a newer request had started
+   * there: the result of `ticket`'s request landed and is newer than what older requests would
+   * bring (a saved record against a load that began before the save). Later tickets stay current.
+   */
+  supersedeBefore(ticket: Ticket): void {
+    const number = this.numbers.get(ticket);
+    if (number !== undefined) this.staleUpTo = Math.max(this.staleUpTo, number - 1);
   }
 
   /** Makes every ticket, taken or still to come, stale: the owner is gone. */

@@ -128,12 +128,14 @@ export class LaunchController extends Controller<LaunchState> {
   /** Per CV, its facts work: the newest piece lands. */
   private readonly _factsWork = new Map<string, TicketLine>();
   /**
-   * Orders preference loads against saves of the same record: every load and every save takes
-   * the next stamp when it starts, and a save that succeeded leaves its stamp here. A load whose
-   * stamp is lower than that started before a successful save and would show an older value.
+   * Orders preference loads against saves of the same record: every load and every save takes a
+   * ticket of the record's line when it starts, and a save that succeeded makes the tickets taken
+   * before its own stale. A load that started before a successful save would show an older value.
    */
-  private _stamp = 0;
-  private readonly _savedStamp: Record<PreferenceRecord, number> = { matching: 0, notifications: 0 };
+  private readonly _records: Record<PreferenceRecord, TicketLine> = {
+    matching: new TicketLine({ supersedes: false }),
+    notifications: new TicketLine({ supersedes: false }),
+  };
   private readonly _stopListening: () => void;
 
   constructor(deps: LaunchControllerDeps) {
@@ -281,11 +283,11 @@ export class LaunchController extends Controller<LaunchState> {
     const token = this._token();
     if (token === null) return failure(new UnauthorizedFailure());
     const save = this._account.take();
-    const stamp = this._nextStamp();
+    const order = this._records.matching.take();
     try {
       const saved = await this._launchRepository().updateMatchingPreferences(token, preferences);
       if (!this._current(save, token)) return dropped();
-      this._markSaved("matching", stamp);
+      this._records.matching.supersedeBefore(order);
       this._update({ matchingPreferences: saved, matchingFailure: null });
       return success(saved);
     } catch (error) {
@@ -406,8 +408,8 @@ export class LaunchController extends Controller<LaunchState> {
     ticket: Ticket,
     load: (repository: LaunchRepository) => Promise<MatchingPreferences | NotificationPreferences>,
   ): Promise<void> {
-    const stamp = this._nextStamp();
-    const overtaken = () => this._savedStamp[record] > stamp;
+    const order = this._records[record].take();
+    const overtaken = () => !order.current;
     try {
       const value = await load(this._launchRepository());
       if (!this._current(ticket, token) || overtaken()) return;
@@ -436,11 +438,11 @@ export class LaunchController extends Controller<LaunchState> {
     save: Ticket,
     token: string,
   ): Promise<Outcome<NotificationPreferences>> {
-    const stamp = this._nextStamp();
+    const order = this._records.notifications.take();
     try {
       const saved = await this._launchRepository().patchNotificationPreferences(token, patch);
       if (!this._current(save, token)) return dropped();
-      this._markSaved("notifications", stamp);
+      this._records.notifications.supersedeBefore(order);
       this._update({ notificationPreferences: saved, notificationFailure: null });
       return success(saved);
     } catch (error) {
@@ -560,15 +562,6 @@ export class LaunchController extends Controller<LaunchState> {
     const byCv = new Map(this.state.factsByCv);
     byCv.set(facts.cvId, facts);
     this._update({ factsByCv: byCv });
-  }
-
-  private _nextStamp(): number {
-    this._stamp += 1;
-    return this._stamp;
-  }
-
-  private _markSaved(record: PreferenceRecord, stamp: number): void {
-    if (stamp > this._savedStamp[record]) this._savedStamp[record] = stamp;
   }
 
   private _update(changes: LaunchStateChanges): void {
