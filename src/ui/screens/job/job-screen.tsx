@@ -105,11 +105,12 @@ export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
   // this page is still on top, nothing is loading, the job is the same and so is the session.
   useEffect(() => {
     if (shownJobId === null) return;
+    const shown = context.ticket();
     const frame = requestAnimationFrame(() => {
       const check = {
         builtJobId: shownJobId,
         builtEpoch: epoch,
-        mounted: context.mounted,
+        mounted: shown.current,
         loading: loadRef.current.loading,
         heldJobId: loadRef.current.job?.id ?? null,
         epoch: ref.get(authProvider).state.epoch,
