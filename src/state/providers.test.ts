@@ -8,6 +8,7 @@ import { LiveBackend } from "../data/live-backend";
 import type { PushRegistrationManager } from "../data/push-registration";
 import { MemorySessionVault } from "../data/session-vault";
 import { Controller } from "./controller";
+import { signInProvider } from "./sign-in-provider";
 import {
   authProvider,
   backendProvider,
@@ -25,7 +26,6 @@ import {
   pushRegistrationProvider,
   sessionVaultProvider,
   settingsProvider,
-  signInProvider,
   sleeperProvider,
   type AppStore,
   type StartupValues,

@@ -1,7 +1,8 @@
 /**
  * The providers every controller and screen reaches: those start-up needs
- * (start-up-providers.ts, the container with them) and the device seams, the catalogue, the
- * settings and the sign-in controller, which the first search does not need.
+ * (start-up-providers.ts, the container with them) and the device seams, the catalogue and the
+ * settings, which the first search does not need. The sign-in controller's provider is in
+ * sign-in-provider.ts, read by its screen alone.
  */
 
 import { ProfileCatalog } from "../domain/catalog";
@@ -17,16 +18,11 @@ import {
   type Sharer,
 } from "../platform/seams";
 import { SettingsController } from "./settings-controller";
-import { SignInController } from "./sign-in-controller";
 import {
-  authProvider,
   backendProvider,
-  clockProvider,
-  discardedProvider,
   initialSettingsProvider,
   keptProvider,
   preferencesProvider,
-  type DiscardedProvider,
   type KeptProvider,
 } from "./start-up-providers";
 
@@ -73,17 +69,4 @@ export const catalogProvider: KeptProvider<Promise<ProfileCatalog>> = keptProvid
 
 export const settingsProvider: KeptProvider<SettingsController> = keptProvider<SettingsController>(
   (ref) => new SettingsController(ref.watch(initialSettingsProvider), () => ref.read(preferencesProvider)),
-);
-
-/** Lives only while the sign-in screen is shown. */
-export const signInProvider: DiscardedProvider<SignInController> = discardedProvider<SignInController>(
-  (ref) => {
-    const signIn = new SignInController({
-      backend: () => ref.read(backendProvider),
-      auth: () => ref.read(authProvider),
-      clock: () => ref.read(clockProvider)(),
-    });
-    ref.onDispose(() => signIn.dispose());
-    return signIn;
-  },
 );

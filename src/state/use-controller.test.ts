@@ -5,7 +5,8 @@ import { createElement, type ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Controller } from "./controller";
 import type { ProfileCatalog } from "../domain/catalog";
-import { catalogProvider, createAppStore, disposeAppStore, signInProvider } from "./providers";
+import { catalogProvider, createAppStore, disposeAppStore } from "./providers";
+import { signInProvider } from "./sign-in-provider";
 import { useController, useControllerSelect, useProvider } from "./use-controller";
 
 interface Pair {
