@@ -1,6 +1,4 @@
-import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
-import { useVoro } from "../../core/theme";
+import "./brand.css";
 
 /**
  * The logo mark: three bars across a square, the outer ones in the primary colour, the middle one
@@ -8,25 +6,22 @@ import { useVoro } from "../../core/theme";
  * same bars on a tile of the light canvas colour.
  */
 export function ShutterMark({ size }: { readonly size: number }) {
-  const voro = useVoro();
   const bar = 16;
   return (
     <svg width={size} height={size} viewBox="0 0 100 100" aria-hidden="true" focusable="false">
-      <rect x="0" y="0" width="100" height={bar} fill={voro.primary} />
-      <rect x="0" y={(100 - bar) / 2} width="100" height={bar} fill={voro.accent} />
-      <rect x="0" y={100 - bar} width="100" height={bar} fill={voro.primary} />
+      <rect className="shutter-mark__outer" x="0" y="0" width="100" height={bar} />
+      <rect className="shutter-mark__middle" x="0" y={(100 - bar) / 2} width="100" height={bar} />
+      <rect className="shutter-mark__outer" x="0" y={100 - bar} width="100" height={bar} />
     </svg>
   );
 }
 
 /** The mark and the product name; the Discover screen's title. */
-export function Wordmark({ component = "span" }: { readonly component?: "span" | "h1" }) {
+export function Wordmark({ component: Name = "span" }: { readonly component?: "span" | "h1" }) {
   return (
-    <Box sx={{ display: "inline-flex", alignItems: "center", gap: 1 }}>
+    <span className="wordmark">
       <ShutterMark size={22} />
-      <Typography component={component} sx={{ fontSize: "1.375rem", fontWeight: 600, lineHeight: 1.27 }}>
-        Talvoro
-      </Typography>
-    </Box>
+      <Name className="wordmark__name">Talvoro</Name>
+    </span>
   );
 }

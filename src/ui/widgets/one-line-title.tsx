@@ -6,19 +6,21 @@
  * page while its job loads) keeps the heading, and the keyboard focus on it.
  */
 import { useLayoutEffect, useRef, useState } from "react";
-import Typography, { type TypographyProps } from "@mui/material/Typography";
 import { pageFacilities } from "../../platform/page-facilities";
+import { textStyle } from "./plain-controls";
 import { cutAtReadingEnd } from "./reading-cut";
+import "./one-line-title.css";
 
 export interface OneLineTitleProps {
   readonly title: string;
   readonly dir?: "ltr" | "rtl";
-  readonly sx: TypographyProps["sx"];
+  /** Where the title stands in its bar (its flex share, its alignment) is the bar's sheet's. */
+  readonly className?: string;
   /** Wraps onto more lines instead of being cut to one. */
   readonly wraps?: boolean;
 }
 
-export function OneLineTitle({ title, dir, sx, wraps = false }: OneLineTitleProps) {
+export function OneLineTitle({ title, dir, className, wraps = false }: OneLineTitleProps) {
   const box = useRef<HTMLHeadingElement>(null);
   // Never given children by React, so its text may be set for measuring.
   const probe = useRef<HTMLSpanElement>(null);
@@ -34,10 +36,11 @@ export function OneLineTitle({ title, dir, sx, wraps = false }: OneLineTitleProp
     }
     const fit = () => {
       const style = getComputedStyle(element);
+      // A side with no padding set reads as none (an empty value where no sheet applies).
       const room =
         element.getBoundingClientRect().width -
-        parseFloat(style.paddingLeft) -
-        parseFloat(style.paddingRight);
+        (parseFloat(style.paddingLeft) || 0) -
+        (parseFloat(style.paddingRight) || 0);
       const fits = (text: string) => {
         measure.textContent = text;
         return measure.getBoundingClientRect().width <= room + 0.5;
@@ -63,28 +66,22 @@ export function OneLineTitle({ title, dir, sx, wraps = false }: OneLineTitleProp
 
   const cut = shown !== title;
   return (
-    <Typography
+    <h1
       ref={box}
-      variant="h6"
-      component="h1"
       dir={dir}
       aria-label={cut ? title : undefined}
       title={cut ? title : undefined}
-      sx={{ ...sx, position: "relative", ...(wraps ? { py: 1, overflowWrap: "anywhere" } : {}) }}
-      noWrap={!wraps}
+      className={[
+        "one-line-title",
+        textStyle.title,
+        wraps ? "one-line-title--wraps" : "one-line-title--cut",
+        className,
+      ]
+        .filter(Boolean)
+        .join(" ")}
     >
       {shown}
-      <span
-        ref={probe}
-        aria-hidden="true"
-        style={{
-          position: "absolute",
-          visibility: "hidden",
-          whiteSpace: "nowrap",
-          insetInlineStart: 0,
-          top: 0,
-        }}
-      />
-    </Typography>
+      <span ref={probe} aria-hidden="true" className="one-line-title__probe" />
+    </h1>
   );
 }

@@ -1,5 +1,7 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { deferred } from "../../../test-support/fakes/backend";
 import { appFrameWrapper } from "../../../test-support/ui/app-frame";
 import { PullToRefresh } from "./pull-to-refresh";
@@ -31,6 +33,12 @@ function show(onRefresh: () => Promise<unknown> | void) {
 }
 
 describe("pull to refresh", () => {
+  beforeAll(() => {
+    const sheet = document.createElement("style");
+    sheet.textContent = readFileSync(path.join(import.meta.dirname, "pull-to-refresh.css"), "utf8");
+    document.head.append(sheet);
+  });
+
   it("refreshes after a long pull on a short list and spins until the refresh settles", async () => {
     const refresh = deferred();
     const onRefresh = vi.fn(() => refresh.promise);

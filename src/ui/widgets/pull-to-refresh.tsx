@@ -8,9 +8,9 @@
  * short list can be pulled too.
  */
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import { useL10n } from "../../l10n/l10n";
+import { PlainSpinner } from "./plain-controls";
+import "./pull-to-refresh.css";
 
 /** How far the finger must travel, after damping, before a release refreshes. */
 export const refreshThreshold = 64;
@@ -121,47 +121,23 @@ export function PullToRefresh({ onRefresh, children, ...rest }: PullToRefreshPro
   const shown = refreshing || pull > 0;
   const offset = refreshing ? refreshThreshold : pull;
   return (
-    <Box
-      ref={box}
-      data-testid={rest["data-testid"]}
-      sx={{ position: "relative", minHeight: "100dvh", overscrollBehaviorY: "contain" }}
-    >
+    <div ref={box} className="pull-to-refresh" data-testid={rest["data-testid"]}>
       {shown && (
-        <Box
+        <div
+          className="pull-to-refresh__indicator"
           data-testid="pull-indicator"
-          sx={{
-            position: "absolute",
-            insetInline: 0,
-            top: 0,
-            zIndex: 2,
-            display: "flex",
-            justifyContent: "center",
-            pointerEvents: "none",
-            transform: `translateY(${offset - 40}px)`,
-          }}
+          style={{ transform: `translateY(${offset - 40}px)` }}
         >
-          <Box
-            sx={{
-              width: 40,
-              height: 40,
-              borderRadius: "50%",
-              bgcolor: "background.paper",
-              boxShadow: 2,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            <CircularProgress
+          <div className="pull-to-refresh__disc">
+            <PlainSpinner
               size={24}
-              aria-label={l10n.refresh}
-              variant={refreshing ? "indeterminate" : "determinate"}
+              label={l10n.refresh}
               value={refreshing ? undefined : Math.min(100, (pull / refreshThreshold) * 100)}
             />
-          </Box>
-        </Box>
+          </div>
+        </div>
       )}
       {children}
-    </Box>
+    </div>
   );
 }

@@ -1,12 +1,16 @@
-import type { ComponentType } from "react";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import type { SvgIconProps } from "@mui/material/SvgIcon";
-import Typography from "@mui/material/Typography";
-import { useVoro } from "../../core/theme";
+import { isValidElement, type ComponentType, type ReactElement } from "react";
+import { PlainButton } from "./plain-controls";
+import "./status-view.css";
+
+/** An icon drawn by a component (the toolkit's icons, drawn hidden from assistive technology). */
+export type StatusIconComponent = ComponentType<{
+  readonly "aria-hidden"?: boolean;
+  readonly className?: string;
+}>;
 
 export interface StatusViewProps {
-  readonly icon: ComponentType<SvgIconProps>;
+  /** The icon above the message: a component, or an element such as a `plainIcon`. */
+  readonly icon: StatusIconComponent | ReactElement;
   readonly message: string;
   readonly actionLabel?: string;
   readonly onAction?: () => void;
@@ -18,33 +22,16 @@ export interface StatusViewProps {
  * message and, when both a label and a callback are given, a filled button.
  */
 export function StatusView({ icon: Icon, message, actionLabel, onAction, ...rest }: StatusViewProps) {
-  const voro = useVoro();
   return (
-    <Box
-      data-testid={rest["data-testid"]}
-      sx={{
-        minHeight: "60dvh",
-        overflowY: "auto",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 2,
-        px: 3,
-        py: 4,
-        textAlign: "center",
-      }}
-    >
-      <Icon aria-hidden sx={{ fontSize: 36, color: voro.ink }} />
+    <div className="status-view" data-testid={rest["data-testid"]}>
+      {isValidElement(Icon) ? Icon : <Icon aria-hidden />}
       {/* Failure texts may hold line feeds (a reason under its headline); they stay line breaks. */}
-      <Typography variant="body1" sx={{ whiteSpace: "pre-line" }}>
-        {message}
-      </Typography>
+      <p className="status-view__message voro-text--body1">{message}</p>
       {actionLabel !== undefined && onAction !== undefined && (
-        <Button variant="contained" onClick={onAction}>
+        <PlainButton variant="contained" onClick={onAction}>
           {actionLabel}
-        </Button>
+        </PlainButton>
       )}
-    </Box>
+    </div>
   );
 }
