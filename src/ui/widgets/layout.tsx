@@ -1,9 +1,13 @@
-/** Small layout elements: section headings, chip rows and filter chips, left-to-right lines. */
+/**
+ * Small layout elements: section headings, chip rows and filter chips, left-to-right lines, and the
+ * rules for backend text. Plain elements under layout.css, so that the screens drawn without the
+ * toolkit use them as its screens do. The rules come as style objects for the toolkit's `sx` and,
+ * in layout.css, as the classes `backend-text`, `layout-start` and `layout-start-within`.
+ */
 import type { ReactNode } from "react";
-import Box from "@mui/material/Box";
-import Chip from "@mui/material/Chip";
-import Typography, { type TypographyProps } from "@mui/material/Typography";
-import CheckIcon from "@mui/icons-material/Check";
+import { PlainChip, textStyle } from "./plain-controls";
+import { plainIcon } from "./plain-icon";
+import "./layout.css";
 
 /**
  * The style of a box that shows backend text (a company, a city, a source, a saved search's name):
@@ -31,15 +35,7 @@ export const cappedChip = { maxWidth: "100%" } as const;
 
 /** A section heading: small title style, weight 600, closer to what follows than to what precedes. */
 export function SectionLabel({ text }: { readonly text: string }) {
-  return (
-    <Typography
-      variant="subtitle2"
-      component="h2"
-      sx={{ fontWeight: 600, fontSize: "0.875rem", mt: 3, mb: 1, px: 2 }}
-    >
-      {text}
-    </Typography>
-  );
+  return <h2 className="section-label">{text}</h2>;
 }
 
 /**
@@ -55,24 +51,9 @@ export function ChoiceWrap({
   readonly oneLineWhenNarrow?: boolean;
 }) {
   return (
-    <Box
-      sx={{
-        display: "flex",
-        flexWrap: "wrap",
-        gap: 1,
-        px: 2,
-        ...(oneLineWhenNarrow && {
-          "@media (max-width: 359.98px)": {
-            flexWrap: "nowrap",
-            overflowX: "auto",
-            scrollbarWidth: "none",
-            "& > *": { flexShrink: 0 },
-          },
-        }),
-      }}
-    >
+    <div className={oneLineWhenNarrow ? "choice-wrap choice-wrap--one-line-when-narrow" : "choice-wrap"}>
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -84,6 +65,8 @@ export interface ChoiceOptions {
   readonly testId?: string;
 }
 
+const checkIcon = plainIcon("M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z");
+
 /** A filter chip: the label, its selected state with a check mark, and the selection callback. */
 export function choice(
   label: string,
@@ -92,7 +75,7 @@ export function choice(
   options: ChoiceOptions = {},
 ): ReactNode {
   return (
-    <Chip
+    <PlainChip
       key={label}
       label={
         options.lang === undefined && options.dir === undefined ? (
@@ -104,19 +87,18 @@ export function choice(
         )
       }
       onClick={onSelected}
-      color={selected ? "primary" : "default"}
-      icon={selected ? <CheckIcon aria-hidden /> : undefined}
+      selected={selected}
+      icon={selected ? checkIcon : undefined}
       aria-pressed={selected}
       title={label}
       data-testid={options.testId}
-      sx={{ ...cappedChip, minHeight: 48, borderRadius: 24 }}
     />
   );
 }
 
 export interface LtrLineProps {
   readonly text: string;
-  readonly variant?: TypographyProps["variant"];
+  readonly variant?: "body1" | "body2" | "caption";
   readonly color?: string;
   readonly "data-testid"?: string;
 }
@@ -134,14 +116,10 @@ export const ownLineBox = { display: "inline-block", maxWidth: "100%" } as const
  */
 export function LtrLine({ text, variant = "body2", color, ...rest }: LtrLineProps) {
   return (
-    <Typography
-      variant={variant}
-      component="div"
-      sx={{ textAlign: "start", color, overflowWrap: "anywhere" }}
-    >
-      <span dir="ltr" style={ownLineBox} data-testid={rest["data-testid"]}>
+    <div className={`ltr-line ${textStyle[variant]}`} style={color === undefined ? undefined : { color }}>
+      <span dir="ltr" className="ltr-line__text" data-testid={rest["data-testid"]}>
         {text}
       </span>
-    </Typography>
+    </div>
   );
 }
