@@ -3,9 +3,21 @@
  * and a start-up that fails before its first render.
  */
 import assert from "node:assert/strict";
+import { readdir } from "node:fs/promises";
+import path from "node:path";
 import { ar } from "../src/l10n/ar";
 import { en } from "../src/l10n/en";
-import { byTestId, check, describeApp, discoverReady, resultsShown, signIn, type App } from "./harness.ts";
+import {
+  byTestId,
+  check,
+  describeApp,
+  DIST_DIR,
+  discoverReady,
+  resultsShown,
+  signIn,
+  waitUntil,
+  type App,
+} from "./harness.ts";
 
 /** The vault's database, as the application names it. */
 const vaultDatabase = "talvoro.secure-storage";
@@ -135,6 +147,38 @@ describeApp("start-up that fails before the first render", (appTest) => {
       await page.locator("#splash").waitFor();
       assert.equal(await byTestId(page, "start-failed").count(), 0);
     });
+  }
+
+  for (const [locale, title] of [
+    ["en", "Talvoro could not start"],
+    ["ar", "تعذّر تشغيل Talvoro"],
+  ] as const) {
+    appTest(
+      `gives way to the same page when the application's React tree cannot be fetched (${locale})`,
+      async (app) => {
+        const { page, context } = app;
+        const tree = (await readdir(path.join(DIST_DIR, "assets"))).find((name) =>
+          /^render-app-.*\.js$/.test(name),
+        );
+        assert.ok(tree, "the React tree is a file of its own");
+        app.injectFault({ path: `/assets/${tree}`, kind: "status", status: 503, times: 5 });
+        app.expectPageError(/dynamically imported module|render-app/);
+        const searches: string[] = [];
+        page.on("request", (request) => {
+          if (new URL(request.url()).pathname === "/v1/search") searches.push(request.url());
+        });
+        await context.addInitScript((stored) => localStorage.setItem("locale", stored), locale);
+        await page.goto(new URL("/", app.origin).href, { waitUntil: "load" });
+        // The search went out beside the tree's fetch, and the splash stays: nothing was rendered.
+        await waitUntil(() => searches.length > 0, "the first search's request");
+        await page.locator("#splash").waitFor();
+        await page.clock.fastForward(21_000);
+        const stopped = byTestId(page, "start-failed");
+        await stopped.waitFor();
+        assert.equal(await stopped.getByRole("heading", { level: 1 }).textContent(), title);
+        await check(app);
+      },
+    );
   }
 
   appTest("is never replaced once the application has rendered", async (app) => {
