@@ -41,7 +41,7 @@ describe("the baseline page", () => {
   it("runs a script that parses and names only texts it has, in both languages", () => {
     const source = baselineScripts["/__control/baseline.js"] ?? "";
     expect(() => new Function(source)).not.toThrow();
-    const named = new Set([...source.matchAll(/\bt\.(\w+)/g)].map(([, key]) => key));
+    const named = new Set([...source.matchAll(/\bt\.(\w+)/g)].map(([, key = ""]) => key));
     expect(named.size).toBeGreaterThan(20);
     for (const texts of [baselineTexts.en, baselineTexts.ar]) {
       const missing = [...named].filter((key) => !(key in texts));
