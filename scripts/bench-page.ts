@@ -26,7 +26,12 @@ export type WatchSpec =
   /** The search field shows `value`. */
   | { readonly kind: "value"; readonly value: string }
   /** Other cards than at arming, after the answer to a search for `q` (any search when absent). */
-  | { readonly kind: "results"; readonly q?: string };
+  | { readonly kind: "results"; readonly q?: string }
+  /**
+   * The job page at `location` with `title` as its heading and as the job's own title, its
+   * actions, no progress indicator anywhere, and the tab bar shown or not as `tabBar` says.
+   */
+  | { readonly kind: "job"; readonly location: string; readonly title: string; readonly tabBar: boolean };
 
 /** A watcher's outcome: its input's time, the frame that showed the result, and the answer's end. */
 export interface WatchReport {
@@ -98,6 +103,16 @@ export const INIT_SCRIPT = `(() => {
       return !Array.from(p.querySelectorAll('[role="progressbar"]')).some(shown);
     },
     value: (s) => { const f = byId("search-field"); return !!f && f.value === s.value; },
+    job: (s) => {
+      const p = Array.from(document.querySelectorAll("[data-location]"))
+        .find((e) => e.getAttribute("data-location") === s.location && shown(e));
+      if (!p) return false;
+      const titled = (selector) => Array.from(p.querySelectorAll(selector)).some((e) => shown(e) && e.textContent.trim() === s.title);
+      if (!titled("h1") || !titled('[data-testid="job-title"]')) return false;
+      if (!shown(p.querySelector('[data-testid="job-actions"]'))) return false;
+      if (Array.from(document.querySelectorAll('[role="progressbar"]')).some(shown)) return false;
+      return (byId("nav-discover") !== null) === s.tabBar;
+    },
     results: (s, w) => {
       if (w.end === undefined || w.end === null) w.end = searchEnd(s.q);
       if (w.end === null || w.end <= w.armedAt) { w.end = null; return false; }

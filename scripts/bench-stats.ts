@@ -62,3 +62,54 @@ export function goalMark(goal: Goal | undefined, app: number, baseline: number):
   }
   return "pass";
 }
+
+/** The lowest and highest of the values that are known; null for none. */
+export function spread(values: readonly number[]): { readonly low: number; readonly high: number } | null {
+  const known = values.filter((value) => Number.isFinite(value));
+  if (known.length === 0) return null;
+  return { low: Math.min(...known), high: Math.max(...known) };
+}
+
+/** A long task as the page's `PerformanceObserver` gave it: start and duration, in ms. */
+export type LongTask = readonly [start: number, duration: number];
+
+/**
+ * The time the long tasks spent between `from` and `to` (ms on the page's clock): each task
+ * counts for the part of it inside the span, so one still running at `to` counts up to it.
+ */
+export function longTaskTime(tasks: readonly LongTask[], from: number, to: number): number {
+  let total = 0;
+  for (const [start, duration] of tasks)
+    total += Math.max(0, Math.min(start + duration, to) - Math.max(start, from));
+  return total;
+}
+
+/**
+ * The rows `--rows` names, in the order of `names`: all of them when absent; an error naming
+ * those not known (or an empty list), so that a mistyped row never runs the whole benchmark.
+ */
+export function rowFilter<Row extends string>(text: string | undefined, names: readonly Row[]): Set<Row> {
+  if (text === undefined) return new Set(names);
+  const asked = text
+    .split(",")
+    .map((row) => row.trim())
+    .filter((row) => row !== "");
+  const unknown = asked.filter((row) => !(names as readonly string[]).includes(row));
+  if (asked.length === 0 || unknown.length > 0)
+    throw new Error(
+      `--rows takes some of ${names.join(", ")}${unknown.length > 0 ? `; not ${unknown.join(", ")}` : ""}.`,
+    );
+  return new Set(names.filter((name) => asked.includes(name)));
+}
+
+/** A goal as the table prints it ("<= 600 ms, <= 2x"); "none" for a count that must stay at zero. */
+export function goalText(goal: Goal | undefined, unit: "ms" | "KB" | "frames"): string {
+  if (goal === undefined) return "";
+  const parts: string[] = [];
+  if (goal.most !== undefined)
+    parts.push(
+      unit === "frames" ? (goal.most === 0 ? "none" : `<= ${goal.most}`) : `<= ${goal.most} ${unit}`,
+    );
+  if (goal.ratio !== undefined) parts.push(`<= ${goal.ratio}x`);
+  return parts.join(", ");
+}

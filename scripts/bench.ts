@@ -36,7 +36,19 @@ import {
   type BenchPage,
   type PageConfig,
 } from "./bench-page.ts";
-import { goalMark, longFrames, longestFrame, median, missedFrames, type Goal } from "./bench-stats.ts";
+import {
+  goalMark,
+  goalText,
+  longFrames,
+  longTaskTime,
+  longestFrame,
+  median,
+  missedFrames,
+  rowFilter,
+  spread,
+  type Goal,
+  type LongTask,
+} from "./bench-stats.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const WAIT_MS = 30_000;
@@ -48,6 +60,18 @@ const QUERIES = ["e", "i", "o", "n", "r", "s", "t"];
 /** The long personal lists: entries of the activity feed, and saved jobs. */
 const ACTIVITY_ENTRIES = 1000;
 const SAVED_JOBS = 500;
+/**
+ * The stack's own floors for the first screen, to read the application's first results and
+ * JavaScript against: pages built by hand once, with no application code, that show the first
+ * screen's results from the same double (react-dom alone rendering plain elements under a static
+ * style sheet, and react-dom with the toolkit components the first screen used), measured like
+ * "First results shown" and "JS before the first results" here at 4x. They are not rebuilt by
+ * this script; measure them again by hand if the stack's versions change.
+ */
+const FLOORS = [
+  { name: "react-dom alone, static CSS", results: 342, kb: 69 },
+  { name: "react-dom with the first screen's toolkit components", results: 665, kb: 142 },
+] as const;
 /** A frame longer than this is one the eye sees as a stall. */
 const LONG_FRAME_MS = 50;
 const LATER_TABS = [
@@ -55,8 +79,22 @@ const LATER_TABS = [
   { testId: "nav-account", location: "/account" },
   { testId: "nav-discover", location: "/" },
 ] as const;
-const ROW_NAMES = ["usable", "tabs", "keys", "scroll", "arabic", "heap", "js", "activity", "saved"] as const;
-type RowName = (typeof ROW_NAMES)[number];
+/** The rows `--rows` chooses from, in the order they run and print, with what each measures. */
+const ROWS = {
+  usable: "first results shown, usable, first tap after results (new user, signed in)",
+  longtasks: "long tasks from navigation to the first results (new user, signed in)",
+  tabs: "later tab taps: Tracker, Account, Discover",
+  job: "the first job page, from a tap on the first card (new user, signed in)",
+  keys: "key echo, keystroke -> results, answer -> paint at 10, 30 and 50 a page",
+  scroll: "a wheel scroll over 50 cards to their end: long tasks, missed frames",
+  arabic: "the Arabic switch in the settings",
+  heap: "heap growth over 50 page turns, and a page turn (1x)",
+  js: "JavaScript before the first results (gzip)",
+  activity: "Activity with 1,000 entries: heap a row, frames scrolling them (application only)",
+  saved: "Saved with 500 jobs: first card, all built (application only)",
+} as const;
+type RowName = keyof typeof ROWS;
+const ROW_NAMES = Object.keys(ROWS) as RowName[];
 type Target = "app" | "baseline";
 type User = "new" | "signedIn";
 
@@ -75,7 +113,8 @@ const USAGE = `npm run bench [-- options]
   --runs N         runs a figure (1 to 50, default 7)
   --dist DIR       build into and serve DIR (default dist-bench)
   --no-build       serve DIR as it was built last
-  --rows a,b       only these rows: ${ROW_NAMES.join(", ")}
+  --rows a,b       only these rows (all when absent):
+${ROW_NAMES.map((row) => `                     ${row.padEnd(10)} ${ROWS[row]}`).join("\n")}
   --json FILE      also write the figures to FILE`;
 
 /** The options that take a value, and those that stand alone. */
@@ -97,15 +136,12 @@ function options(argv: readonly string[]): Options | null {
   const runs = Number(value("--runs") ?? 7);
   if (!Number.isInteger(runs) || runs < 1 || runs > 50)
     throw new Error("--runs takes a whole number from 1 to 50.");
-  const rows = (value("--rows") ?? ROW_NAMES.join(",")).split(",").map((row) => row.trim());
-  const unknown = rows.filter((row) => !(ROW_NAMES as readonly string[]).includes(row));
-  if (unknown.length > 0)
-    throw new Error(`--rows takes some of ${ROW_NAMES.join(", ")}; not ${unknown.join(", ")}.`);
+  const rows = rowFilter(value("--rows"), ROW_NAMES);
   return {
     runs,
     dist: path.resolve(ROOT, value("--dist") ?? "dist-bench"),
     build: !argv.includes("--no-build"),
-    rows: new Set(rows as RowName[]),
+    rows,
     json: value("--json") ?? null,
   };
 }
@@ -117,6 +153,8 @@ interface StepRequests {
   start: string[];
   search: string;
   tabs: Record<string, string[]>;
+  /** The first job page the application opened: its job and requests; null until learnt. */
+  job: JobProbe | null;
 }
 
 /** The GET requests the double received since the log was last cleared, as paths with queries. */
@@ -135,7 +173,14 @@ function targetUrl(
 ): string {
   if (target === "app") return `${backend.url}/`;
   if (steps === null) throw new Error("The baseline needs the application's requests.");
-  const config = { token, start: steps.start, search: steps.search, tabs: steps.tabs };
+  const config = {
+    token,
+    start: steps.start,
+    search: steps.search,
+    tabs: steps.tabs,
+    job: steps.job?.requests ?? [],
+    jobId: steps.job?.id ?? null,
+  };
   return `${backend.url}/__control/baseline#${encodeURIComponent(JSON.stringify(config))}`;
 }
 
@@ -226,6 +271,8 @@ async function timedTap(
 
 interface ColdRun {
   readonly ready: number;
+  /** The long tasks' time from navigation to the frame with the first results. */
+  readonly longTasks: number;
   /** Navigation to the frame that shows Saved, tapped on the first usable frame. */
   readonly usable: number;
   readonly firstTap: number;
@@ -247,7 +294,7 @@ async function coldStart(
     readyRectOf: "nav-saved",
   });
   try {
-    const ready = await opened.reports.of(READY_WATCHER, WAIT_MS, "its first results");
+    const ready = await opened.reports.of(READY_WATCHER, WAIT_MS, `its first results (${target}, ${user})`);
     if (ready.point === null) throw new Error("The first usable frame shows no Saved tab.");
     const start = gets(bench.backend);
     bench.backend.control.clearRequests();
@@ -265,15 +312,101 @@ async function coldStart(
         tabRequests[tab.location] = gets(bench.backend);
       }
     }
+    // Read last: the observer hears of a long task only some time after it ended.
+    const tasks = (await opened.page.evaluate("window.__bench.longTasks")) as LongTask[];
     const search = start.find((request) => request.startsWith("/v1/search")) ?? "/v1/search";
     return {
       ready: ready.frame,
+      longTasks: longTaskTime(tasks, 0, ready.frame),
       usable: saved.frame,
       firstTap: saved.frame - (saved.input ?? Number.NaN),
       laterTaps,
       scripts: [...new Set(scripts)],
-      steps: { start, search, tabs: tabRequests },
+      steps: { start, search, tabs: tabRequests, job: null },
     };
+  } finally {
+    await bench.close(opened);
+  }
+}
+
+interface JobProbe {
+  /** The job of the first card, and its title as the double holds it. */
+  readonly id: string;
+  readonly title: string;
+  /** The GET requests the application made for the job's page. */
+  readonly requests: string[];
+  /** Whether the tab bar shows beside the job's page once it has settled. */
+  readonly tabBar: boolean;
+}
+
+/** The job's page as both pages name its location. */
+const jobLocation = (id: string) => `/job/${encodeURIComponent(id)}`;
+
+/** The first result card's job, with its title from the double's store. */
+async function firstCard(bench: Bench, opened: BenchPage): Promise<{ id: string; title: string }> {
+  const testId = (await opened.page.evaluate(
+    `document.querySelector('[data-testid="results"] article')?.getAttribute("data-testid") ?? ""`,
+  )) as string;
+  const id = testId.replace(/^job-/, "");
+  const job = bench.backend.control.store.jobs.get(id);
+  if (job === undefined) throw new Error(`The first card names no job of the double (${testId}).`);
+  return { id, title: job.title.trim() };
+}
+
+/**
+ * Learns the application's first job page: a tap on the first card once the page is quiet, what
+ * it requested until it fell quiet again, and whether the tab bar shows beside it.
+ */
+async function probeJob(bench: Bench, user: User): Promise<JobProbe> {
+  const opened = await bench.open("app", user, null);
+  try {
+    await opened.reports.of(READY_WATCHER, WAIT_MS, `its first results (app, ${user})`);
+    await quiet(opened);
+    const card = await firstCard(bench, opened);
+    bench.backend.control.clearRequests();
+    await tap(opened.cdp, await centreOf(opened.page, `open-job-${card.id}`));
+    const location = JSON.stringify(jobLocation(card.id));
+    await shows(
+      opened,
+      `(() => {
+        const p = Array.from(document.querySelectorAll("[data-location]"))
+          .find((e) => e.getAttribute("data-location") === ${location} && e.checkVisibility());
+        return !!p && !!p.querySelector('[data-testid="job-actions"]')?.checkVisibility();
+      })()`,
+      "the first job's page",
+    );
+    await quiet(opened);
+    const tabBar = (await opened.page.evaluate(`window.__bench.centre("nav-discover") !== null`)) as boolean;
+    return { ...card, requests: gets(bench.backend), tabBar };
+  } finally {
+    await bench.close(opened);
+  }
+}
+
+/**
+ * From the first results, once the page is quiet, a tap on the first card to the frame of the
+ * job's page: its title, content and actions, no progress indicator, the tab bar as it settles.
+ */
+async function firstJobPage(
+  bench: Bench,
+  target: Target,
+  user: User,
+  steps: StepRequests,
+  probe: JobProbe,
+): Promise<number> {
+  const opened = await bench.open(target, user, steps);
+  try {
+    await opened.reports.of(READY_WATCHER, WAIT_MS, `its first results (${target}, ${user})`);
+    await quiet(opened);
+    const card = await firstCard(bench, opened);
+    if (card.id !== probe.id) throw new Error(`The first card is ${card.id}, where it was ${probe.id}.`);
+    const spec = {
+      kind: "job",
+      location: jobLocation(card.id),
+      title: card.title,
+      tabBar: probe.tabBar,
+    } as const;
+    return (await timedTap(opened, `open-job-${card.id}`, spec)).time;
   } finally {
     await bench.close(opened);
   }
@@ -293,7 +426,7 @@ async function openForTyping(
   size: number,
 ): Promise<BenchPage> {
   const opened = await bench.open(target, "new", steps, { storage: { search_page_size: String(size) } });
-  await opened.reports.of(READY_WATCHER, WAIT_MS, "its first results");
+  await opened.reports.of(READY_WATCHER, WAIT_MS, `its first results (${target})`);
   await quiet(opened);
   await tap(opened.cdp, await centreOf(opened.page, "search-field"));
   return opened;
@@ -340,7 +473,19 @@ async function scrolled(
   return { frames, longTasks: tasks.reduce((sum, [, duration]) => sum + duration, 0) };
 }
 
-/** A touch scroll over the 50 cards: long tasks and frames missed while it runs. */
+/** The page's scroll position and how far it can scroll, in px. */
+async function scrollRoom(opened: BenchPage): Promise<{ at: number; end: number }> {
+  return (await opened.page.evaluate(
+    "({ at: scrollY, end: document.documentElement.scrollHeight - innerHeight })",
+  )) as { at: number; end: number };
+}
+
+/**
+ * A wheel scroll from the top of a page of 50 cards to its end: long tasks and frames missed
+ * while it runs. The protocol's touch scroll does not move pages in headless Chromium here; the
+ * wheel's does. Cards may take their real height only near the view, so the gesture asks for half
+ * as much again as the page's height at the start, and the run fails unless it reached the end.
+ */
 async function scroll(
   bench: Bench,
   target: Target,
@@ -348,15 +493,19 @@ async function scroll(
 ): Promise<{ longTasks: number; missed: number }> {
   const opened = await bench.open(target, "new", steps, { storage: { search_page_size: "50" } });
   try {
-    await opened.reports.of(READY_WATCHER, WAIT_MS, "its first results");
+    await opened.reports.of(READY_WATCHER, WAIT_MS, `its first results (${target})`);
     await quiet(opened);
+    const start = await scrollRoom(opened);
     const { frames, longTasks } = await scrolled(opened, {
       x: 195,
-      y: 600,
-      yDistance: -8000,
+      y: 500,
+      yDistance: -Math.round(start.end * 1.5),
       speed: 4000,
-      gestureSourceType: "touch",
+      gestureSourceType: "mouse",
     });
+    const reached = await scrollRoom(opened);
+    if (start.end < 2000 || reached.at < reached.end - 2)
+      throw new Error(`${target}: the scroll reached ${reached.at} px of ${reached.end}.`);
     return { longTasks, missed: missedFrames(frames, FRAME_MS) };
   } finally {
     await bench.close(opened);
@@ -367,7 +516,7 @@ async function scroll(
 async function arabicSwitch(bench: Bench, target: Target, steps: StepRequests): Promise<number> {
   const opened = await bench.open(target, "new", steps);
   try {
-    await opened.reports.of(READY_WATCHER, WAIT_MS, "its first results");
+    await opened.reports.of(READY_WATCHER, WAIT_MS, `its first results (${target})`);
     await quiet(opened);
     await timedTap(opened, "nav-account", { kind: "page", location: "/account" });
     await timedTap(opened, "account-settings", { kind: "page", location: "/account/settings" }, true);
@@ -399,7 +548,7 @@ async function heapGrowth(
 ): Promise<{ growth: number; turn: number }> {
   const opened = await bench.open(target, "new", steps, { storage: { search_page_size: "10" } }, 1);
   try {
-    await opened.reports.of(READY_WATCHER, WAIT_MS, "its first results");
+    await opened.reports.of(READY_WATCHER, WAIT_MS, `its first results (${target})`);
     await quiet(opened);
     await opened.cdp.send("HeapProfiler.enable");
     let forward = true;
@@ -491,9 +640,7 @@ async function activityList(bench: Bench): Promise<ActivityRun> {
 
     await opened.page.evaluate("window.scrollTo(0, 0)");
     await new Promise((resolve) => setTimeout(resolve, 500));
-    const height = (await opened.page.evaluate(
-      "document.documentElement.scrollHeight - innerHeight",
-    )) as number;
+    const height = (await scrollRoom(opened)).end;
     const { frames, longTasks } = await scrolled(opened, {
       x: 120,
       y: 600,
@@ -503,7 +650,7 @@ async function activityList(bench: Bench): Promise<ActivityRun> {
       // page stays at its top); the wheel's does, and the rows draw the same either way.
       gestureSourceType: "mouse",
     });
-    const reached = (await opened.page.evaluate("scrollY")) as number;
+    const reached = (await scrollRoom(opened)).at;
     if (reached < height * 0.9) throw new Error(`The scroll reached ${reached} px of ${height}.`);
 
     await opened.page.evaluate("history.back()");
@@ -569,7 +716,6 @@ interface Figure {
   readonly app: number[];
   readonly baseline: number[];
   readonly goal?: Goal;
-  readonly goalText?: string;
 }
 
 function cell(value: number, unit: Figure["unit"]): string {
@@ -581,8 +727,15 @@ function cell(value: number, unit: Figure["unit"]): string {
       : value.toFixed(0);
 }
 
+/** The lowest and highest run of the application, as "low–high"; empty for a single run. */
+function rangeCell(values: readonly number[], unit: Figure["unit"]): string {
+  const range = spread(values);
+  if (range === null || values.length < 2) return "";
+  return `${cell(range.low, unit)}–${cell(range.high, unit)}`;
+}
+
 function printTable(title: string, figures: readonly Figure[]): void {
-  const header = ["Figure", "App", "Baseline", "Ratio", "Goal", ""];
+  const header = ["Figure", "App", "App, run to run", "Baseline", "Ratio", "Goal", ""];
   const rows = figures.map((figure) => {
     const app = median(figure.app);
     const base = median(figure.baseline);
@@ -591,9 +744,10 @@ function printTable(title: string, figures: readonly Figure[]): void {
     return [
       figure.name,
       cell(app, figure.unit),
+      rangeCell(figure.app, figure.unit),
       cell(base, figure.unit),
       ratio,
-      figure.goalText ?? "",
+      goalText(figure.goal, figure.unit),
       goalMark(figure.goal, app, base),
     ];
   });
@@ -601,7 +755,7 @@ function printTable(title: string, figures: readonly Figure[]): void {
   const widths = header.map((_, i) => Math.max(...all.map((row) => row[i]?.length ?? 0)));
   const line = (row: string[]) =>
     row
-      .map((text, i) => (i === 0 || i >= 4 ? text.padEnd(widths[i] ?? 0) : text.padStart(widths[i] ?? 0)))
+      .map((text, i) => (i === 0 || i >= 5 ? text.padEnd(widths[i] ?? 0) : text.padStart(widths[i] ?? 0)))
       .join("  ")
       .trimEnd();
   console.log(`\n${title}\n`);
@@ -665,7 +819,8 @@ async function main(): Promise<void> {
     };
     const steps = { new: probe.new.steps, signedIn: probe.signedIn.steps };
 
-    if (wants("usable") || wants("tabs") || wants("js")) {
+    const who = (user: User) => (user === "new" ? "new user" : "signed in");
+    if (wants("usable") || wants("longtasks") || wants("tabs") || wants("js")) {
       const cold: Record<User, Record<Target, ColdRun[]>> = {
         new: { app: [], baseline: [] },
         signedIn: { app: [], baseline: [] },
@@ -680,30 +835,39 @@ async function main(): Promise<void> {
         app: cold[user].app.map(get),
         baseline: cold[user].baseline.map(get),
       });
-      if (wants("usable")) {
-        for (const user of ["new", "signedIn"] as const) {
-          const who = user === "new" ? "new user" : "signed in";
-          add({ name: `First results shown, ${who}`, unit: "ms", ...pick(user, (run) => run.ready) });
+      for (const user of ["new", "signedIn"] as const) {
+        if (wants("usable")) {
           add({
-            name: `Usable, ${who} (results, then a Saved tap handled)`,
+            name: `First results shown, ${who(user)}`,
+            unit: "ms",
+            ...pick(user, (run) => run.ready),
+            goal: { ratio: 1.6 },
+          });
+          add({
+            name: `Usable, ${who(user)} (results, then a Saved tap handled)`,
             unit: "ms",
             ...pick(user, (run) => run.usable),
-            goal: { most: 900, ratio: 3 },
-            goalText: "<= 900 ms, <= 3x",
+            goal: { most: 600, ratio: 2 },
           });
           add({
-            name: `First tap after results (Saved), ${who}`,
+            name: `First tap after results (Saved), ${who(user)}`,
             unit: "ms",
             ...pick(user, (run) => run.firstTap),
-            goal: { most: 100 },
-            goalText: "<= 100 ms",
+            goal: { most: 80 },
           });
         }
+        if (wants("longtasks"))
+          add({
+            name: `Long tasks before the first results, ${who(user)}`,
+            unit: "ms",
+            ...pick(user, (run) => run.longTasks),
+            goal: { most: 100 },
+          });
       }
       if (wants("tabs")) {
         for (const user of ["new", "signedIn"] as const) {
           add({
-            name: `Later tab taps (Tracker, Account, Discover), ${user === "new" ? "new user" : "signed in"}`,
+            name: `Later tab taps (Tracker, Account, Discover), ${who(user)}`,
             unit: "ms",
             ...pick(user, (run) => median(run.laterTaps)),
           });
@@ -714,8 +878,24 @@ async function main(): Promise<void> {
           name: "JS before the first results (gzip)",
           unit: "KB",
           ...pick("new", (run) => run.scripts.reduce((sum, file) => sum + scriptGzip(file), 0) / 1024),
-          goal: { most: 185 },
-          goalText: "<= 185 KB",
+          goal: { most: 110 },
+        });
+      }
+    }
+
+    if (wants("job")) {
+      for (const user of ["new", "signedIn"] as const) {
+        const learnt = await probeJob(bench, user);
+        const withJob = { ...steps[user], job: learnt };
+        const runs: Record<Target, number[]> = { app: [], baseline: [] };
+        for (let run = 0; run < opts.runs; run++)
+          for (const target of ["app", "baseline"] as const)
+            runs[target].push(await firstJobPage(bench, target, user, withJob, learnt));
+        add({
+          name: `First job page, tap on the first card -> page, ${who(user)}`,
+          unit: "ms",
+          ...runs,
+          goal: { most: 150 },
         });
       }
     }
@@ -747,13 +927,11 @@ async function main(): Promise<void> {
           name: `Keystroke -> results beyond the debounce, ${size} a page`,
           unit: "ms",
           ...pick((run) => run.results),
-          ...(size === 30 ? { goal: { most: 60 }, goalText: "<= 60 ms" } : {}),
         });
         add({
           name: `Answer -> paint, ${size} a page`,
           unit: "ms",
           ...pick((run) => run.paint),
-          ...(size === 50 ? { goal: { most: 50, ratio: 1.5 }, goalText: "<= 50 ms, <= 1.5x" } : {}),
         });
       }
     }
@@ -764,13 +942,13 @@ async function main(): Promise<void> {
         for (const target of ["app", "baseline"] as const)
           runs[target].push(await scroll(bench, target, steps.new));
       add({
-        name: "Scroll over 50 cards: long tasks",
+        name: "Scroll over 50 cards to their end (wheel): long tasks",
         unit: "ms",
         app: runs.app.map((r) => r.longTasks),
         baseline: runs.baseline.map((r) => r.longTasks),
       });
       add({
-        name: "Scroll over 50 cards: missed frames",
+        name: "Scroll over 50 cards to their end (wheel): missed frames",
         unit: "frames",
         app: runs.app.map((r) => r.missed),
         baseline: runs.baseline.map((r) => r.missed),
@@ -786,8 +964,7 @@ async function main(): Promise<void> {
         name: "Arabic switch (tap on the language choice)",
         unit: "ms",
         ...runs,
-        goal: { most: 150 },
-        goalText: "<= 150 ms",
+        goal: { most: 100 },
       });
     }
 
@@ -819,19 +996,17 @@ async function main(): Promise<void> {
         unit: "KB",
         ...only((run) => run.perRow / 1024),
         goal: { most: 15 },
-        goalText: "<= 15 KB",
       });
       add({
         name: `Activity, longest frame scrolling ${ACTIVITY_ENTRIES} entries`,
         unit: "ms",
         ...only((run) => run.worstFrame),
-        goal: { most: LONG_FRAME_MS },
-        goalText: `<= ${LONG_FRAME_MS} ms`,
       });
       add({
         name: `Activity, frames over ${LONG_FRAME_MS} ms scrolling them`,
         unit: "frames",
         ...only((run) => run.longFrames),
+        goal: { most: 0 },
       });
       add({ name: "Activity, long tasks scrolling them", unit: "ms", ...only((run) => run.longTasks) });
     }
@@ -858,6 +1033,10 @@ async function main(): Promise<void> {
       `Benchmark of ${commit}: Chromium ${browser.version()}, ${availableParallelism()} cores, ${RATE}x CPU, 390x844 touch, median of ${opts.runs} run(s)`,
       figures,
     );
+    const width = Math.max(...FLOORS.map((floor) => floor.name.length));
+    console.log("\nFloors to compare with (measured floor pages, not rebuilt by this script):");
+    for (const floor of FLOORS)
+      console.log(`  ${floor.name.padEnd(width)}  ${floor.results} ms to results  ${floor.kb} KB gzip`);
     console.log(
       `\nRequests of the new user at start (the baseline makes the same): ${steps.new.start.join(", ")}`,
     );
@@ -868,7 +1047,7 @@ async function main(): Promise<void> {
       writeFileSync(
         opts.json,
         JSON.stringify(
-          { commit, chromium: browser.version(), runs: opts.runs, rate: RATE, figures },
+          { commit, chromium: browser.version(), runs: opts.runs, rate: RATE, figures, floors: FLOORS },
           null,
           2,
         ),
