@@ -58,8 +58,7 @@ function TrackerEditForm({ recordId }: { readonly recordId: string }) {
   const context = useScreenContext();
   const once = useOneAtATime();
   const page = usePage();
-  const auth = useProvider(authProvider);
-  const signedIn = useControllerSelect(auth, (state) => state.session !== null);
+  const signedIn = useControllerSelect(useProvider(authProvider), (state) => state.session !== null);
   const personalController = useProvider(personalProvider);
   const personal = useController(personalController);
   const now = useProvider(clockProvider)();
@@ -70,7 +69,6 @@ function TrackerEditForm({ recordId }: { readonly recordId: string }) {
       new TrackerEditState(recordId, {
         context,
         personal: personalController,
-        auth,
         ask: (question) => confirm(context, question),
         pickDate: (initial, range) => pickDate(context, initial, range),
         pickTime: (initial) => pickTime(context, initial),

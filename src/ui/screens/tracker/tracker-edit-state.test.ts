@@ -13,6 +13,7 @@ import {
   type AppFailure,
 } from "../../../domain/failures";
 import { failureText } from "../../../core/failure-text";
+import { TicketLine } from "../../../core/still-current";
 import { l10nFor } from "../../../l10n/l10n";
 import { TrackerEditState, type TrackerQuestion } from "./tracker-edit-state";
 
@@ -53,18 +54,33 @@ async function openPage(options: { holdLoad?: boolean } = {}) {
   const dates = asker<Date, LocalDate | undefined>();
   const times = asker<Date, LocalTime | undefined>();
   const closePage = vi.fn<() => void>();
+  // The screen context's tickets: stale once the page closes or, for a session ticket, the session changes.
+  const shown = new TicketLine({ supersedes: false });
+  const sessions = new TicketLine({ supersedes: false, epoch: () => harness.auth.state.epoch });
+  const ticket = (options: { session?: boolean } = {}) => {
+    const onScreen = shown.take();
+    const inSession = sessions.take();
+    return {
+      get current() {
+        return onScreen.current && (options.session !== true || inSession.current);
+      },
+    };
+  };
   const edit = new TrackerEditState("t1", {
-    context: { l10n: en, now: () => now, showMessage },
+    context: { ticket, l10n: en, now: () => now, showMessage },
     personal: harness.personal,
-    auth: harness.auth,
     ask: questions.ask,
     pickDate: (initial) => dates.ask(initial),
     pickTime: (initial) => times.ask(initial),
     closePage,
   });
   const detach = edit.attach();
+  const closeScreen = () => {
+    detach();
+    shown.close();
+  };
   const messages = () => showMessage.mock.calls.map(([text]) => text);
-  return { ...harness, heldLoad, edit, detach, questions, dates, times, closePage, messages };
+  return { ...harness, heldLoad, edit, closeScreen, questions, dates, times, closePage, messages };
 }
 
 type Page = Awaited<ReturnType<typeof openPage>>;
@@ -327,7 +343,7 @@ describe("answers that arrive too late", () => {
   ];
   const stalers: [string, (page: Page) => void][] = [
     ["the session changed", (page) => page.auth.signIn("token-b")],
-    ["the page closed", (page) => page.detach()],
+    ["the page closed", (page) => page.closeScreen()],
   ];
 
   it.each(

@@ -10,15 +10,14 @@
  * the form takes no input while it runs, so nothing typed meanwhile is lost when the saved record
  * seeds it again.
  *
- * Every flow takes a ticket of the page's line before it waits (for a dialog, a picker or the
- * backend) and changes or shows something afterwards only while that ticket is current: the page
- * is still shown and the session is the one the flow started under. A refused token ends the
+ * Every flow takes a session ticket of the screen's context before it waits (for a dialog, a picker
+ * or the backend) and changes or shows something afterwards only while that ticket is current: the
+ * page is still shown and the session is the one the flow started under. A refused token ends the
  * session before its answer arrives, so a refused save or removal shows nothing of its own: the
  * page turns into its signed-out view, which says what to do.
  */
 import { failureText } from "../../../core/failure-text";
 import type { Outcome } from "../../../core/outcome";
-import { TicketLine } from "../../../core/still-current";
 import { trackerInstantFromLocal, type LocalDate, type LocalTime } from "../../../core/tracker-time";
 import { FormatError } from "../../../domain/failures";
 import type { TrackerRecord, TrackerStatus } from "../../../domain/models";
@@ -59,9 +58,8 @@ export interface TrackerEditPersonal {
 }
 
 export interface TrackerEditDeps {
-  readonly context: Pick<ScreenContext, "l10n" | "now" | "showMessage">;
+  readonly context: Pick<ScreenContext, "ticket" | "l10n" | "now" | "showMessage">;
   readonly personal: TrackerEditPersonal;
-  readonly auth: { readonly state: { readonly epoch: number } };
   /** Asks a yes-or-no question: true when confirmed, false or undefined otherwise. */
   ask(question: TrackerQuestion): Promise<boolean | undefined>;
   /** The picked calendar date, or undefined when the picker was dismissed. */
@@ -80,34 +78,26 @@ export class TrackerEditState extends Controller<TrackerEditValues> {
   /** The page is being left on purpose (after a removal): the leave guard lets it go. */
   private _leaving = false;
   private _askingToLeave = false;
-  /** The page's answers: stale once the page is closed or the session changed. */
-  private _answers: TicketLine;
 
   constructor(
     private readonly _recordId: string,
     private readonly _deps: TrackerEditDeps,
   ) {
     super(unseeded);
-    this._answers = this._newLine();
     this._seedIfFound();
   }
 
   /**
    * Follows the personal state while the page is shown, to seed the form once the record
-   * arrives; gives the function that stops it and makes every answer still to come stale.
+   * arrives; gives the function that stops it.
    */
   attach(): () => void {
-    if (this._answers.isClosed) this._answers = this._newLine();
-    const answers = this._answers;
     const stop = this._deps.personal.listen(
       (state) => state.tracker,
       () => this._seedIfFound(),
     );
     this._seedIfFound();
-    return () => {
-      stop();
-      answers.close();
-    };
+    return stop;
   }
 
   /** The form differs from its baseline: the typed texts, the status or an instant. */
@@ -156,7 +146,7 @@ export class TrackerEditState extends Controller<TrackerEditValues> {
     const { context, pickDate, pickTime } = this._deps;
     const draft = this.state.form?.draft;
     if (draft === undefined) return;
-    const ticket = this._answers.take();
+    const ticket = context.ticket({ session: true });
     const existing = draft[field];
     const localNow = context.now();
     const initial = existing ?? localNow;
@@ -183,7 +173,7 @@ export class TrackerEditState extends Controller<TrackerEditValues> {
     if (form === null || saving) return;
     const toSend = recordToSave(form.draft, form.base, notes, nextAction);
     if (toSend === null) return;
-    const ticket = this._answers.take();
+    const ticket = context.ticket({ session: true });
     this._set((v) => ({ ...v, saving: true }));
     const outcome = await personal.updateTracker(toSend);
     if (!ticket.current) return;
@@ -200,7 +190,7 @@ export class TrackerEditState extends Controller<TrackerEditValues> {
   async remove(): Promise<void> {
     const { context, personal, ask, closePage } = this._deps;
     const l10n = context.l10n;
-    const ticket = this._answers.take();
+    const ticket = context.ticket({ session: true });
     const confirmed = await ask({
       title: l10n.removeFromTracker,
       body: l10n.removeTrackerBody,
@@ -221,12 +211,13 @@ export class TrackerEditState extends Controller<TrackerEditValues> {
   }
 
   private async _askToLeave(proceed: () => void): Promise<void> {
-    const l10n = this._deps.context.l10n;
+    const { context, ask } = this._deps;
+    const l10n = context.l10n;
     this._askingToLeave = true;
-    const ticket = this._answers.take();
+    const ticket = context.ticket({ session: true });
     let leave: boolean | undefined;
     try {
-      leave = await this._deps.ask({
+      leave = await ask({
         title: l10n.discardTitle,
         body: l10n.discardBody,
         cancelLabel: l10n.stay,
@@ -240,12 +231,6 @@ export class TrackerEditState extends Controller<TrackerEditValues> {
     const { form, notes, nextAction } = this.state;
     if (form !== null) this._baseline = unsavedChangesText(form.draft, notes, nextAction);
     proceed();
-  }
-
-  private _newLine(): TicketLine {
-    const auth = this._deps.auth;
-    // Flows run side by side (a leave question while a save runs): none makes another stale.
-    return new TicketLine({ epoch: () => auth.state.epoch, supersedes: false });
   }
 
   private _seedIfFound(): void {
