@@ -25,7 +25,6 @@ import { useVoro } from "../../../core/theme";
 import type { JobAssessment } from "../../../domain/launch-models";
 import { useL10n, type L10n } from "../../../l10n/l10n";
 import { assessmentFitText, assessmentStatusText } from "../../../l10n/launch-text";
-import { useAppRouter } from "../../../routing/page-context";
 import { personalProvider } from "../../../state/discovery-providers";
 import { launchProvider } from "../../../state/launch-providers";
 import { authProvider, sleeperProvider } from "../../../state/providers";
@@ -33,8 +32,7 @@ import { useController, useProvider } from "../../../state/use-controller";
 import { signInLocation } from "../../widgets/actions";
 import { cvDisplayName } from "../../widgets/cv-display-name";
 import { evidenceSourceLine } from "../../widgets/evidence-source";
-import { useMessages } from "../../widgets/message-host";
-import { useScreenRef } from "../../widgets/screen-context";
+import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
 import { JobAssessmentState } from "./job-assessment-state";
 import {
   assessButton,
@@ -59,9 +57,8 @@ const mainCvValue = "";
 export function JobAssessmentCard({ jobId }: JobAssessmentCardProps) {
   const l10n = useL10n();
   const voro = useVoro();
-  const router = useAppRouter();
+  const context = useScreenContext();
   const once = useOneAtATime();
-  const messages = useMessages();
   const ref = useScreenRef();
   const launchController = useProvider(launchProvider);
   const personalController = useProvider(personalProvider);
@@ -76,6 +73,7 @@ export function JobAssessmentCard({ jobId }: JobAssessmentCardProps) {
         launch: launchController,
         personal: personalController,
         auth: authController,
+        requests: context.line({ session: true }),
         sleep: (ms) => ref.get(sleeperProvider)(ms),
       }),
   );
@@ -115,7 +113,7 @@ export function JobAssessmentCard({ jobId }: JobAssessmentCardProps) {
       body = (
         <Button
           startIcon={<LockOutlinedIcon aria-hidden />}
-          onClick={once.tap("sign in", () => router.push(signInLocation))}
+          onClick={once.tap("sign in", () => context.router.push(signInLocation))}
           sx={{ minHeight: 48 }}
           data-testid="assessment-sign-in"
         >
@@ -145,8 +143,8 @@ export function JobAssessmentCard({ jobId }: JobAssessmentCardProps) {
             onClick={() => {
               const location = consentLocation(jobId);
               // A job whose identifier no location may carry opens nothing: the generic failure.
-              if (location === null) messages.show(l10n.server);
-              else void router.push(location);
+              if (location === null) context.showMessage(l10n.server);
+              else void context.router.push(location);
             }}
             sx={{ minHeight: 48 }}
             data-testid="assessment-consent"

@@ -7,6 +7,7 @@ import {
 import { ManualAuth } from "../../../../test-support/fakes/manual-auth";
 import { flushMicrotasks, ManualSleeper } from "../../../../test-support/fakes/manual-time";
 import { dropped, failure, success, type Outcome } from "../../../core/outcome";
+import { TicketLine } from "../../../core/still-current";
 import {
   NetworkFailure,
   ServerFailure,
@@ -63,9 +64,15 @@ function openCard() {
   const personal = new FakeCvs();
   const auth = new ManualAuth("token-a");
   const sleeper = new ManualSleeper();
-  const card = new JobAssessmentState("job-1", { launch, personal, auth, sleep: sleeper.sleep });
+  // The card's line of its screen context: closed when the card closes.
+  const requests = new TicketLine({ epoch: () => auth.state.epoch });
+  const card = new JobAssessmentState("job-1", { launch, personal, auth, requests, sleep: sleeper.sleep });
   const detach = card.attach();
-  return { launch, personal, auth, sleeper, card, detach };
+  const close = () => {
+    detach();
+    requests.close();
+  };
+  return { launch, personal, auth, sleeper, card, close };
 }
 
 type Card = ReturnType<typeof openCard>;
@@ -231,7 +238,7 @@ describe("answers that arrive too late", () => {
     ],
     ["the CV was deleted", ({ personal }) => personal.keep("cv-2"), true],
     ["another job is shown", ({ card }) => card.showJob("job-2"), true],
-    ["the card closed", ({ detach }) => detach(), false],
+    ["the card closed", ({ close }) => close(), false],
   ];
 
   it.each(

@@ -5,17 +5,19 @@
  * A request in flight and a result on screen belong to one context: the session, the consent, the
  * selected CV, the CV list, that CV's facts version and the job. The state follows each of them
  * through synchronous controller subscriptions, so a change cancels in the same turn it happens.
- * Each request takes a ticket of the card's line: a newer request, a cancellation, the card's
- * closing and a session change make it stale. After every wait the request goes on only while its
+ * Each request takes a ticket of the card's line of requests (a line of its screen context that
+ * follows the session): a newer request, a cancellation, the card's closing and a session change
+ * make it stale. After every wait the request goes on only while its
  * ticket is current and the context still fits it (`requestFits`).
  */
 import type { Outcome, OutcomeDropped, OutcomeFailure } from "../../../core/outcome";
-import { TicketLine, type Ticket } from "../../../core/still-current";
+import type { Ticket } from "../../../core/still-current";
 import type { AppFailure } from "../../../domain/failures";
 import { consentInForce, type JobAssessment, type MatchingPreferences } from "../../../domain/launch-models";
 import type { CvFile } from "../../../domain/models";
 import type { CvFacts } from "../../../domain/profile-details";
 import { Controller, type Observable } from "../../../state/controller";
+import type { ScreenLine } from "../../widgets/screen-context";
 import {
   assessmentPollInterval,
   cvAvailable,
@@ -76,6 +78,8 @@ export interface AssessmentDeps {
     readonly state: AssessmentSession;
     listen<T>(select: (state: AssessmentSession) => T, listener: (next: T) => void): () => void;
   };
+  /** The card's requests: stale once a newer one starts, the card closes or the session changes. */
+  readonly requests: ScreenLine;
   /** Waits between two polls. */
   sleep(ms: number): Promise<void>;
 }
@@ -83,24 +87,20 @@ export interface AssessmentDeps {
 export class JobAssessmentState extends Controller<AssessmentValues> {
   /** The consent was in force at the last change of the matching preferences. */
   private _consentWasValid = false;
-  private _requests: TicketLine;
 
   constructor(
     private _jobId: string,
     private readonly _deps: AssessmentDeps,
   ) {
     super(initialAssessmentValues);
-    this._requests = this._newLine();
   }
 
   /**
    * Follows the session, the matching preferences, the CV facts and the CV list while the card is
-   * shown; gives the function that stops it and makes every running request stale.
+   * shown; gives the function that stops it.
    */
   attach(): () => void {
     const { auth, launch, personal } = this._deps;
-    if (this._requests.isClosed) this._requests = this._newLine();
-    const requests = this._requests;
     const stopAuth = auth.listen(
       (state) => state.epoch,
       () => this._cancel(),
@@ -130,14 +130,13 @@ export class JobAssessmentState extends Controller<AssessmentValues> {
         const cvId = selectedCv(this.state.chosen, launch.state.matchingPreferences);
         if (cvId === null || cvAvailable(cvId, cvs)) return;
         this._cancel();
-        if (!requests.isClosed) this._set((v) => ({ ...v, chosen: null, assessment: null }));
+        this._set((v) => ({ ...v, chosen: null, assessment: null }));
       },
     );
     return () => {
       stopAuth();
       stopLaunch();
       stopPersonal();
-      requests.close();
     };
   }
 
@@ -166,7 +165,7 @@ export class JobAssessmentState extends Controller<AssessmentValues> {
     const token = auth.state.session?.token ?? null;
     if (cvId === null || token === null || !cvAvailable(cvId, personal.state.cvs)) return;
 
-    const ticket = this._requests.take();
+    const ticket = this._deps.requests.take();
     const current = () => this._current(ticket, token, cvId);
     this._set((v) => ({ ...v, requesting: true, assessment: null, failure: null }));
 
@@ -223,14 +222,8 @@ export class JobAssessmentState extends Controller<AssessmentValues> {
 
   /** Every running request and poll becomes stale; a shown card returns to idle with nothing shown. */
   private _cancel(): void {
-    this._requests.supersede();
-    if (this._requests.isClosed) return;
+    this._deps.requests.supersede();
     this._set((v) => ({ ...v, requesting: false, assessment: null, failure: null }));
-  }
-
-  private _newLine(): TicketLine {
-    const auth = this._deps.auth;
-    return new TicketLine({ epoch: () => auth.state.epoch });
   }
 
   private _set(change: (values: AssessmentValues) => AssessmentValues): void {
