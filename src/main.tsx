@@ -40,7 +40,7 @@ export interface ApplicationTree {
   readonly renderApplication: typeof renderApplication;
 }
 
-/** Fetches the React tree's module (a chunk of its own, with react-dom and the toolkit). */
+/** Fetches the React tree's module: a chunk of its own, with react-dom. */
 const fetchApplicationTree = (): Promise<ApplicationTree> => import("./render-app");
 
 /** What start-up takes from the page; tests give their own. */
@@ -205,9 +205,10 @@ export async function main(
   const stopHearing = tabs?.subscribe((change) => heardMeanwhile.push(change));
 
   // The React tree's code arrives while the session is checked and the first search starts: this
-  // module never waits for it before the first render. A failed fetch is raised there.
+  // module never waits for it before the first render. A failed fetch is raised there, not as an
+  // unhandled rejection while the session is still checked.
   const treeArrived = (env.loadTree ?? fetchApplicationTree)();
-  treeArrived.catch(() => undefined);
+  void treeArrived.catch(() => undefined);
 
   // The first page's code arrives while the session is checked. A fetch that fails is tried
   // again by the page itself, under its fallback.
