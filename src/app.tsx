@@ -3,15 +3,13 @@
  * capture's account data at every session change, starts the handling of opened notifications
  * once, and shows the routed application in the language and theme of the settings. A change of
  * language or theme re-renders around the same router, so every tab keeps its stack.
+ *
+ * The root is plain: it gives the page its look (language, direction, brightness) and the
+ * palette's custom properties, and needs no code of the component toolkit. Toolkit screens,
+ * dialogs and messages bring the toolkit's scope with them (src/ui/toolkit/).
  */
 import { use, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { CacheProvider } from "@emotion/react";
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider, type Theme } from "@mui/material/styles";
-import { arSD, enUS } from "@mui/material/locale";
-import useMediaQuery from "@mui/material/useMediaQuery";
 import type { AppLocale, ThemeMode } from "./core/preferences";
-import { buildTalvoroTheme, type Brightness } from "./core/theme";
 import { L10nContext, l10nFor } from "./l10n/l10n";
 import type { UnexpectedErrorCapture } from "./platform/unexpected-errors";
 import { TalvoroRouter, routerProvider, type AppRouter } from "./routing/app-router";
@@ -25,7 +23,8 @@ import {
 } from "./state/providers";
 import { useController, useProvider } from "./state/use-controller";
 import { arabicPageReady, loadArabicPage } from "./ui/direction/arabic-page";
-import { applyDocumentDirection, emotionCacheFor, type LayoutDirection } from "./ui/direction/emotion-caches";
+import { applyDocumentDirection, brightnessOf, LookContext, lookFor } from "./ui/direction/look";
+import { useSystemPrefersDark } from "./ui/direction/media-query";
 import { AppShell } from "./ui/shell/app-shell";
 import { DialogHost } from "./ui/widgets/dialog-host";
 import { MessageHost } from "./ui/widgets/message-host";
@@ -98,34 +97,13 @@ interface RoutedApplicationProps {
   readonly children: ReactNode;
 }
 
-function brightnessOf(themeMode: ThemeMode, systemDark: boolean): Brightness {
-  if (themeMode === "system") return systemDark ? "dark" : "light";
-  return themeMode;
-}
-
-/** The themes built so far, by brightness and language: each is built when first shown, then kept. */
-const builtThemes = new Map<string, Theme>();
-
-function themeFor(brightness: Brightness, locale: AppLocale): Theme {
-  const key = `${brightness} ${locale}`;
-  let theme = builtThemes.get(key);
-  if (theme === undefined) {
-    // The toolkit's own texts (pagination, autocomplete, …) in the application's language.
-    const toolkitTexts = locale === "ar" ? arSD : enUS;
-    theme = buildTalvoroTheme(brightness, locale === "ar" ? "rtl" : "ltr", toolkitTexts);
-    builtThemes.set(key, theme);
-  }
-  return theme;
-}
-
-/** The language, direction and theme around the router, with the hosts of messages and dialogs. */
+/** The look and language around the router, with the hosts of messages and dialogs. */
 function RoutedApplication({ locale, themeMode, router, children }: RoutedApplicationProps) {
-  const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
-  const direction: LayoutDirection = locale === "ar" ? "rtl" : "ltr";
-  // An Arabic page waits for its texts and its mirroring style plugin, which only it loads.
+  const systemDark = useSystemPrefersDark();
+  // An Arabic page waits for its texts, which only it loads.
   if (locale === "ar" && !arabicPageReady()) use(loadArabicPage());
-  const brightness = brightnessOf(themeMode, systemDark);
-  const theme = themeFor(brightness, locale);
+  const look = lookFor(locale, brightnessOf(themeMode, systemDark));
+  const { direction, brightness } = look;
   const l10n = useMemo(() => l10nFor(locale), [locale]);
 
   useLayoutEffect(() => {
@@ -133,24 +111,22 @@ function RoutedApplication({ locale, themeMode, router, children }: RoutedApplic
     document.title = appTitle;
   }, [direction, locale]);
 
-  // The page's own background (index.html) follows the theme shown, also after a change of mode.
+  // The page's own background (index.html) and its base sheet follow the theme shown, also after
+  // a change of mode.
   useLayoutEffect(() => {
     document.documentElement.dataset.theme = brightness;
   }, [brightness]);
 
   return (
-    <CacheProvider value={emotionCacheFor(direction)}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <ThemeVariables />
-        <L10nContext.Provider value={l10n}>
-          <RouterContext.Provider value={router}>
-            <MessageHost>
-              <DialogHost>{children}</DialogHost>
-            </MessageHost>
-          </RouterContext.Provider>
-        </L10nContext.Provider>
-      </ThemeProvider>
-    </CacheProvider>
+    <LookContext.Provider value={look}>
+      <ThemeVariables />
+      <L10nContext.Provider value={l10n}>
+        <RouterContext.Provider value={router}>
+          <MessageHost>
+            <DialogHost>{children}</DialogHost>
+          </MessageHost>
+        </RouterContext.Provider>
+      </L10nContext.Provider>
+    </LookContext.Provider>
   );
 }

@@ -224,5 +224,9 @@ export function focusRingCss(c: TalvoroColors): string {
   return `${focusRing.width}px solid ${c.primary}`;
 }
 
-/** The focus ring's outline drawn inside a control's edge, for controls as wide as their row. */
-export const insetFocusRing = { outlineOffset: -focusRing.width } as const;
+/** The background of selected text: the primary colour at 28 % opacity. */
+export function selectionCss(c: TalvoroColors): string {
+  const primary = c.argb("primary");
+  const channels = [16, 8, 0].map((shift) => (primary >>> shift) & 0xff);
+  return `rgba(${channels.join(",")},0.28)`;
+}

@@ -1,13 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  TalvoroColors,
-  argbToCss,
-  buildTalvoroTheme,
-  fieldLabelSize,
-  lerpArgb,
-  talvoroColorFields,
-  talvoroColorScheme,
-} from "./theme";
+import { TalvoroColors, argbToCss, lerpArgb, talvoroColorFields, talvoroColorScheme } from "./palette";
+import { buildTalvoroTheme, fieldLabelSize } from "./theme";
 
 describe("palette", () => {
   it("keeps the accent and its on-colour in the dark palette", () => {

@@ -14,23 +14,8 @@ import {
   type TalvoroColors,
 } from "./palette";
 
-// The palette's names, for the toolkit's screens that read them with the theme.
-export {
-  argbToCss,
-  focusRing,
-  focusRingCss,
-  insetFocusRing,
-  lerpArgb,
-  talvoroColorFields,
-  talvoroColorScheme,
-  talvoroColorsFor,
-  TalvoroColors,
-  type Argb,
-  type Brightness,
-  type LayoutDirection,
-  type TalvoroColorField,
-  type TalvoroColorScheme,
-} from "./palette";
+// The palette's type, for the toolkit's screens that read it with the theme.
+export { TalvoroColors } from "./palette";
 
 declare module "@mui/material/styles" {
   interface Theme {
@@ -132,14 +117,6 @@ export function buildTalvoroTheme(
         button: { ...labelLarge, fontWeight: 600, textTransform: "none" },
       },
       components: {
-        // A page's heading, or the page itself while its code arrives, takes the focus when the
-        // page comes on top, so that the Tab key goes on from there; it is no control and shows
-        // no ring.
-        MuiCssBaseline: {
-          styleOverrides: `::selection{background-color:${rgbaOf(c.primary, 0.28)};}
-input,textarea,[contenteditable]{caret-color:${c.primary};}
-h1[tabindex="-1"]:focus,[data-page-key][tabindex="-1"]:focus{outline:none;}`,
-        },
         MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: "inherit" },

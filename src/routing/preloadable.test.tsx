@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from "vitest";
 import { appFrameWrapper } from "../../test-support/ui/app-frame";
 import { en } from "../l10n/en";
 import { ar } from "../l10n/ar";
-import { preloadable } from "./preloadable";
+import { plainScreen } from "./preloadable";
 import { opensOnFirstTab, prefetchTabScreens, preloadOpening, screensOpenedAt } from "./screen-preload";
 import { screens } from "./screens";
 
@@ -27,7 +27,7 @@ function heldScreen() {
   return { load, arrive: () => arrive(), fail: (error: Error) => fail(error) };
 }
 
-const shown = (Screen: ReturnType<typeof preloadable<{ title: string }>>) =>
+const shown = (Screen: ReturnType<typeof plainScreen<{ title: string }>>) =>
   render(
     <Suspense fallback={<p>Loading</p>}>
       <Screen title="Saved" />
@@ -37,7 +37,7 @@ const shown = (Screen: ReturnType<typeof preloadable<{ title: string }>>) =>
 describe("a screen fetched ahead of its first use", () => {
   it("renders at once, with no fallback, once its code has been fetched; the code is fetched once", async () => {
     const held = heldScreen();
-    const Screen = preloadable(held.load);
+    const Screen = plainScreen(held.load);
     const preloading = Screen.preload();
     void Screen.preload();
     held.arrive();
@@ -50,7 +50,7 @@ describe("a screen fetched ahead of its first use", () => {
 
   it("shows the fallback until code asked for by the render arrives", async () => {
     const held = heldScreen();
-    const Screen = preloadable(held.load);
+    const Screen = plainScreen(held.load);
     shown(Screen);
     expect(screen.getByText("Loading")).toBeInTheDocument();
     await act(async () => held.arrive());
@@ -60,7 +60,7 @@ describe("a screen fetched ahead of its first use", () => {
 
   it("swallows a failed fetch ahead of use and fetches again on the next call", async () => {
     const held = heldScreen();
-    const Screen = preloadable(held.load);
+    const Screen = plainScreen(held.load);
     const first = Screen.preload();
     held.fail(new Error("offline"));
     await expect(first).resolves.toBeUndefined();
@@ -89,7 +89,7 @@ function answeredScreen() {
     await waitFor(() => expect(answers.length).toBeGreaterThan(0));
     await act(async () => answers.shift()?.[how]());
   };
-  const Screen = preloadable(load);
+  const Screen = plainScreen(load);
   /** Renders a page of the screen under a fallback of its own, in a tree of its own. */
   const show = (title: string, locale: "en" | "ar" = "en") =>
     render(

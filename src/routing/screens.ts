@@ -2,30 +2,34 @@
  * The screen component of each route, each loaded on first use so that the bundle splits by
  * route and the first screen waits for no code it does not show. Each can be fetched ahead of
  * its first use (screen-preload.ts).
+ *
+ * The table also says which screens are plain (plain elements under static style sheets) and
+ * which are toolkit screens, fetched with the toolkit's scope and shown in it (preloadable.ts):
+ * this is the one place that decides it.
  */
-import { preloadable, type PreloadableScreen } from "./preloadable";
+import { toolkitScreen, type PreloadableScreen } from "./preloadable";
 import type { ScreenArguments, ScreenName } from "./route-table";
 
 type Screens = { readonly [K in ScreenName]: PreloadableScreen<ScreenArguments[K]> };
 
 export const screens: Screens = {
-  DiscoverScreen: preloadable(() => import("../ui/screens/discover/discover-screen")),
-  FiltersScreen: preloadable(() => import("../ui/screens/filters/filters-screen")),
-  SavedScreen: preloadable(() => import("../ui/screens/saved/saved-screen")),
-  TrackerScreen: preloadable(() => import("../ui/screens/tracker/tracker-screen")),
-  TrackerEditScreen: preloadable(() => import("../ui/screens/tracker/tracker-edit-screen")),
-  AccountScreen: preloadable(() => import("../ui/screens/account/account-screen")),
-  SavedSearchPushScreen: preloadable(
+  DiscoverScreen: toolkitScreen(() => import("../ui/screens/discover/discover-screen")),
+  FiltersScreen: toolkitScreen(() => import("../ui/screens/filters/filters-screen")),
+  SavedScreen: toolkitScreen(() => import("../ui/screens/saved/saved-screen")),
+  TrackerScreen: toolkitScreen(() => import("../ui/screens/tracker/tracker-screen")),
+  TrackerEditScreen: toolkitScreen(() => import("../ui/screens/tracker/tracker-edit-screen")),
+  AccountScreen: toolkitScreen(() => import("../ui/screens/account/account-screen")),
+  SavedSearchPushScreen: toolkitScreen(
     () => import("../ui/screens/saved-search-push/saved-search-push-screen"),
   ),
-  ProfileScreen: preloadable(() => import("../ui/screens/profile/profile-screen")),
-  SettingsScreen: preloadable(() => import("../ui/screens/account/settings-screen")),
-  LaunchSettingsScreen: preloadable(() => import("../ui/screens/launch-settings/launch-settings-screen")),
-  SearchesScreen: preloadable(() => import("../ui/screens/searches/searches-screen")),
-  CvsScreen: preloadable(() => import("../ui/screens/cvs/cvs-screen")),
-  CvFactsScreen: preloadable(() => import("../ui/screens/cv-facts/cv-facts-screen")),
-  ActivityScreen: preloadable(() => import("../ui/screens/activity/activity-screen")),
-  DeleteAccountScreen: preloadable(() => import("../ui/screens/account/delete-account-screen")),
-  JobScreen: preloadable(() => import("../ui/screens/job/job-screen")),
-  SignInScreen: preloadable(() => import("../ui/screens/sign-in/sign-in-screen")),
+  ProfileScreen: toolkitScreen(() => import("../ui/screens/profile/profile-screen")),
+  SettingsScreen: toolkitScreen(() => import("../ui/screens/account/settings-screen")),
+  LaunchSettingsScreen: toolkitScreen(() => import("../ui/screens/launch-settings/launch-settings-screen")),
+  SearchesScreen: toolkitScreen(() => import("../ui/screens/searches/searches-screen")),
+  CvsScreen: toolkitScreen(() => import("../ui/screens/cvs/cvs-screen")),
+  CvFactsScreen: toolkitScreen(() => import("../ui/screens/cv-facts/cv-facts-screen")),
+  ActivityScreen: toolkitScreen(() => import("../ui/screens/activity/activity-screen")),
+  DeleteAccountScreen: toolkitScreen(() => import("../ui/screens/account/delete-account-screen")),
+  JobScreen: toolkitScreen(() => import("../ui/screens/job/job-screen")),
+  SignInScreen: toolkitScreen(() => import("../ui/screens/sign-in/sign-in-screen")),
 };

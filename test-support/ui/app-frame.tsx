@@ -1,19 +1,20 @@
 /**
  * Component-test frames. `AppFrame` gives a tree what the root application gives it (the store,
- * theme, text catalogue, message and dialog hosts) without the router; `renderApp` renders the
+ * the look, text catalogue, message and dialog hosts) without the router, inside the toolkit's
+ * scope as a toolkit screen has it; `renderApp` renders the
  * whole root application on a store the test prepared, at a location of its choice.
  */
 import type { ReactNode } from "react";
 import { render } from "@testing-library/react";
 import { Provider } from "jotai/react";
-import { ThemeProvider } from "@mui/material/styles";
 import { TalvoroApp } from "../../src/app";
-import { buildTalvoroTheme } from "../../src/core/theme";
 import { L10nContext, l10nFor } from "../../src/l10n/l10n";
 import { UnexpectedErrorCapture, type ErrorEventSource } from "../../src/platform/unexpected-errors";
 import { routerProvider } from "../../src/routing/app-router";
 import { RouterContext } from "../../src/routing/page-context";
 import { createAppStore, type AppStore } from "../../src/state/providers";
+import { LookContext, lookFor } from "../../src/ui/direction/look";
+import { ToolkitScope } from "../../src/ui/toolkit/toolkit-scope";
 import { useScreenContext, type ScreenContext } from "../../src/ui/widgets/screen-context";
 import { DialogHost } from "../../src/ui/widgets/dialog-host";
 import { MessageHost } from "../../src/ui/widgets/message-host";
@@ -27,13 +28,15 @@ export interface AppFrameProps {
 export function AppFrame({ store, locale = "en", children }: AppFrameProps) {
   return (
     <Provider store={store}>
-      <ThemeProvider theme={buildTalvoroTheme("light", locale === "ar" ? "rtl" : "ltr")}>
-        <L10nContext.Provider value={l10nFor(locale)}>
-          <MessageHost>
-            <DialogHost>{children}</DialogHost>
-          </MessageHost>
-        </L10nContext.Provider>
-      </ThemeProvider>
+      <LookContext.Provider value={lookFor(locale, "light")}>
+        <ToolkitScope>
+          <L10nContext.Provider value={l10nFor(locale)}>
+            <MessageHost>
+              <DialogHost>{children}</DialogHost>
+            </MessageHost>
+          </L10nContext.Provider>
+        </ToolkitScope>
+      </LookContext.Provider>
     </Provider>
   );
 }

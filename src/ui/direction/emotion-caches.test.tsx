@@ -2,7 +2,7 @@ import { CacheProvider } from "@emotion/react";
 import styled from "@emotion/styled";
 import { render } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { emotionCacheFor, loadRightToLeftStyles, prepareRightToLeftStyles } from "./emotion-caches";
+import { emotionCacheFor, prepareRightToLeftStyles } from "./emotion-caches";
 
 const Indented = styled.div({ paddingLeft: 12, animation: "none" });
 
@@ -25,7 +25,7 @@ function rulesOf(cache: ReturnType<typeof emotionCacheFor>): string {
 }
 
 describe("right-to-left styles prepared ahead of a switch", () => {
-  it("mirrors what the left-to-right page showed, so the switch inserts nothing for it", async () => {
+  it("mirrors what the left-to-right page showed, so the switch inserts nothing for it", () => {
     render(
       <CacheProvider value={emotionCacheFor("ltr")}>
         <Indented>text</Indented>
@@ -33,7 +33,6 @@ describe("right-to-left styles prepared ahead of a switch", () => {
     );
     expect(rulesOf(emotionCacheFor("ltr"))).toMatch(/padding-left: ?12px/);
 
-    await loadRightToLeftStyles();
     prepareRightToLeftStyles(idleAtOnce);
     const rtl = emotionCacheFor("rtl");
     expect(rulesOf(rtl)).toMatch(/padding-right: ?12px/);

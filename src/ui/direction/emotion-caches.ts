@@ -1,38 +1,25 @@
+/**
+ * The toolkit's style caches, one per direction, with the style plugin that mirrors rules for
+ * right-to-left pages. Only the toolkit's scope (src/ui/toolkit/toolkit-scope.tsx) imports this
+ * module, so the styling engine and the plugin come with the scope's code and a page of plain
+ * screens loads neither.
+ */
 import createCache, { type EmotionCache, type StylisPlugin } from "@emotion/cache";
-import { loadOnce, whenIdle } from "../../core/load-once";
-
-export type LayoutDirection = "ltr" | "rtl";
+import rtlPlugin from "stylis-plugin-rtl";
+import { whenIdle } from "../../core/load-once";
+import type { LayoutDirection } from "../../core/palette";
 
 let ltrCache: EmotionCache | undefined;
 let rtlCache: EmotionCache | undefined;
-const rtlPluginCode = loadOnce(() =>
-  import("stylis-plugin-rtl").then((module) => module.default as StylisPlugin),
-);
 
 /**
- * Fetches the style plugin that mirrors rules for right-to-left pages, once: a left-to-right
- * page never loads it. A failed fetch is tried again by the next call.
- */
-export function loadRightToLeftStyles(): Promise<void> {
-  return rtlPluginCode.load().then(() => undefined);
-}
-
-/** Whether `emotionCacheFor("rtl")` can be called: the mirroring plugin has arrived. */
-export function rightToLeftStylesReady(): boolean {
-  return rtlPluginCode.current !== undefined;
-}
-
-/**
- * One style cache per direction, made once: the right-to-left one mirrors every rule, and needs
- * `loadRightToLeftStyles` to have finished. Neither adds vendor prefixes: the browsers the build
- * targets need none, and the prefixer of the stylis release installed beside emotion's own
- * (older) copy breaks on rules such as "::placeholder".
+ * One style cache per direction, made once: the right-to-left one mirrors every rule. Neither
+ * adds vendor prefixes: the browsers the build targets need none, and the prefixer of the stylis
+ * release installed beside emotion's own (older) copy breaks on rules such as "::placeholder".
  */
 export function emotionCacheFor(direction: LayoutDirection): EmotionCache {
   if (direction === "rtl") {
-    const rtlPlugin = rtlPluginCode.current;
-    if (rtlPlugin === undefined) throw new Error("The right-to-left styles are not loaded yet.");
-    rtlCache ??= createCache({ key: "muirtl", stylisPlugins: [rtlPlugin] });
+    rtlCache ??= createCache({ key: "muirtl", stylisPlugins: [rtlPlugin as StylisPlugin] });
     return rtlCache;
   }
   ltrCache ??= recordingClassStyles(createCache({ key: "mui", stylisPlugins: [] }));
@@ -73,11 +60,9 @@ function insertClassStyle(cache: EmotionCache, serialized: SerializedStyles): vo
  * Mirrors, while the browser is idle, every style the left-to-right page has shown so far into
  * the right-to-left cache, in the order they came, so that a switch to Arabic finds them there and
  * does not mirror and insert them all in the frame of the switch. Styles that depend on the
- * direction differ in name and are still made at the switch. Needs the mirroring plugin to have
- * arrived; does nothing otherwise.
+ * direction differ in name and are still made at the switch.
  */
 export function prepareRightToLeftStyles(win: Window = window): void {
-  if (!rightToLeftStylesReady()) return;
   const cache = emotionCacheFor("rtl");
   const pending = [...ltrClassStyles.values()];
   let next = 0;
@@ -90,14 +75,4 @@ export function prepareRightToLeftStyles(win: Window = window): void {
     if (next < pending.length) whenIdle(step, win, 2000);
   };
   whenIdle(step, win, 2000);
-}
-
-/** Puts the page's direction and language on the root element, where the browser and assistive technology read them. */
-export function applyDocumentDirection(
-  direction: LayoutDirection,
-  languageCode: string,
-  root: HTMLElement = document.documentElement,
-): void {
-  root.dir = direction;
-  root.lang = languageCode;
 }

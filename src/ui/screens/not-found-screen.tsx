@@ -1,9 +1,8 @@
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Typography from "@mui/material/Typography";
 import { useL10n } from "../../l10n/l10n";
 import { launchCopy } from "../../l10n/launch-text";
 import { LtrLine } from "../widgets/layout";
+import { PlainButton } from "../widgets/plain-controls";
+import "./not-found-screen.css";
 
 export interface NotFoundScreenProps {
   /** The location that matched no route. */
@@ -21,30 +20,21 @@ function shownLocation(location: string): string {
   return characters.length <= shownLength ? location : `${characters.slice(0, shownLength).join("")}\u2026`;
 }
 
-/** Shown for a location that matches no route. */
+/**
+ * Shown for a location that matches no route, in plain elements: the router shows it without
+ * fetching any screen's code, so it needs none of the toolkit's either.
+ */
 export default function NotFoundScreen({ location, onGoHome }: NotFoundScreenProps) {
   const l10n = useL10n();
   return (
-    <Box
-      component="main"
-      sx={{
-        p: 3,
-        minHeight: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        gap: 2,
-        justifyContent: "center",
-      }}
-    >
-      <Typography variant="h6" component="h1">
-        {launchCopy(l10n, "Page not found", "الصفحة غير موجودة")}
-      </Typography>
-      <LtrLine text={shownLocation(location)} variant="body1" color="text.secondary" />
-      <Box>
-        <Button variant="contained" onClick={onGoHome}>
+    <main className="voro-not-found">
+      <h1 className="voro-text--title">{launchCopy(l10n, "Page not found", "الصفحة غير موجودة")}</h1>
+      <LtrLine text={shownLocation(location)} variant="body1" color="var(--voro-muted)" />
+      <div>
+        <PlainButton variant="contained" onClick={onGoHome}>
           {launchCopy(l10n, "Go to the home page", "الانتقال إلى الصفحة الرئيسية")}
-        </Button>
-      </Box>
-    </Box>
+        </PlainButton>
+      </div>
+    </main>
   );
 }

@@ -3,7 +3,8 @@
  * the router renders it, and the promise settles with the value the dialog closed with, or with
  * undefined when it was dismissed (Escape, a tap outside, or the screen that opened it closing).
  * While the host is shown, no dialog, picker or menu takes the rest of the tap that opened it
- * (`ignoreRepeatedPresses`), so none needs a rule of its own for a double tap.
+ * (`ignoreRepeatedPresses`), so none needs a rule of its own for a double tap. Dialogs are
+ * toolkit components: each renders in the toolkit's scope, whose code came with the dialog's.
  */
 import {
   createContext,
@@ -15,6 +16,7 @@ import {
   useState,
   type ReactNode,
 } from "react";
+import { InToolkitScope } from "./first-use";
 
 /** Builds the dialog element (an MUI `Dialog` with `open`), given the function that closes it. */
 export type DialogRender<T> = (close: (value?: T) => void) => ReactNode;
@@ -132,5 +134,5 @@ export function DialogHost({ children }: { readonly children: ReactNode }) {
 }
 
 function DialogSlot({ entry }: { readonly entry: Entry }) {
-  return <>{entry.render(entry.close)}</>;
+  return <InToolkitScope>{entry.render(entry.close)}</InToolkitScope>;
 }

@@ -2,22 +2,25 @@
  * Widgets the first frame does not show (the message bar, the name and confirmation dialogs, the
  * progress bar), whose code stays off the first page: each is fetched at the browser's first idle
  * moment after the first render, or at its first use if that comes sooner, and then shown from
- * the code at hand.
+ * the code at hand. They are toolkit widgets: each arrives with the toolkit's scope and renders in
+ * it (`InToolkitScope`).
  */
-import { useEffect, useState } from "react";
+import { createElement, useEffect, useState, type ReactNode } from "react";
 import { failureText } from "../../core/failure-text";
 import { loadOnce, whenIdle, type LoadOnce } from "../../core/load-once";
 import { networkFailure } from "../../domain/failures";
 import type { RouterState } from "../../routing/navigation";
 import { topPageKey } from "../../routing/page-focus";
 import type { L10n } from "../../l10n/l10n";
+import { toolkitScopeCode, withToolkitScope } from "../toolkit/toolkit-code";
 
-export const messageBarCode = loadOnce(() => import("./message-bar"));
-export const nameDialogCode = loadOnce(() => import("./name-dialog-view"));
-export const confirmDialogCode = loadOnce(() => import("./confirm-dialog-view"));
-export const progressCode = loadOnce(() => import("./progress-view"));
+export const messageBarCode = loadOnce(withToolkitScope(() => import("./message-bar")));
+export const nameDialogCode = loadOnce(withToolkitScope(() => import("./name-dialog-view")));
+export const confirmDialogCode = loadOnce(withToolkitScope(() => import("./confirm-dialog-view")));
+export const progressCode = loadOnce(withToolkitScope(() => import("./progress-view")));
 
 const aheadOfUse: readonly LoadOnce<unknown>[] = [
+  toolkitScopeCode,
   messageBarCode,
   nameDialogCode,
   confirmDialogCode,
@@ -87,4 +90,14 @@ export function useArrivedCode<T>(code: LoadOnce<T>, wanted: unknown): T | undef
     };
   }, [code, fetching, wanted]);
   return module;
+}
+
+/**
+ * Renders `children` in the toolkit's scope: at once when its code is at hand, as it is for every
+ * widget and screen that arrived with it; otherwise once it has arrived (nothing shows until then,
+ * and a failed fetch is tried again when the element renders anew).
+ */
+export function InToolkitScope({ children }: { readonly children: ReactNode }) {
+  const scope = useArrivedCode(toolkitScopeCode, true);
+  return scope === undefined ? null : createElement(scope.ToolkitScope, null, children);
 }

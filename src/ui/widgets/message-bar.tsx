@@ -11,6 +11,9 @@ import type { Theme } from "@mui/material/styles";
 import CloseIcon from "@mui/icons-material/Close";
 import { messageEdgeGap, messagePageBottom, type MessagePlacement } from "./message-placement";
 
+/** Why the bar asks to close: its time ran out, or a tap landed elsewhere on the page. */
+export type MessageCloseReason = SnackbarCloseReason;
+
 export interface MessageBarProps {
   /** A new key for every message, so that each is a fresh alert region. */
   readonly messageKey: number | undefined;
@@ -21,7 +24,7 @@ export interface MessageBarProps {
   readonly dismissLabel: string;
   /** How long the message stays by itself; null keeps it until it is closed. */
   readonly autoHideMs: number | null;
-  readonly onClose: (reason?: SnackbarCloseReason) => void;
+  readonly onClose: (reason?: MessageCloseReason) => void;
   readonly onAction: () => void;
   readonly onDismiss: () => void;
   /** The leaving transition has ended. */

@@ -9,8 +9,9 @@
  * plain message hides by itself after the usual display time; a message with an action stays
  * until its action is used, it is dismissed with its close button, or a newer message replaces
  * it. Each message is a fresh alert region, so screen readers announce every one of them. The bar's
- * code arrives after the first page (first-use.ts): a message given before it waits for it, and
- * its display time starts when it shows.
+ * code arrives after the first page, with the toolkit's scope it renders in (first-use.ts): a
+ * message given before it waits for it, and its display time starts when it shows. The host
+ * itself and `MessageRoom` are plain elements.
  *
  * A message lies over the bottom of the page. While one is on screen, the host tells how far up
  * from the window's bottom edge it reaches, and the frames around the pages (the tab shell, the
@@ -32,11 +33,10 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
-import Box from "@mui/material/Box";
-import type { SnackbarCloseReason } from "@mui/material/Snackbar";
 import { useL10n } from "../../l10n/l10n";
 import { launchCopy } from "../../l10n/launch-text";
-import { messageBarCode, useArrivedCode } from "./first-use";
+import { InToolkitScope, messageBarCode, useArrivedCode } from "./first-use";
+import type { MessageCloseReason } from "./message-bar";
 import { messagePlacement, type MessagePlacement, type OverlayBox } from "./message-placement";
 
 /** How long a message without an action stays on screen. */
@@ -77,7 +77,7 @@ export function MessageRoom({ below }: { readonly below?: RefObject<HTMLElement 
     if (cover > 0) setBelowHeight(below?.current?.getBoundingClientRect().height ?? 0);
   }, [cover, below]);
   const height = cover === 0 ? 0 : Math.max(0, Math.ceil(cover + messageRoomGap - belowHeight));
-  return <Box aria-hidden sx={{ height, flexShrink: 0 }} data-testid="message-room" />;
+  return <div aria-hidden style={{ height, flexShrink: 0 }} data-testid="message-room" />;
 }
 
 /** How far up from the window's bottom edge `element` reaches, followed while it is on screen. */
@@ -204,7 +204,7 @@ export function MessageHost({ children }: { readonly children: ReactNode }) {
     }
   }, [waiting, shown, open, barReady]);
 
-  const onClose = (reason?: SnackbarCloseReason) => {
+  const onClose = (reason?: MessageCloseReason) => {
     // A tap elsewhere on the page is not a reason to hide a message.
     if (reason === "clickaway") return;
     setOpen(false);
@@ -222,20 +222,22 @@ export function MessageHost({ children }: { readonly children: ReactNode }) {
     <MessagesContext.Provider value={messages}>
       <MessageCoverContext.Provider value={cover}>{children}</MessageCoverContext.Provider>
       {Bar !== undefined && (
-        <Bar
-          messageKey={shown?.key}
-          text={shown?.text}
-          open={open}
-          actionLabel={action?.label ?? null}
-          dismissLabel={launchCopy(l10n, "Dismiss", "إغلاق")}
-          autoHideMs={action === null ? messageDisplayMs : null}
-          onClose={onClose}
-          onAction={takeAction}
-          onDismiss={() => setOpen(false)}
-          onExited={() => setShown(null)}
-          elementRef={setShownElement}
-          placement={placement}
-        />
+        <InToolkitScope>
+          <Bar
+            messageKey={shown?.key}
+            text={shown?.text}
+            open={open}
+            actionLabel={action?.label ?? null}
+            dismissLabel={launchCopy(l10n, "Dismiss", "إغلاق")}
+            autoHideMs={action === null ? messageDisplayMs : null}
+            onClose={onClose}
+            onAction={takeAction}
+            onDismiss={() => setOpen(false)}
+            onExited={() => setShown(null)}
+            elementRef={setShownElement}
+            placement={placement}
+          />
+        </InToolkitScope>
       )}
     </MessagesContext.Provider>
   );

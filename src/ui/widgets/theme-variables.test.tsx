@@ -1,26 +1,20 @@
 import { render } from "@testing-library/react";
-import { ThemeProvider } from "@mui/material/styles";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  buildTalvoroTheme,
   talvoroColorFields,
   talvoroColorsFor,
   type Brightness,
   type LayoutDirection,
-} from "../../core/theme";
-import { ThemeVariables, focusRingVariable, themeVariable } from "./theme-variables";
+} from "../../core/palette";
+import { LookContext, lookFor } from "../direction/look";
+import { ThemeVariables, focusRingVariable, selectionVariable, themeVariable } from "./theme-variables";
 
-const themes = new Map<string, ReturnType<typeof buildTalvoroTheme>>();
-
-/** The page's theme as the root application gives it: one object per brightness and direction. */
+/** The page's look as the root application gives it, with no toolkit theme above. */
 function shown(brightness: Brightness, direction: LayoutDirection = "ltr") {
-  const key = `${brightness} ${direction}`;
-  const theme = themes.get(key) ?? buildTalvoroTheme(brightness, direction);
-  themes.set(key, theme);
   return (
-    <ThemeProvider theme={theme}>
+    <LookContext.Provider value={lookFor(direction === "rtl" ? "ar" : "en", brightness)}>
       <ThemeVariables />
-    </ThemeProvider>
+    </LookContext.Provider>
   );
 }
 
@@ -43,6 +37,14 @@ describe("the palette on the page's root", () => {
     expect(ring()).toBe(`2px solid ${talvoroColorsFor("light").primary}`);
     rerender(shown("dark"));
     expect(ring()).toBe(`2px solid ${talvoroColorsFor("dark").primary}`);
+  });
+
+  it("holds the selected text's tint: the theme's primary colour at 28 %", () => {
+    const { rerender } = render(shown("light"));
+    const tint = () => document.documentElement.style.getPropertyValue(selectionVariable);
+    expect(tint()).toBe("rgba(14,107,82,0.28)");
+    rerender(shown("dark"));
+    expect(tint()).toBe("rgba(183,226,210,0.28)");
   });
 
   it.each([
