@@ -7,8 +7,8 @@
  * through synchronous controller subscriptions, so a change cancels in the same turn it happens.
  * Each request takes a ticket of the card's line of requests (a line of its screen context that
  * follows the session): a newer request, a cancellation, the card's closing and a session change
- * make it stale. After every wait the request goes on only while its
- * ticket is current and the context still fits it (`requestFits`).
+ * make it stale. After every wait the request goes on only while its ticket is current and the
+ * context still fits it (`requestFits`).
  */
 import type { Outcome, OutcomeDropped, OutcomeFailure } from "../../../core/outcome";
 import type { Ticket } from "../../../core/still-current";
