@@ -1,14 +1,11 @@
 import type { ReactNode } from "react";
-import AppBar from "@mui/material/AppBar";
-import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
-import { useTheme } from "@mui/material/styles";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { useL10n } from "../../l10n/l10n";
 import { launchCopy } from "../../l10n/launch-text";
 import { useAppRouter, usePage, useRouterState } from "../../routing/page-context";
 import { OneLineTitle } from "./one-line-title";
+import { plainIcon } from "./plain-icon";
+import { PlainIconButton } from "./plain-controls";
+import "./screen-scaffold.css";
 
 export interface ScreenScaffoldProps {
   /** The page title, the page's one level-1 heading. */
@@ -32,27 +29,30 @@ export function usePageCanClose(): boolean {
   return !state.tabs.some((stack) => stack[0]?.key === page.key);
 }
 
+/** Drawn pointing left; the sheet turns it round on a right-to-left page. */
+const backIcon = plainIcon("M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z");
+
 /**
  * A page: an app bar with the title (and a back button when the page can be closed, which closes
  * it without a result), then the content.
  */
 export function ScreenScaffold({ title, titleDir, actions, children }: ScreenScaffoldProps) {
   const l10n = useL10n();
-  const theme = useTheme();
   const page = usePage();
   const canClose = usePageCanClose();
   return (
-    <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="sticky">
-        <Toolbar sx={{ gap: 1, px: { xs: 1 } }}>
+    <div className="screen-scaffold">
+      <header className="screen-bar">
+        <div className="screen-bar__row">
           {canClose && (
-            <IconButton
+            <PlainIconButton
+              className="screen-bar__back"
               onClick={() => page.close()}
-              aria-label={launchCopy(l10n, "Back", "رجوع")}
+              label={launchCopy(l10n, "Back", "رجوع")}
               data-testid="page-back"
             >
-              <ArrowBackIcon sx={theme.direction === "rtl" ? { transform: "scaleX(-1)" } : undefined} />
-            </IconButton>
+              {backIcon}
+            </PlainIconButton>
           )}
           <OneLineTitle
             title={title}
@@ -60,16 +60,12 @@ export function ScreenScaffold({ title, titleDir, actions, children }: ScreenSca
             // The application's own title wraps onto a second line rather than lose its end (large
             // text, a narrow phone); a backend title keeps one line, shown whole on the page below.
             wraps={titleDir === undefined}
-            // "left" is the layout's start: the right-to-left styles turn it for Arabic, so a
-            // title read in its own direction still sits beside the back button.
-            sx={{ flex: 1, minWidth: 0, px: canClose ? 0 : 1, textAlign: "left" }}
+            className={canClose ? "screen-bar__title" : "screen-bar__title screen-bar__title--first"}
           />
           {actions}
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1 }}>
-        {children}
-      </Box>
-    </Box>
+        </div>
+      </header>
+      <main className="screen-scaffold__main">{children}</main>
+    </div>
   );
 }
