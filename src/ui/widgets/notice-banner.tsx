@@ -1,4 +1,5 @@
 import { isValidElement, type ComponentType, type ReactElement } from "react";
+import { PlainButton } from "./plain-controls";
 import "./notice-banner.css";
 
 export const noticeTones = ["neutral", "danger", "sign"] as const;
@@ -42,9 +43,9 @@ export function NoticeBanner({
         {text}
       </p>
       {actionLabel !== undefined && onAction !== undefined && (
-        <button type="button" className="notice-banner__action voro-ripple" onClick={onAction}>
+        <PlainButton variant="text" className="notice-banner__action" onClick={onAction}>
           {actionLabel}
-        </button>
+        </PlainButton>
       )}
     </div>
   );

@@ -4,8 +4,6 @@
  * keeps nothing between renders but the ids whose removal is on its way.
  */
 import { useRef, type ReactNode } from "react";
-import BookmarkBorderIcon from "@mui/icons-material/BookmarkBorder";
-import HourglassTopIcon from "@mui/icons-material/HourglassTop";
 import { useL10n } from "../../../l10n/l10n";
 import type { ScreenArguments } from "../../../routing/route-table";
 import { personalProvider } from "../../../state/discovery-providers";
@@ -29,6 +27,9 @@ const nothing = () => {};
 const bookmarkBorderIcon = plainIcon(
   "M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2m0 15-5-2.18L7 18V5h10z",
 );
+const hourglassTopIcon = plainIcon(
+  "m6 2 .01 6L10 12l-3.99 4.01L6 22h12v-6l-4-4 4-3.99V2zm10 14.5V20H8v-3.5l4-4z",
+);
 const bookmarkRemoveIcon = plainIcon(
   "M17 11v6.97l-5-2.14-5 2.14V5h6V3H7c-1.1 0-2 .9-2 2v16l7-3 7 3V11zm4-4h-6V5h6z",
 );
@@ -48,17 +49,17 @@ export default function SavedScreen(_props: ScreenArguments["SavedScreen"]) {
     <ScreenScaffold title={l10n.saved}>
       {body.kind === "signedOut" && (
         <StatusView
-          icon={BookmarkBorderIcon}
+          icon={bookmarkBorderIcon}
           message={guestMessage(l10n)}
           actionLabel={l10n.signIn}
           onAction={once.tap("sign in", () => context.router.push(signInLocation))}
         />
       )}
-      {body.kind === "loading" && <StatusView icon={HourglassTopIcon} message={l10n.loading} />}
+      {body.kind === "loading" && <StatusView icon={hourglassTopIcon} message={l10n.loading} />}
       {body.kind === "failed" && <PersonalFailedView message={body.message} />}
       {body.kind === "empty" && (
         <StatusView
-          icon={BookmarkBorderIcon}
+          icon={bookmarkBorderIcon}
           message={l10n.savedEmpty}
           actionLabel={l10n.browseJobs}
           onAction={() => context.router.go("/")}
