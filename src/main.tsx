@@ -10,6 +10,8 @@
  * Nothing reads the backend or the preferences before they are ready, and the language comes from
  * the stored preference, never from the browser.
  */
+// First, so that the React tree's fetch starts before the modules below are evaluated.
+import { treeOnItsWay } from "./tree-on-its-way";
 import { InitialSettings, openPreferences } from "./core/preferences";
 import type { Session } from "./domain/models";
 import type { SessionVault } from "./domain/repositories";
@@ -40,8 +42,8 @@ export interface ApplicationTree {
   readonly renderApplication: typeof renderApplication;
 }
 
-/** Fetches the React tree's module: a chunk of its own, with react-dom. */
-const fetchApplicationTree = (): Promise<ApplicationTree> => import("./render-app");
+/** The React tree's module, a chunk of its own with react-dom: the fetch already on its way, or a new one. */
+const fetchApplicationTree = (): Promise<ApplicationTree> => treeOnItsWay ?? import("./render-app");
 
 /** What start-up takes from the page; tests give their own. */
 export interface StartupEnvironment {
