@@ -28,8 +28,9 @@ export type WatchSpec =
   /** Other cards than at arming, after the answer to a search for `q` (any search when absent). */
   | { readonly kind: "results"; readonly q?: string }
   /**
-   * The job page at `location` with `title` as its heading and as the job's own title, its
-   * actions, no progress indicator anywhere, and the tab bar shown or not as `tabBar` says.
+   * The job page at `location` with `title` as its heading (or cut to the bar's line) and whole as
+   * the job's own title, its actions, no progress indicator anywhere, and the tab bar shown or
+   * not as `tabBar` says.
    */
   | { readonly kind: "job"; readonly location: string; readonly title: string; readonly tabBar: boolean };
 
@@ -107,8 +108,12 @@ export const INIT_SCRIPT = `(() => {
       const p = Array.from(document.querySelectorAll("[data-location]"))
         .find((e) => e.getAttribute("data-location") === s.location && shown(e));
       if (!p) return false;
-      const titled = (selector) => Array.from(p.querySelectorAll(selector)).some((e) => shown(e) && e.textContent.trim() === s.title);
-      if (!titled("h1") || !titled('[data-testid="job-title"]')) return false;
+      // The bar may cut a long title to its one line, ending it with an ellipsis; the page shows it whole.
+      const text = (e) => e.textContent.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, "").trim();
+      const cutOf = (h) => h.length > 1 && h.endsWith("\u2026") && s.title.startsWith(h.slice(0, -1).trimEnd());
+      const heading = Array.from(p.querySelectorAll("h1")).some((e) => shown(e) && (text(e) === s.title || cutOf(text(e))));
+      const whole = Array.from(p.querySelectorAll('[data-testid="job-title"]')).some((e) => shown(e) && text(e) === s.title);
+      if (!heading || !whole) return false;
       if (!shown(p.querySelector('[data-testid="job-actions"]'))) return false;
       if (Array.from(document.querySelectorAll('[role="progressbar"]')).some(shown)) return false;
       return (byId("nav-discover") !== null) === s.tabBar;
