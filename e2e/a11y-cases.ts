@@ -209,7 +209,8 @@ export async function pointerOnly(page: Page): Promise<string[]> {
         element.tabIndex >= 0 ||
         element.closest('button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])') !==
           null ||
-        element.querySelector('input, button, a[href], [tabindex]:not([tabindex="-1"])') !== null;
+        element.querySelector('input, button, a[href], select, textarea, [tabindex]:not([tabindex="-1"])') !==
+          null;
       if (!focusable) found.push(element.getAttribute("data-testid") ?? element.outerHTML.slice(0, 80));
     }
     return found;

@@ -23,14 +23,21 @@ async function shownColour(
     .evaluate((element, which) => {
       // No named helper here: it would need the test runner's own helpers, which the page lacks.
       const style = getComputedStyle(element);
-      const [r = 0, g = 0, b = 0, a = 1] = (style[which].match(/[\d.]+/g) ?? []).map(Number);
+      // A mixed colour reads as "color(srgb r g b / a)", its channels from 0 to 1.
+      const colour = style[which];
+      const scale = colour.startsWith("color(") ? 255 : 1;
+      const [r = 0, g = 0, b = 0, a = 1] = (colour.match(/[\d.]+/g) ?? []).map((value, i) =>
+        i < 3 ? Number(value) * scale : Number(value),
+      );
       const alpha = a * Number(style.opacity);
       let behind: Element | null = element.parentElement;
       let base = [255, 255, 255];
       while (behind) {
-        const [br = 0, bg = 0, bb = 0, ba = 1] = (
-          getComputedStyle(behind).backgroundColor.match(/[\d.]+/g) ?? []
-        ).map(Number);
+        const fill = getComputedStyle(behind).backgroundColor;
+        const fillScale = fill.startsWith("color(") ? 255 : 1;
+        const [br = 0, bg = 0, bb = 0, ba = 1] = (fill.match(/[\d.]+/g) ?? []).map((value, i) =>
+          i < 3 ? Number(value) * fillScale : Number(value),
+        );
         if (ba === 1) {
           base = [br, bg, bb];
           break;

@@ -96,7 +96,7 @@ describeApp("discover", (appTest) => {
     await check(app);
 
     // The chip's delete icon removes the country: all countries again.
-    await chip.locator(".MuiChip-deleteIcon").click();
+    await chip.getByRole("img").click();
     await chip.waitFor({ state: "detached" });
     await searched(app, 2);
     assert.equal(await pressed(page, "country-all"), "true");

@@ -56,9 +56,10 @@ function focusRingOf(element: HTMLElement): RingReading {
     return `rgb(${mixed.join(", ")})`;
   };
   const behind = (of: Element) => win.shownColours(of.parentElement ?? of).fill;
-  const field = element.closest(".MuiOutlinedInput-root");
+  // The toolkit's outlined field, or a plain one (plain-controls.tsx).
+  const field = element.closest(".MuiOutlinedInput-root, .voro-field");
   if (field !== null) {
-    const border = field.querySelector(".MuiOutlinedInput-notchedOutline");
+    const border = field.querySelector(".MuiOutlinedInput-notchedOutline, .voro-field__outline");
     const style = border === null ? null : getComputedStyle(border);
     const around = behind(field);
     const drawn = style !== null && Number.parseFloat(style.borderTopWidth) >= 2;
@@ -73,6 +74,7 @@ function focusRingOf(element: HTMLElement): RingReading {
   // around that.
   const drawn =
     element.closest(".MuiSwitch-root")?.querySelector(".MuiSwitch-track") ??
+    element.closest(".voro-switch")?.querySelector(".voro-switch__base") ??
     element.closest(".MuiCheckbox-root, .MuiRadio-root")?.querySelector("svg") ??
     element;
   const style = getComputedStyle(drawn);
@@ -256,7 +258,7 @@ export function describeFocusRings(locale: "en" | "ar", theme: Theme): void {
         await definePageFunctions(app.page, { shownColours });
         const shown = await chip.evaluate((element) => {
           const win = window as unknown as WithReader;
-          const icon = element.querySelector(".MuiChip-deleteIcon");
+          const icon = element.querySelector('[role="img"]');
           return icon === null ? null : { icon: win.shownColours(icon), chip: win.shownColours(element) };
         });
         assert.ok(shown !== null, `${theme} (${locale}): the applied chip has no remove icon`);

@@ -400,7 +400,8 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
     const small: string[] = [];
     for (const control of controls) {
       if (control.closest('[hidden], [aria-hidden="true"]') !== null) continue;
-      const target = control.closest<HTMLElement>(".MuiInputBase-root") ?? control;
+      // A field's target is its whole box, the toolkit's or a plain one's (plain-controls.tsx).
+      const target = control.closest<HTMLElement>(".MuiInputBase-root, .voro-field") ?? control;
       const box = target.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;
       if (box.width < 48 || box.height < 48) {

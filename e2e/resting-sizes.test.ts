@@ -36,7 +36,8 @@ const rows: readonly SizeRow[] = [
       await discoverReady(app);
       await resultsShown(app.page);
     },
-    selector: 'form[role="search"] .MuiInputBase-root',
+    // The field is the search form's one child.
+    selector: 'form[role="search"] > *',
     height: 48,
   },
   {
@@ -49,7 +50,7 @@ const rows: readonly SizeRow[] = [
       await byTestId(app.page, "search-field").fill(locale === "ar" ? "ممرض" : "nurse");
       await app.page.locator('form[role="search"] button').waitFor();
     },
-    selector: 'form[role="search"] .MuiInputBase-root',
+    selector: 'form[role="search"] > *',
     height: 48,
   },
   {

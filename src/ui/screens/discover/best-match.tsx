@@ -4,32 +4,17 @@
  * and a way to the page that fixes it.
  */
 import { useId } from "react";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import FormControl from "@mui/material/FormControl";
-import FormControlLabel from "@mui/material/FormControlLabel";
-import InputLabel from "@mui/material/InputLabel";
-import NativeSelect from "@mui/material/NativeSelect";
-import OutlinedInput from "@mui/material/OutlinedInput";
-import Switch from "@mui/material/Switch";
-import Typography from "@mui/material/Typography";
-import { useTheme } from "@mui/material/styles";
-import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
-import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
-import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
-import UploadFileOutlinedIcon from "@mui/icons-material/UploadFileOutlined";
-import WarningAmberOutlinedIcon from "@mui/icons-material/WarningAmberOutlined";
 import { contentDirection, type TextDirection } from "../../../core/format";
-import { useVoro } from "../../../core/theme";
 import { useL10n, type L10n } from "../../../l10n/l10n";
 import type { LaunchState } from "../../../state/launch-controller";
 import type { PersonalState } from "../../../state/personal-loading";
 import { authProvider } from "../../../state/providers";
 import type { SearchController, SearchState } from "../../../state/search-controller";
 import { useControllerSelect, useProvider } from "../../../state/use-controller";
-import { layoutStart } from "../../widgets/layout";
 import { NoticeBanner } from "../../widgets/notice-banner";
+import { PlainButton, PlainSelect, PlainSwitch } from "../../widgets/plain-controls";
 import { ProgressBar } from "../../widgets/progress";
+import { infoIcon, lockIcon, settingsIcon, uploadFileIcon, warningIcon } from "./discover-icons";
 import {
   bestMatchSubtitle,
   bestMatchSwitch,
@@ -52,8 +37,6 @@ export interface BestMatchControlsProps {
   readonly push: (location: string) => void;
 }
 
-const controlsColumn = { display: "flex", flexDirection: "column", gap: 1 } as const;
-
 /** The value of the main-CV item of the native choice, which cannot carry none. */
 const mainCvValue = "";
 
@@ -69,8 +52,7 @@ function chosenCvDirection(
 
 export function BestMatchControls({ search, personal, launch, controller, push }: BestMatchControlsProps) {
   const l10n = useL10n();
-  const voro = useVoro();
-  const ambient = useTheme().direction;
+  const ambient: TextDirection = l10n.ar ? "rtl" : "ltr";
   const cvFieldId = useId();
   const auth = useProvider(authProvider);
   const signedIn = useControllerSelect(auth, (state) => state.session !== null);
@@ -79,27 +61,27 @@ export function BestMatchControls({ search, personal, launch, controller, push }
 
   if (view.kind === "note") {
     const note = (
-      <Typography variant="body2" sx={{ color: voro.muted, px: 2, py: 1 }} data-testid="best-match-note">
+      <p className="voro-text--body2 best-match__note" data-testid="best-match-note">
         {view.text}
-      </Typography>
+      </p>
     );
     if (view.room === null) return note;
     // The controls to come, laid out but unseen, hold their height in the same cell as the note,
     // so the results below stay where they are when the controls replace it.
     return (
-      <Box sx={{ display: "grid", "& > *": { gridArea: "1 / 1" } }}>
-        <Box aria-hidden inert sx={{ ...controlsColumn, visibility: "hidden" }} data-testid="best-match-room">
+      <div className="best-match__waiting">
+        <div aria-hidden inert className="best-match best-match__room" data-testid="best-match-room">
           <SwitchRow l10n={l10n} on={false} onChange={null} />
           <LinkRow links={view.room.links} push={null} />
-        </Box>
-        <Box sx={{ alignSelf: "start" }}>{note}</Box>
-      </Box>
+        </div>
+        <div className="best-match__over">{note}</div>
+      </div>
     );
   }
   if (view.kind === "unavailable") {
     return (
       <NoticeBanner
-        icon={InfoOutlinedIcon}
+        icon={infoIcon}
         text={view.text}
         textDirection={contentDirection(view.text, ambient)}
         tone="neutral"
@@ -111,7 +93,7 @@ export function BestMatchControls({ search, personal, launch, controller, push }
   const detail = view.detail;
 
   return (
-    <Box sx={controlsColumn}>
+    <div className="best-match">
       <SwitchRow
         l10n={l10n}
         on={view.on}
@@ -122,69 +104,43 @@ export function BestMatchControls({ search, personal, launch, controller, push }
         }}
       />
       {detail?.kind === "signIn" && (
-        <NoticeBanner
-          icon={LockOutlinedIcon}
-          text={detail.text}
-          tone="neutral"
-          data-testid="best-match-sign-in"
-        />
+        <NoticeBanner icon={lockIcon} text={detail.text} tone="neutral" data-testid="best-match-sign-in" />
       )}
       {detail?.kind === "progress" && (
-        <Box sx={{ px: 2 }}>
+        <div className="best-match__inset">
           <ProgressBar label={l10n.loading} />
-        </Box>
+        </div>
       )}
       {detail?.kind === "choice" && (
-        <Box sx={{ px: 2 }}>
-          <FormControl
+        <div className="best-match__inset">
+          <PlainSelect
             fullWidth
-            sx={{
-              "& select": {
-                ...layoutStart,
-                textOverflow: "ellipsis",
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-              },
-            }}
+            className="best-match__cv"
+            id={cvFieldId}
+            label={cvChoiceLabel(l10n)}
+            value={detail.value ?? mainCvValue}
+            onChange={(value) => controller.setSearchCvOverride(value === mainCvValue ? null : value)}
+            // The closed field shows the chosen name: in that name's own direction it is cut
+            // at its end, while it still lines up with the layout's start.
+            dir={chosenCvDirection(detail.choices, detail.value, ambient)}
+            data-testid="best-match-cv"
           >
-            <InputLabel shrink htmlFor={cvFieldId}>
-              {cvChoiceLabel(l10n)}
-            </InputLabel>
-            <NativeSelect
-              variant="outlined"
-              input={<OutlinedInput notched label={cvChoiceLabel(l10n)} />}
-              value={detail.value ?? mainCvValue}
-              onChange={(event) => {
-                const value = event.target.value;
-                controller.setSearchCvOverride(value === mainCvValue ? null : value);
-              }}
-              // The closed field shows the chosen name: in that name's own direction it is cut
-              // at its end, while it still lines up with the layout's start.
-              inputProps={
-                {
-                  id: cvFieldId,
-                  "data-testid": "best-match-cv",
-                  dir: chosenCvDirection(detail.choices, detail.value, ambient),
-                } as object
-              }
-            >
-              {detail.choices.map((choice) => (
-                <option
-                  key={choice.value ?? mainCvValue}
-                  value={choice.value ?? mainCvValue}
-                  // A CV's name is the user's own text, in whichever script it was written.
-                  dir={choice.value === null ? undefined : contentDirection(choice.label, ambient)}
-                >
-                  {choice.label}
-                </option>
-              ))}
-            </NativeSelect>
-          </FormControl>
-        </Box>
+            {detail.choices.map((choice) => (
+              <option
+                key={choice.value ?? mainCvValue}
+                value={choice.value ?? mainCvValue}
+                // A CV's name is the user's own text, in whichever script it was written.
+                dir={choice.value === null ? undefined : contentDirection(choice.label, ambient)}
+              >
+                {choice.label}
+              </option>
+            ))}
+          </PlainSelect>
+        </div>
       )}
       {detail?.kind === "gone" && (
         <NoticeBanner
-          icon={WarningAmberOutlinedIcon}
+          icon={warningIcon}
           text={detail.text}
           actionLabel={l10n.clear}
           onAction={() => controller.setSearchCvOverride(null)}
@@ -193,7 +149,7 @@ export function BestMatchControls({ search, personal, launch, controller, push }
         />
       )}
       <LinkRow links={view.links} push={push} />
-    </Box>
+    </div>
   );
 }
 
@@ -207,37 +163,25 @@ function SwitchRow({
   readonly on: boolean;
   readonly onChange: ((on: boolean) => void) | null;
 }) {
-  const voro = useVoro();
   return (
-    <FormControlLabel
+    <PlainSwitch
       labelPlacement="start"
-      sx={{ mx: 0, px: 2, justifyContent: "space-between", gap: 1 }}
-      control={
-        <Switch
-          checked={on}
-          onChange={onChange === null ? undefined : (_event, checked) => onChange(checked)}
-          slotProps={
-            onChange === null ? undefined : { input: { "data-testid": "best-match-toggle" } as object }
-          }
-        />
-      }
+      className="best-match__switch"
+      checked={on}
+      onChange={onChange ?? ignoreChange}
+      inputProps={onChange === null ? undefined : { "data-testid": "best-match-toggle" }}
       label={
-        <Box>
-          <Typography variant="subtitle2" component="span" sx={{ display: "block", fontWeight: 600 }}>
-            {bestMatchTitle(l10n)}
-          </Typography>
-          <Typography
-            variant="body2"
-            component="span"
-            sx={{ display: "block", color: voro.muted, fontSize: "0.8125rem", lineHeight: 1.4 }}
-          >
-            {bestMatchSubtitle(l10n)}
-          </Typography>
-        </Box>
+        <span className="best-match__label">
+          <span className="best-match__title">{bestMatchTitle(l10n)}</span>
+          <span className="best-match__subtitle">{bestMatchSubtitle(l10n)}</span>
+        </span>
       }
     />
   );
 }
+
+/** The unseen copy's switch answers nothing: it cannot be reached. */
+function ignoreChange(): void {}
 
 /** The text buttons that lead where a missing piece is set; `push` null for the unseen copy. */
 function LinkRow({
@@ -250,17 +194,18 @@ function LinkRow({
   if (links.length === 0) return null;
   return (
     // A text button's 48 px tap area is room enough around its drawn label.
-    <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, px: 1, mt: -1 }}>
+    <div className="best-match__links">
       {links.map((item) => (
-        <Button
+        <PlainButton
           key={item.kind}
-          startIcon={item.kind === "upload" ? <UploadFileOutlinedIcon /> : <SettingsOutlinedIcon />}
+          variant="text"
+          startIcon={item.kind === "upload" ? uploadFileIcon : settingsIcon}
           onClick={push === null ? undefined : () => push(item.location)}
           data-testid={push === null ? undefined : `best-match-${item.kind}`}
         >
           {item.label}
-        </Button>
+        </PlainButton>
       ))}
-    </Box>
+    </div>
   );
 }

@@ -4,15 +4,6 @@
  * (the draft, Best Match, the personal and launch states), not with every answer of the search.
  */
 import { memo, useEffect, useLayoutEffect, useRef, type FormEvent } from "react";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import OutlinedInput from "@mui/material/OutlinedInput";
-import { useTheme } from "@mui/material/styles";
-import CloseIcon from "@mui/icons-material/Close";
-import SearchIcon from "@mui/icons-material/Search";
-import TuneIcon from "@mui/icons-material/Tune";
 import { contentDirection } from "../../../core/format";
 import type { LaunchState } from "../../../state/launch-controller";
 import type { SearchQuery } from "../../../domain/models";
@@ -21,51 +12,13 @@ import type { PersonalState } from "../../../state/personal-loading";
 import type { SearchController } from "../../../state/search-controller";
 import { Wordmark } from "../../widgets/brand";
 import { ChoiceWrap, choice } from "../../widgets/layout";
+import { PlainButton, PlainIconButton, PlainTextField } from "../../widgets/plain-controls";
 import { BestMatchControls } from "./best-match";
+import { closeIcon, searchIcon, tuneIcon } from "./discover-icons";
 import { countryChips, filtersLabel, sortChips } from "./discover-view";
+import "./discover.css";
 
 const filtersLocation = "/filters";
-
-/** What a header control leaves undrawn above and below its drawn shape, in CSS pixels. */
-const undrawn = 6;
-
-/**
- * A control drawn 36 px tall in the middle of its 48 px tap area, so that three rows of countries
- * and the rows below them do not push the results off the first screen. The padding above and
- * below belongs to the control for the finger but shows nothing: the fill (and its hover and
- * pressed tints) is clipped to the content, and the outline, in the theme's colour for it
- * (inherited), is drawn around that same box. `radius` is the drawn shape's corner.
- */
-function drawnSmaller(radius: number) {
-  return {
-    position: "relative",
-    paddingBlock: `${undrawn}px`,
-    borderWidth: 0,
-    backgroundClip: "content-box",
-    // Elliptical corners around the padding leave round ones on the drawn shape.
-    borderRadius: `${radius}px / ${radius + undrawn}px`,
-    "&::after": {
-      content: '""',
-      position: "absolute",
-      inset: `${undrawn}px 0`,
-      border: "1px solid",
-      borderColor: "inherit",
-      borderRadius: `${radius}px`,
-      pointerEvents: "none",
-    },
-    "& .MuiTouchRipple-root": { inset: `${undrawn}px 0`, borderRadius: `${radius}px` },
-  } as const;
-}
-
-/**
- * The chips of the header and of the active filters, drawn smaller. The wrap's 8 px row gap is
- * taken back by the margins, so rows of tap areas touch and the drawn chips stand 12 apart; the
- * delete icon keeps its 48 px of room, reaching into the padding.
- */
-export const compactChips = {
-  "& .MuiChip-root": { ...drawnSmaller(18), alignSelf: "center", marginBlock: "-4px" },
-  "& .MuiChip-root .MuiChip-deleteIcon": { marginBlock: `-${undrawn}px` },
-} as const;
 
 export interface DiscoverHeaderProps {
   readonly draft: SearchQuery;
@@ -89,10 +42,10 @@ function DiscoverHeaderContent({
 }: DiscoverHeaderProps) {
   const l10n = useL10n();
   return (
-    <Box component="header" sx={{ display: "flex", flexDirection: "column", gap: 1, pt: 1, ...compactChips }}>
-      <Box sx={{ px: 2 }}>
+    <header className="discover-header">
+      <div className="discover-header__brand">
         <Wordmark component="h1" />
-      </Box>
+      </div>
       <SearchField
         keyword={draft.keyword}
         onChange={(text) => search.setKeyword(text)}
@@ -113,15 +66,16 @@ function DiscoverHeaderContent({
         )}
       </ChoiceWrap>
       <ChoiceWrap oneLineWhenNarrow>
-        <Button
+        <PlainButton
           variant="outlined"
-          startIcon={<TuneIcon />}
+          tone="ink"
+          startIcon={tuneIcon}
           onClick={() => push(filtersLocation)}
+          className="discover-filters"
           data-testid="open-filters"
-          sx={drawnSmaller(12)}
         >
           {filtersLabel(l10n, draft)}
-        </Button>
+        </PlainButton>
         {sortChips(l10n, { bestMatch, draft }).map((chip) =>
           choice(chip.label, () => search.setSort(chip.sort), chip.selected, {
             testId: `sort-${chip.sort}`,
@@ -135,7 +89,7 @@ function DiscoverHeaderContent({
         controller={search}
         push={push}
       />
-    </Box>
+    </header>
   );
 }
 
@@ -168,7 +122,7 @@ interface SearchFieldProps {
  */
 function SearchField({ keyword, onChange, onSubmit, onClear }: SearchFieldProps) {
   const l10n = useL10n();
-  const ambient = useTheme().direction;
+  const ambient = l10n.ar ? "rtl" : "ltr";
   const input = useRef<HTMLTextAreaElement>(null);
   const typed = useRef(keyword);
 
@@ -199,35 +153,23 @@ function SearchField({ keyword, onChange, onSubmit, onClear }: SearchFieldProps)
   };
 
   return (
-    <Box component="form" role="search" onSubmit={submit} sx={{ px: 2 }}>
-      <OutlinedInput
+    <form role="search" onSubmit={submit} className="discover-search">
+      <PlainTextField
         fullWidth
         // Lines that wrap, so that the hint shows whole at any text size and width (the field
         // grows to it); a keyword is still one line of words, sent with Enter.
         multiline
+        className="discover-search__field"
         value={keyword}
-        // 48 px tall, the least a finger needs, where the toolkit's default is 56. The toolkit
-        // sizes the text area by its scroll height, which counts the font's line box, a pixel
-        // taller than the field's line: the pixel comes off the bottom, so the text sits where
-        // it did in a one-line input. The adornments are no taller than a line either, so the
-        // clear button that comes with a keyword lies over the padding, as in a one-line input,
-        // instead of making the field 56 px tall as the first letter is typed.
-        sx={{
-          "&.MuiInputBase-multiline": { paddingBlock: "12.5px 11.5px" },
-          "& .MuiInputAdornment-root": { maxHeight: "1.4375em" },
-        }}
         placeholder={l10n.searchHint}
-        onChange={(event) => {
-          const text = event.target.value.replace(/[\r\n]+/g, " ");
+        onChange={(value) => {
+          const text = value.replace(/[\r\n]+/g, " ");
           typed.current = text;
           onChange(text);
         }}
-        onKeyDown={(event) => {
-          if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing) return;
-          event.preventDefault();
-          onSubmit();
+        inputRef={(element) => {
+          input.current = element;
         }}
-        inputRef={input}
         inputProps={{
           "aria-label": l10n.searchHint,
           enterKeyHint: "search",
@@ -235,32 +177,31 @@ function SearchField({ keyword, onChange, onSubmit, onClear }: SearchFieldProps)
           // Keywords are written in either script, and a saved search brings back the backend's.
           dir: contentDirection(keyword, ambient),
           "data-testid": "search-field",
+          onKeyDown: (event) => {
+            if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing) return;
+            event.preventDefault();
+            onSubmit();
+          },
         }}
-        startAdornment={
-          <InputAdornment position="start">
-            <SearchIcon aria-hidden />
-          </InputAdornment>
-        }
+        startAdornment={searchIcon}
         endAdornment={
           keyword === "" ? undefined : (
-            <InputAdornment position="end">
-              <IconButton
-                aria-label={l10n.clear}
-                title={l10n.clear}
-                edge="end"
-                onClick={() => {
-                  typed.current = "";
-                  onClear();
-                  input.current?.focus();
-                }}
-                data-testid="search-clear"
-              >
-                <CloseIcon />
-              </IconButton>
-            </InputAdornment>
+            <PlainIconButton
+              label={l10n.clear}
+              title={l10n.clear}
+              edge="end"
+              onClick={() => {
+                typed.current = "";
+                onClear();
+                input.current?.focus();
+              }}
+              data-testid="search-clear"
+            >
+              {closeIcon}
+            </PlainIconButton>
           )
         }
       />
-    </Box>
+    </form>
   );
 }

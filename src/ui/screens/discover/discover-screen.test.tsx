@@ -128,6 +128,48 @@ describe("the keyword field", () => {
   });
 });
 
+describe("the header's chips and the applied filters", () => {
+  const pressed = (testId: string) => screen.getByTestId(testId).getAttribute("aria-pressed");
+
+  it.each([
+    [
+      "its remove mark",
+      (chip: HTMLElement) => userEvent.click(within(chip).getByRole("img", { name: "Clear" })),
+    ],
+    [
+      "the Delete key on the chip",
+      async (chip: HTMLElement) => {
+        chip.focus();
+        await userEvent.keyboard("{Delete}");
+      },
+    ],
+  ])("a country chosen is pressed and listed as applied; %s takes it off again", async (_how, remove) => {
+    const { search, user } = open();
+    await screen.findByText("Warehouse lead");
+    await user.click(screen.getByTestId("country-sa"));
+    expect([pressed("country-sa"), pressed("country-all")]).toEqual(["true", "false"]);
+    expect([...search.state.draft.countries]).toEqual(["sa"]);
+    const chip = screen.getByTestId("chip-country:sa");
+    expect(chip).toHaveAccessibleName("Saudi Arabia Clear");
+
+    await remove(chip);
+    expect(screen.queryByTestId("chip-country:sa")).toBeNull();
+    expect([pressed("country-sa"), pressed("country-all")]).toEqual(["false", "true"]);
+    expect(search.state.draft.countries.size).toBe(0);
+  });
+
+  it("an order chip chooses the order, and the Filters button names the filters applied", async () => {
+    const { search, user } = open();
+    await screen.findByText("Warehouse lead");
+    await user.click(screen.getByTestId("sort-relevance"));
+    expect([pressed("sort-relevance"), pressed("sort-newest")]).toEqual(["true", "false"]);
+    expect(search.state.draft.sort).toBe("relevance");
+    expect(screen.getByTestId("open-filters")).toHaveTextContent(/^Filters$/);
+    await user.click(screen.getByTestId("country-ae"));
+    expect(screen.getByTestId("open-filters")).toHaveTextContent(/^Filters · 1$/);
+  });
+});
+
 describe("saving the search", () => {
   it("refuses a blank name, saves a trimmed one and shows the viewed search", async () => {
     const { double, search, user } = open();

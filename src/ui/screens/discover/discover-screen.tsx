@@ -4,24 +4,7 @@
  * save-search action, the cards and the pager. The screen owns no search state: it shows the
  * search, personal and launch states and turns every action into a controller call.
  */
-import { memo, useEffect, useRef, useState, type CSSProperties } from "react";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Chip from "@mui/material/Chip";
-import NativeSelect from "@mui/material/NativeSelect";
-import OutlinedInput from "@mui/material/OutlinedInput";
-import Typography from "@mui/material/Typography";
-import { useTheme } from "@mui/material/styles";
-import BookmarkIcon from "@mui/icons-material/Bookmark";
-import BookmarkBorderIcon from "@mui/icons-material/BookmarkBorder";
-import CancelIcon from "@mui/icons-material/Cancel";
-import CloudOffIcon from "@mui/icons-material/CloudOff";
-import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
-import HourglassEmptyIcon from "@mui/icons-material/HourglassEmpty";
-import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
-import RefreshIcon from "@mui/icons-material/Refresh";
-import SearchOffIcon from "@mui/icons-material/SearchOff";
-import SyncProblemIcon from "@mui/icons-material/SyncProblem";
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactElement } from "react";
 import { contentDirection, formatCount } from "../../../core/format";
 import type { Job } from "../../../domain/models";
 import { useL10n } from "../../../l10n/l10n";
@@ -37,11 +20,23 @@ import { JobSheet } from "../../widgets/job-sheet";
 import { ChoiceWrap } from "../../widgets/layout";
 import { NoticeBanner } from "../../widgets/notice-banner";
 import { useOneAtATime } from "../../widgets/one-at-a-time";
+import { PlainButton, PlainChip, PlainSelect } from "../../widgets/plain-controls";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
 import { StatusView } from "../../widgets/status-view";
 import { choosePageSize, saveJob, saveSearch, updateLinkedSearch } from "./discover-actions";
-import { DiscoverHeader, compactChips } from "./discover-header";
+import { DiscoverHeader } from "./discover-header";
+import {
+  bookmarkBorderIcon,
+  bookmarkIcon,
+  cloudOffIcon,
+  errorOutlineIcon,
+  hourglassIcon,
+  infoIcon,
+  refreshIcon,
+  searchOffIcon,
+  syncProblemIcon,
+} from "./discover-icons";
 import {
   bannersFor,
   bodyFor,
@@ -54,14 +49,14 @@ import {
   type BannerKind,
 } from "./discover-view";
 
-const bannerIcons: Record<BannerKind, typeof InfoOutlinedIcon> = {
-  relevanceHint: InfoOutlinedIcon,
-  viewing: BookmarkIcon,
-  differs: BookmarkBorderIcon,
-  cursorRecovered: RefreshIcon,
-  cursorExpired: SyncProblemIcon,
-  failure: ErrorOutlineIcon,
-  updating: HourglassEmptyIcon,
+const bannerIcons: Record<BannerKind, ReactElement> = {
+  relevanceHint: infoIcon,
+  viewing: bookmarkIcon,
+  differs: bookmarkBorderIcon,
+  cursorRecovered: refreshIcon,
+  cursorExpired: syncProblemIcon,
+  failure: errorOutlineIcon,
+  updating: hourglassIcon,
 };
 
 // The system's bars and cut-outs on the top and the sides; the bottom belongs to the tab bar.
@@ -88,7 +83,7 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
   const personalState = useController(personal);
   const launchState = useController(launch);
   const now = useProvider(clockProvider)();
-  const ambient = useTheme().direction;
+  const ambient = l10n.ar ? "rtl" : "ltr";
   const root = useRef<HTMLDivElement>(null);
   const once = useOneAtATime();
 
@@ -134,7 +129,7 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
 
   return (
     <PullToRefresh onRefresh={() => search.submit()}>
-      <Box component="main" ref={root} style={safeArea} sx={{ pb: 4 }}>
+      <main ref={root} style={safeArea} className="discover">
         <DiscoverHeader
           draft={state.draft}
           bestMatch={state.bestMatch}
@@ -148,59 +143,51 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
         {banners.filter((banner) => !banner.over).map(noticeOf)}
 
         {chips.length > 0 && (
-          <Box sx={{ pt: 1, ...compactChips }} data-testid="filter-chips">
+          <div className="discover-applied" data-testid="filter-chips">
             <ChoiceWrap>
               {chips.map((chip) => (
-                <Chip
+                <PlainChip
                   key={chip.key}
                   // Values without a catalogue text (a company, a new city) show as stored.
                   label={<span dir={contentDirection(chip.label, ambient)}>{chip.label}</span>}
                   title={chip.label}
                   onDelete={() => search.applyQuery(chip.without)}
-                  deleteIcon={<CancelIcon titleAccess={l10n.clear} />}
+                  deleteLabel={l10n.clear}
                   data-testid={`chip-${chip.key}`}
                 />
               ))}
             </ChoiceWrap>
-          </Box>
+          </div>
         )}
 
         {countRowShown(state) && state.count !== null && (
-          <Box
-            sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1, px: 2, pt: 0.5, pb: 0.5 }}
-          >
-            <Typography
-              variant="body2"
-              // As narrow as the count itself, so that on a narrow phone the page size and
-              // Save search stay on its line and the first card on the first screen.
-              sx={{ flex: 1, minWidth: "max-content", fontWeight: 600 }}
-              data-testid="result-count"
-            >
+          <div className="discover-count">
+            {/* As narrow as the count itself, so that on a narrow phone the page size and Save
+                search stay on its line and the first card on the first screen. */}
+            <p className="voro-text--body2 discover-count__text" data-testid="result-count">
               {formatCount(l10n, state.count)}
-            </Typography>
-            <NativeSelect
-              variant="outlined"
-              input={<OutlinedInput />}
-              value={state.pageSize}
-              onChange={(event) => void choosePageSize(context, ref, Number(event.target.value))}
+            </p>
+            <PlainSelect
+              value={String(state.pageSize)}
+              onChange={(value) => void choosePageSize(context, ref, Number(value))}
               title={resultsPerPageLabel(l10n)}
-              inputProps={
-                { "aria-label": resultsPerPageLabel(l10n), "data-testid": "results-per-page" } as object
-              }
+              aria-label={resultsPerPageLabel(l10n)}
+              data-testid="results-per-page"
             >
               {pageSizeChoices.map((size) => (
                 <option key={size} value={size}>
                   {size}
                 </option>
               ))}
-            </NativeSelect>
-            <Button
+            </PlainSelect>
+            <PlainButton
+              variant="text"
               onClick={() => void once.run("saveSearch", () => saveSearch(context, ref))}
               data-testid="save-search"
             >
               {l10n.saveThisSearch}
-            </Button>
-          </Box>
+            </PlainButton>
+          </div>
         )}
 
         {banners
@@ -208,19 +195,17 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
           .map((banner) => (
             // Over the top of the cards, so they stay where they are while it shows; the count
             // row above, with Save search and the page size, stays in reach.
-            <Box key={banner.kind} sx={{ position: "relative", height: 0, zIndex: 1 }}>
-              <Box sx={{ position: "absolute", top: 0, insetInline: 0, boxShadow: 2 }}>
-                {noticeOf(banner)}
-              </Box>
-            </Box>
+            <div key={banner.kind} className="discover-over">
+              <div className="discover-over__banner">{noticeOf(banner)}</div>
+            </div>
           ))}
 
         {body.kind === "loading" && (
-          <StatusView icon={HourglassEmptyIcon} message={body.text} data-testid="discover-loading" />
+          <StatusView icon={hourglassIcon} message={body.text} data-testid="discover-loading" />
         )}
         {body.kind === "failure" && (
           <StatusView
-            icon={CloudOffIcon}
+            icon={cloudOffIcon}
             message={body.text}
             actionLabel={body.actionLabel}
             onAction={() => search.retry()}
@@ -229,7 +214,7 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
         )}
         {body.kind === "empty" && (
           <StatusView
-            icon={SearchOffIcon}
+            icon={searchOffIcon}
             message={body.text}
             actionLabel={body.actionLabel}
             onAction={() => search.applyQuery(clearedFilters(search.state.draft))}
@@ -246,42 +231,32 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
         )}
 
         {pager.shown && (
-          <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, px: 2, pt: 2 }}>
+          <div className="discover-pager">
             {pager.status !== null && (
-              <Typography variant="body2" sx={{ color: "text.secondary" }} data-testid="pager-status">
+              <p className="voro-text--body2 discover-pager__status" data-testid="pager-status">
                 {pager.status}
-              </Typography>
+              </p>
             )}
-            <Box
-              sx={{
-                display: "flex",
-                flexWrap: "wrap",
-                alignItems: "center",
-                gap: 2,
-                rowGap: 1,
-                width: "100%",
-                justifyContent: "center",
-              }}
-            >
+            <div className="discover-pager__row">
               <PagerButton
                 label={l10n.previous}
                 enabled={pager.previousEnabled}
                 onClick={() => search.previousPage()}
                 testId="page-previous"
               />
-              <Typography variant="body2" data-testid="page-label">
+              <p className="voro-text--body2" data-testid="page-label">
                 {pager.pageLabel}
-              </Typography>
+              </p>
               <PagerButton
                 label={l10n.next}
                 enabled={pager.nextEnabled}
                 onClick={() => search.nextPage()}
                 testId="page-next"
               />
-            </Box>
-          </Box>
+            </div>
+          </div>
         )}
-      </Box>
+      </main>
     </PullToRefresh>
   );
 }
@@ -299,15 +274,16 @@ function PagerButton({
   readonly testId: string;
 }) {
   return (
-    <Button
+    <PlainButton
       variant="outlined"
+      tone="ink"
       disabled={!enabled}
       onClick={onClick}
+      className="discover-pager__button"
       data-testid={testId}
-      sx={{ minWidth: 0, maxWidth: "100%", overflowWrap: "anywhere" }}
     >
       {label}
-    </Button>
+    </PlainButton>
   );
 }
 
