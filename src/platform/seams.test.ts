@@ -113,6 +113,39 @@ describe("PluginExternalNavigator", () => {
     },
   );
 
+  it("opens one window for the presses of one double tap, and again once they are over", async () => {
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    let now = 5_000;
+    const navigator = new PluginExternalNavigator(window, () => now);
+    const apply = "https://jobs.example.com/apply?id=1";
+    const steps: [advanceMs: number, uri: string, opens: number][] = [
+      [0, apply, 1],
+      [180, apply, 1], // the second press: handed over already
+      [0, "https://jobs.example.com/source", 2], // another link opens at once
+      [0, apply, 3], // no longer the last link opened
+      [999, apply, 3],
+      [1, apply, 4], // the double tap is over
+    ];
+    for (const [advanceMs, uri, opens] of steps) {
+      now += advanceMs;
+      expect(await navigator.open(uri)).toBe(true);
+      expect(open).toHaveBeenCalledTimes(opens);
+    }
+  });
+
+  it("tries a link the browser refused again at the next press", async () => {
+    const open = vi
+      .spyOn(window, "open")
+      .mockImplementationOnce(() => {
+        throw new Error("blocked");
+      })
+      .mockReturnValue(null);
+    const navigator = new PluginExternalNavigator(window, () => 0);
+    expect(await navigator.open("https://example.com")).toBe(false);
+    expect(await navigator.open("https://example.com")).toBe(true);
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
   it("gives false when the browser refuses to open the window", async () => {
     vi.spyOn(window, "open").mockImplementation(() => {
       throw new Error("blocked");

@@ -59,21 +59,40 @@ function clickAnchor(document: Document, configure: (anchor: HTMLAnchorElement) 
   }
 }
 
+/** How long a link just handed over is not handed over again: the presses of one double tap. */
+const repeatedOpenMs = 1_000;
+
 /**
  * Web links open in a new browsing context without a reference back to the application
  * ("noopener,noreferrer"). Such a window cannot be read back, so "handed over" means the browser
  * took the call without throwing. "mailto" links go through an anchor, which hands them to the
  * mail application without leaving an empty tab behind.
+ *
+ * One tap opens one window: the same link asked for again within `repeatedOpenMs` (the second
+ * press of a fast double tap on Apply, a source or a policy link) counts as handed over and opens
+ * nothing more, whichever control asked.
  */
 export class PluginExternalNavigator implements ExternalNavigator {
-  /** `win` defaults to the page's window, looked up when a link is opened. */
-  constructor(private readonly _window?: Window) {}
+  private _lastOpened: { readonly href: string; readonly at: number } | null = null;
+
+  /**
+   * `win` defaults to the page's window, looked up when a link is opened; `now` is a monotonic
+   * clock in milliseconds (the window's `performance.now()` by default).
+   */
+  constructor(
+    private readonly _window?: Window,
+    private readonly _now?: () => number,
+  ) {}
 
   open(uri: string): Promise<boolean> {
     const url = allowedExternalLink(uri);
     if (!url) return Promise.resolve(false);
     try {
       const win = this._window ?? window;
+      const at = this._now?.() ?? win.performance.now();
+      const last = this._lastOpened;
+      if (last !== null && last.href === url.href && at - last.at < repeatedOpenMs)
+        return Promise.resolve(true);
       if (url.protocol === "mailto:") {
         clickAnchor(win.document, (anchor) => {
           anchor.href = url.href;
@@ -81,6 +100,7 @@ export class PluginExternalNavigator implements ExternalNavigator {
       } else {
         win.open(url.href, "_blank", "noopener,noreferrer");
       }
+      this._lastOpened = { href: url.href, at };
       return Promise.resolve(true);
     } catch {
       return Promise.resolve(false);
