@@ -9,6 +9,11 @@
  * Memory changes at once; storage follows on a chain of steps that run one after another, each
  * writing the session desired at the moment it runs, so the stored value converges on the latest
  * decision however the steps queue up.
+ *
+ * The methods stand in the order of the session's life that docs/architecture.md tells: sign-in
+ * (`acceptSession`, `establish`), refusal (`sessionRefused`, `sessionRevoked`), sign-out
+ * (`logout`), deletion (`deleteAccount`) and another tab's change (`followOtherTab`); the restore
+ * happens before this controller exists and hands it the session it starts with.
  */
 
 import { SerialQueue } from "../core/serial-queue";
@@ -174,39 +179,6 @@ export class AuthController extends Controller<AuthState> {
   }
 
   /**
-   * Follows a session change another tab of the browser made, judged by the stored session that
-   * tab left (the message itself names no session): a sign-in elsewhere is adopted as start-up
-   * adopts a stored session, already confirmed by the tab that signed in; a sign-out, deletion or
-   * refusal elsewhere ends this tab's session, with the banner this tab would show for it, unless
-   * the stored session is still this tab's own (the other tab held another session). A stored
-   * session that cannot be read ends the session too: on a shared phone the safe side is signed out.
-   */
-  async followOtherTab(change: SessionChange): Promise<void> {
-    const backend = this._backend();
-    const read = this._sessionSteps.take();
-    let stored: Session | null | undefined;
-    try {
-      stored = await this._withStorage(() => backend.readStoredSession());
-    } catch {
-      stored = undefined;
-    }
-    if (!read.current) return;
-    const current = this.state.session;
-    if (change === "signedIn") {
-      if (stored && stored.token !== current?.token) this.establish(stored);
-      return;
-    }
-    if (current === null || (stored !== undefined && stored !== null && stored.token === current.token))
-      return;
-    this._push().forgetSession(current.token);
-    this._desired = null;
-    this.setState(
-      new AuthState(null, this.state.epoch + 1, null, change === "refused", change === "deleted"),
-    );
-    if (change === "refused") this._revoked = { token: current.token, since: this._sessionSteps.take() };
-  }
-
-  /**
    * Signs out: in memory at once, then the stored session, the push registration and the server.
    * Reports the server's failure, else the storage's; the push registration never decides.
    */
@@ -299,6 +271,39 @@ export class AuthController extends Controller<AuthState> {
     } catch (error) {
       return error instanceof UnauthorizedFailure;
     }
+  }
+
+  /**
+   * Follows a session change another tab of the browser made, judged by the stored session that
+   * tab left (the message itself names no session): a sign-in elsewhere is adopted as start-up
+   * adopts a stored session, already confirmed by the tab that signed in; a sign-out, deletion or
+   * refusal elsewhere ends this tab's session, with the banner this tab would show for it, unless
+   * the stored session is still this tab's own (the other tab held another session). A stored
+   * session that cannot be read ends the session too: on a shared phone the safe side is signed out.
+   */
+  async followOtherTab(change: SessionChange): Promise<void> {
+    const backend = this._backend();
+    const read = this._sessionSteps.take();
+    let stored: Session | null | undefined;
+    try {
+      stored = await this._withStorage(() => backend.readStoredSession());
+    } catch {
+      stored = undefined;
+    }
+    if (!read.current) return;
+    const current = this.state.session;
+    if (change === "signedIn") {
+      if (stored && stored.token !== current?.token) this.establish(stored);
+      return;
+    }
+    if (current === null || (stored !== undefined && stored !== null && stored.token === current.token))
+      return;
+    this._push().forgetSession(current.token);
+    this._desired = null;
+    this.setState(
+      new AuthState(null, this.state.epoch + 1, null, change === "refused", change === "deleted"),
+    );
+    if (change === "refused") this._revoked = { token: current.token, since: this._sessionSteps.take() };
   }
 
   setPending(action: PendingAction): void {
