@@ -6,6 +6,7 @@
  * code, so the first screen draws before the toolkit has arrived.
  */
 import {
+  useCallback,
   useId,
   useLayoutEffect,
   useRef,
@@ -415,18 +416,32 @@ export function PlainTextField({
     const element = area.current;
     if (!multiline || element === null) return;
     fitToLines(element);
-    // The lines change with the field's width (a turned phone) and with a late web font.
+    // The lines change with the field's width (a turned phone) and with a late web font. The new
+    // height is set in the next frame: set while the observer reports, it would be reported again
+    // at once, which the browser treats as a loop.
+    let frame = 0;
     const observer =
-      typeof ResizeObserver === "function" ? new ResizeObserver(() => fitToLines(element)) : null;
+      typeof ResizeObserver === "function"
+        ? new ResizeObserver(() => {
+            cancelAnimationFrame(frame);
+            frame = requestAnimationFrame(() => fitToLines(element));
+          })
+        : null;
     observer?.observe(element);
-    return () => observer?.disconnect();
+    return () => {
+      observer?.disconnect();
+      cancelAnimationFrame(frame);
+    };
   }, [multiline, value, placeholder]);
 
-  const setRef = (element: (HTMLInputElement & HTMLTextAreaElement) | null) => {
-    area.current = element;
-    if (typeof inputRef === "function") inputRef(element);
-    else if (inputRef !== null && inputRef !== undefined) inputRef.current = element;
-  };
+  const setRef = useCallback(
+    (element: (HTMLInputElement & HTMLTextAreaElement) | null) => {
+      area.current = element;
+      if (typeof inputRef === "function") inputRef(element);
+      else if (inputRef !== null && inputRef !== undefined) inputRef.current = element;
+    },
+    [inputRef],
+  );
   const shared = {
     ...inputProps,
     id: inputId,
