@@ -21,7 +21,7 @@ import {
   type PageHandle,
   type ShellFrame,
 } from "./page-context";
-import { screens } from "./screens";
+import { screens } from "./screen-preload";
 
 export { AppRouter } from "./navigation";
 export type { NavigationShell, ShellFrame } from "./page-context";

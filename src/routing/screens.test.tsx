@@ -4,9 +4,8 @@ import { useTheme } from "@mui/material/styles";
 import { describe, expect, it } from "vitest";
 import { talvoroColorsFor } from "../core/palette";
 import { LookContext, lookFor } from "../ui/direction/look";
-import { plainScreen, toolkitScreen } from "./preloadable";
 import type { ScreenName } from "./route-table";
-import { screens } from "./screens";
+import { screenOf, screens } from "./screen-preload";
 
 describe("the screen table", () => {
   // The first screen and the first tap are plain elements; every other screen uses the toolkit.
@@ -58,7 +57,7 @@ describe("where a screen renders", () => {
   ] as const)(
     "a toolkit screen (%s, %s) renders in the scope's theme and style cache of the page's look",
     async (locale, brightness, direction, classPrefix) => {
-      const Screen = toolkitScreen(probeModule);
+      const Screen = screenOf({ plain: false, load: probeModule });
       await Screen.preload();
       render(
         <LookContext.Provider value={lookFor(locale, brightness)}>
@@ -73,7 +72,7 @@ describe("where a screen renders", () => {
   );
 
   it("a plain screen renders with no toolkit provider above it", async () => {
-    const Screen = plainScreen(probeModule);
+    const Screen = screenOf({ plain: true, load: probeModule });
     await Screen.preload();
     render(
       <LookContext.Provider value={lookFor("ar", "dark")}>

@@ -16,7 +16,7 @@
  */
 
 import { atom, createStore, type Atom, type Getter, type WritableAtom } from "jotai/vanilla";
-import { whenIdle } from "../core/load-once";
+import { whenIdle } from "../core/load-later";
 import { InitialSettings, MemoryPreferences, type PreferencesStore } from "../core/preferences";
 import { runEach } from "../core/run-each";
 import type { Session } from "../domain/models";

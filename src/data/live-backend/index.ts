@@ -7,7 +7,7 @@
 
 import { SerialQueue } from "../../core/serial-queue";
 import { runEach } from "../../core/run-each";
-import { loadOnce } from "../../core/load-once";
+import { loadOnce } from "../../core/load-later";
 import { NetworkFailure, UnauthorizedFailure } from "../../domain/failures";
 import { emptyFacets, type Facets, type Session } from "../../domain/models";
 import type { SessionVault } from "../../domain/repositories";

@@ -6,7 +6,7 @@
  */
 import createCache, { type EmotionCache, type StylisPlugin } from "@emotion/cache";
 import rtlPlugin from "stylis-plugin-rtl";
-import { whenIdle } from "../../core/load-once";
+import { whenIdle } from "../../core/load-later";
 import type { LayoutDirection } from "../../core/palette";
 
 let ltrCache: EmotionCache | undefined;

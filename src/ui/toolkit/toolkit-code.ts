@@ -5,7 +5,7 @@
  * together with the scope's, so that it renders in its scope at once, with no further wait and no
  * moment without its styles.
  */
-import { loadOnce } from "../../core/load-once";
+import { loadOnce } from "../../core/load-later";
 
 export const toolkitScopeCode = loadOnce(() => import("./toolkit-scope"));
 

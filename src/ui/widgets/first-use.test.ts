@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { loadOnce } from "../../core/load-once";
+import { loadOnce } from "../../core/load-later";
 import { l10nFor } from "../../l10n/l10n";
 import type { PageEntry, RouterState } from "../../routing/navigation";
 import { withCode, type AskingScreen } from "./first-use";

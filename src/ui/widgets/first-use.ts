@@ -7,7 +7,7 @@
  */
 import { createElement, useEffect, useState, type ReactNode } from "react";
 import { failureText } from "../../core/failure-text";
-import { loadOnce, whenIdle, type LoadOnce } from "../../core/load-once";
+import { loadAtIdle, loadOnce, type LoadOnce } from "../../core/load-later";
 import { networkFailure } from "../../domain/failures";
 import type { RouterState } from "../../routing/navigation";
 import { topPageKey } from "../../routing/page-focus";
@@ -19,7 +19,8 @@ export const nameDialogCode = loadOnce(withToolkitScope(() => import("./name-dia
 export const confirmDialogCode = loadOnce(withToolkitScope(() => import("./confirm-dialog-view")));
 export const progressCode = loadOnce(withToolkitScope(() => import("./progress-view")));
 
-const aheadOfUse: readonly LoadOnce<unknown>[] = [
+/** The toolkit's scope and every first-use widget. */
+export const firstUseWidgets: readonly LoadOnce<unknown>[] = [
   toolkitScopeCode,
   messageBarCode,
   nameDialogCode,
@@ -27,14 +28,9 @@ const aheadOfUse: readonly LoadOnce<unknown>[] = [
   progressCode,
 ];
 
-/** Fetches every first-use widget; settles once all have arrived or failed, never rejecting. */
-export function loadFirstUseWidgets(): Promise<void> {
-  return Promise.all(aheadOfUse.map((code) => code.load().catch(() => undefined))).then(() => undefined);
-}
-
 /** Fetches the first-use widgets at the browser's first idle moment. */
 export function prefetchFirstUseWidgets(win: Window = window): void {
-  whenIdle(() => void loadFirstUseWidgets(), win);
+  loadAtIdle(firstUseWidgets, win);
 }
 
 /** What `withCode` reads of the screen that asks: a screen context gives it. */

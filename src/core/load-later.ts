@@ -1,7 +1,9 @@
 /**
- * Code or data fetched once and then kept: the screens, the widgets the first frame does not
- * show, the Arabic page's plugin and texts, the backend client's rarely used operations. Every
- * caller shares the one fetch; a failed fetch is forgotten, so the next call tries again.
+ * Code (or data) loaded later than the page, each fetched once and then kept: the screens, the
+ * toolkit's scope and the widgets the first frame does not show, the backend client's rarely used
+ * operations. A fetch starts now (`load`), at the browser's first idle moment (`loadAtIdle`), or
+ * at the first use, whichever asks first; every caller shares the one fetch, and a failed fetch
+ * is forgotten, so the next call tries again.
  */
 export interface LoadOnce<T> {
   /** What the fetch gave, once it has arrived. */
@@ -31,6 +33,19 @@ export function loadOnce<T>(fetch: () => Promise<T>): LoadOnce<T> {
       return loading;
     },
   };
+}
+
+/** Fetches each of `codes` now; settles once all have arrived or failed, never rejecting. */
+export function loadEach(codes: Iterable<Pick<LoadOnce<unknown>, "load">>): Promise<void> {
+  return Promise.all(Array.from(codes, (code) => code.load().catch(() => undefined))).then(() => undefined);
+}
+
+/**
+ * Fetches each of `codes` at the browser's first idle moment, so that their first use finds them
+ * at hand; a fetch that fails is tried again by that use.
+ */
+export function loadAtIdle(codes: Iterable<Pick<LoadOnce<unknown>, "load">>, win: Window = window): void {
+  whenIdle(() => void loadEach(codes), win);
 }
 
 /** How long a step may run where the browser cannot tell when it is idle: as long as an idle period at most. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { loadOnce, whenIdle } from "./load-once";
+import { loadAtIdle, loadEach, loadOnce, whenIdle } from "./load-later";
 
 function held<T>() {
   let settle: { resolve: (value: T) => void; reject: (error: unknown) => void } | undefined;
@@ -38,6 +38,37 @@ describe("loadOnce", () => {
     source.resolve("code");
     await expect(again).resolves.toBe("code");
     expect(source.fetch).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("loading several codes", () => {
+  it("settles once every fetch has arrived or failed, never rejecting, and fetches each once", async () => {
+    const arrives = held<string>();
+    const fails = held<string>();
+    const codes = [loadOnce(arrives.fetch), loadOnce(fails.fetch)];
+    let settled = false;
+    const all = loadEach(codes).then(() => (settled = true));
+    fails.reject(new Error("offline"));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    arrives.resolve("code");
+    await expect(all).resolves.toBe(true);
+    expect(codes[0]?.current).toBe("code");
+    expect([arrives.fetch.mock.calls.length, fails.fetch.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it("fetches nothing before the browser's idle moment, then every code", () => {
+    const sources = [held<string>(), held<string>()];
+    let idle: (() => void) | undefined;
+    const win = { requestIdleCallback: (callback: () => void) => (idle = callback) } as unknown as Window;
+    loadAtIdle(
+      sources.map((source) => loadOnce(source.fetch)),
+      win,
+    );
+    expect(sources.map((source) => source.fetch.mock.calls.length)).toEqual([0, 0]);
+    idle?.();
+    expect(sources.map((source) => source.fetch.mock.calls.length)).toEqual([1, 1]);
   });
 });
 

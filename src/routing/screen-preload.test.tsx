@@ -1,13 +1,22 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { Suspense } from "react";
+import { Suspense, type ComponentType } from "react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { appFrameWrapper } from "../../test-support/ui/app-frame";
 import { en } from "../l10n/en";
 import { ar } from "../l10n/ar";
-import { plainScreen } from "./preloadable";
-import { opensOnFirstTab, prefetchTabScreens, preloadOpening, screensOpenedAt } from "./screen-preload";
-import { screens } from "./screens";
+import {
+  opensOnFirstTab,
+  prefetchTabScreens,
+  preloadOpening,
+  screenOf,
+  screens,
+  screensOpenedAt,
+} from "./screen-preload";
+
+/** A plain screen of the code `load` fetches. */
+const plainScreen = <P extends object>(load: () => Promise<{ default: ComponentType<P> }>) =>
+  screenOf({ plain: true, load });
 
 function Page({ title }: { readonly title: string }) {
   return <h1>{title}</h1>;
