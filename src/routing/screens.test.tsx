@@ -11,7 +11,7 @@ describe("the screen table", () => {
   // The first screen and the first tap are plain elements; every other screen uses the toolkit.
   const plain: Readonly<Record<ScreenName, boolean>> = {
     DiscoverScreen: false,
-    SavedScreen: false,
+    SavedScreen: true,
     FiltersScreen: false,
     TrackerScreen: false,
     TrackerEditScreen: false,
