@@ -4,7 +4,7 @@
  * save-search action, the cards and the pager. The screen owns no search state: it shows the
  * search, personal and launch states and turns every action into a controller call.
  */
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactElement } from "react";
+import { memo, useEffect, useRef, useState, type ReactElement } from "react";
 import { contentDirection, formatCount } from "../../../core/format";
 import type { Job } from "../../../domain/models";
 import { useL10n } from "../../../l10n/l10n";
@@ -59,14 +59,6 @@ const bannerIcons: Record<BannerKind, ReactElement> = {
   updating: hourglassIcon,
 };
 
-// The system's bars and cut-outs on the top and the sides; the bottom belongs to the tab bar.
-// Physical sides, written as inline style so that the right-to-left layout does not swap them.
-const safeArea: CSSProperties = {
-  paddingTop: "env(safe-area-inset-top)",
-  paddingLeft: "env(safe-area-inset-left)",
-  paddingRight: "env(safe-area-inset-right)",
-};
-
 /** A page is on screen: neither its tab nor a page above it hides it. */
 function shown(element: HTMLElement | null): boolean {
   return element !== null && element.isConnected && element.closest("[hidden]") === null;
@@ -84,7 +76,7 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
   const launchState = useController(launch);
   const now = useProvider(clockProvider)();
   const ambient = l10n.ar ? "rtl" : "ltr";
-  const root = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLElement>(null);
   const once = useOneAtATime();
 
   // A new first page or another page index starts at the top, when this page is the one shown.
@@ -129,7 +121,7 @@ export default function DiscoverScreen(_props: ScreenArguments["DiscoverScreen"]
 
   return (
     <PullToRefresh onRefresh={() => search.submit()}>
-      <main ref={root} style={safeArea} className="discover">
+      <main ref={root} className="discover">
         <DiscoverHeader
           draft={state.draft}
           bestMatch={state.bestMatch}
