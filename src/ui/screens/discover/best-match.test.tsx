@@ -50,6 +50,7 @@ describe("the Best Match block", () => {
     expect(room).toHaveTextContent("Best Match");
     expect(room).toHaveTextContent("Choose a main CV first");
     // Nothing in it can be reached or named: no switch, no link, no fixed identifier of the real ones.
+    expect(screen.queryByRole("switch")).toBeNull();
     expect(screen.queryByRole("checkbox")).toBeNull();
     expect(screen.queryByRole("button")).toBeNull();
     expect(screen.queryByTestId("best-match-toggle")).toBeNull();
