@@ -100,6 +100,23 @@ describe("the bottom navigation bar", () => {
     await user.click(tabs[3] as HTMLElement);
     expect(onSelect.mock.calls).toEqual([[1], [3]]);
   });
+
+  it("draws a tab's filled icon while it is selected and its outline otherwise, hidden from assistive technology", () => {
+    const shapes = (currentIndex: number) => {
+      const { unmount } = render(<VoroNavBar currentIndex={currentIndex} onSelect={() => {}} />, inEnglish);
+      const tabs = within(screen.getByRole("navigation")).getAllByRole("button");
+      for (const tab of tabs) expect(tab.querySelector("svg")).toHaveAttribute("aria-hidden", "true");
+      const drawn = tabs.map((tab) => tab.querySelector("svg")?.innerHTML ?? "");
+      unmount();
+      return drawn;
+    };
+    const savedShown = shapes(1);
+    const trackerShown = shapes(2);
+    // Saved and Tracker change shape with the selection; Discover's one icon serves both states.
+    expect(savedShown[1]).not.toBe(trackerShown[1]);
+    expect(savedShown[2]).not.toBe(trackerShown[2]);
+    expect(savedShown[0]).toBe(trackerShown[0]);
+  });
 });
 
 describe("choice chips", () => {

@@ -1,7 +1,10 @@
 import type { ReactNode } from "react";
 import { useL10n, type L10n } from "../../l10n/l10n";
 import { plainIcon } from "./plain-icon";
+import { installRipple, rippleClass } from "./ripple";
 import "./voro-nav-bar.css";
+
+if (typeof document !== "undefined") installRipple(document);
 
 /** An icon drawn by the even-odd rule from one path (the checklist's box with its marks cut out). */
 function evenOddIcon(d: string) {
@@ -77,7 +80,7 @@ export function VoroNavBar({ currentIndex, onSelect }: VoroNavBarProps) {
           <button
             key={tab.testId}
             type="button"
-            className="voro-nav__tab voro-ripple"
+            className={`voro-nav__tab ${rippleClass}`}
             onClick={() => onSelect(index)}
             aria-current={selected ? "page" : undefined}
             data-testid={tab.testId}
