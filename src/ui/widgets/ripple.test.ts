@@ -9,6 +9,7 @@ function page(reducedMotion = false): Document {
       matchMedia: (query: string) => ({ matches: reducedMotion && query.includes("reduce") }),
       getComputedStyle: (element: Element) => window.getComputedStyle(element),
       setTimeout: (run: () => void, ms: number) => window.setTimeout(run, ms),
+      clearTimeout: (id: number) => window.clearTimeout(id),
     },
   });
   doc.body.innerHTML = `
@@ -22,8 +23,11 @@ function page(reducedMotion = false): Document {
 }
 
 function press(target: Element, type = "pointerdown", init: PointerEventInit = {}): void {
-  // jsdom has no PointerEvent; a mouse event carries the same fields the listener reads.
-  target.dispatchEvent(new MouseEvent(type, { bubbles: true, button: 0, clientX: 20, clientY: 30, ...init }));
+  // jsdom has no PointerEvent; a mouse event carries the fields the listener reads but these two.
+  const event = new MouseEvent(type, { bubbles: true, button: 0, clientX: 20, clientY: 30, ...init });
+  Object.defineProperty(event, "pointerType", { value: init.pointerType ?? "mouse" });
+  Object.defineProperty(event, "pointerId", { value: init.pointerId ?? 1 });
+  target.dispatchEvent(event);
 }
 
 function splashes(doc: Document): HTMLElement[] {
@@ -107,6 +111,38 @@ describe("the ripple", () => {
     expect(splash!.classList.contains("voro-ripple__splash--out")).toBe(true);
     ended("voro-ripple-fade");
     expect(splash!.isConnected).toBe(false);
+  });
+
+  it("waits a moment for a finger, and shows nothing for a touch that turns into a scroll", () => {
+    vi.useFakeTimers();
+    try {
+      const doc = page();
+      installRipple(doc);
+      const rippling = doc.getElementById("rippling")!;
+      const touch = { pointerType: "touch" };
+      press(rippling, "pointerdown", touch);
+      vi.advanceTimersByTime(79);
+      expect(splashes(doc)).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(splashes(doc)).toHaveLength(1);
+      press(doc.body, "pointerup", touch);
+
+      // The browser takes the touch for a scroll and cancels the pointer.
+      press(rippling, "pointerdown", { ...touch, pointerId: 2 });
+      press(doc.body, "pointercancel", { ...touch, pointerId: 2 });
+      vi.advanceTimersByTime(100);
+      expect(splashes(doc)).toHaveLength(1);
+
+      // A quick tap shows its splash as it fades; another finger's lift ends nothing.
+      press(rippling, "pointerdown", { ...touch, pointerId: 3 });
+      press(doc.body, "pointerup", { ...touch, pointerId: 4 });
+      press(doc.body, "pointerup", { ...touch, pointerId: 3 });
+      const quick = splashes(doc).at(-1)!;
+      expect(splashes(doc)).toHaveLength(2);
+      expect(quick.classList.contains("voro-ripple__splash--out")).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("goes when its animation is stopped, or in any case a second after the finger lifts", () => {

@@ -21,6 +21,8 @@ const fadeAnimation = "voro-ripple-fade";
 /** The style sheets' mark of a rippling element. */
 const rippleProperty = "--voro-ripple";
 
+/** How long a finger rests before its splash shows, so that a touch starting a scroll shows none. */
+const touchDelay = 80;
 /** Longer than the fade (ripple.css, 550 ms), after which a splash goes in any case. */
 const fadeLimit = 1000;
 
@@ -62,10 +64,16 @@ function boxOf(doc: Document, element: HTMLElement): HTMLElement {
   return box;
 }
 
-function startSplash(doc: Document, element: HTMLElement, event: PointerEvent): void {
+/** Where a pointer went down, in the page's coordinates. */
+interface TouchPoint {
+  readonly clientX: number;
+  readonly clientY: number;
+}
+
+function showSplash(doc: Document, element: HTMLElement, point: TouchPoint): HTMLElement {
   const rect = element.getBoundingClientRect();
-  const x = event.clientX - rect.left;
-  const y = event.clientY - rect.top;
+  const x = point.clientX - rect.left;
+  const y = point.clientY - rect.top;
   // A circle from the touch point that reaches the farthest corner.
   const radius = Math.hypot(Math.max(x, rect.width - x), Math.max(y, rect.height - y));
   const splash = doc.createElement("span");
@@ -81,16 +89,43 @@ function startSplash(doc: Document, element: HTMLElement, event: PointerEvent): 
   // it would fade in view long after the tap.
   splash.addEventListener("animationcancel", () => splash.remove());
   boxOf(doc, element).append(splash);
+  return splash;
+}
 
-  const release = () => {
-    doc.removeEventListener("pointerup", release, true);
-    doc.removeEventListener("pointercancel", release, true);
-    splash.classList.add(leavingClass);
-    // Whatever keeps its animations from running or ending, the splash goes once its fade is due.
-    doc.defaultView?.setTimeout(() => splash.remove(), fadeLimit);
+function fadeSplash(doc: Document, splash: HTMLElement): void {
+  splash.classList.add(leavingClass);
+  // Whatever keeps its animations from running or ending, the splash goes once its fade is due.
+  doc.defaultView?.setTimeout(() => splash.remove(), fadeLimit);
+}
+
+/**
+ * Shows the splash of a press and fades it when the pointer lifts. A finger's splash waits a
+ * moment first: a touch that turns out to start a scroll (the browser cancels the pointer) shows
+ * none, and a quick tap shows its splash as it fades.
+ */
+function followPress(doc: Document, element: HTMLElement, pressed: PointerEvent): void {
+  const view = doc.defaultView;
+  const point: TouchPoint = { clientX: pressed.clientX, clientY: pressed.clientY };
+  let splash: HTMLElement | null = null;
+  let waiting: ReturnType<typeof setTimeout> | undefined;
+  const end = (ended: Event) => {
+    if ((ended as PointerEvent).pointerId !== pressed.pointerId) return;
+    doc.removeEventListener("pointerup", end, true);
+    doc.removeEventListener("pointercancel", end, true);
+    if (waiting !== undefined) view?.clearTimeout(waiting);
+    if (splash === null && ended.type === "pointerup") splash = showSplash(doc, element, point);
+    if (splash !== null) fadeSplash(doc, splash);
   };
-  doc.addEventListener("pointerup", release, true);
-  doc.addEventListener("pointercancel", release, true);
+  if (pressed.pointerType === "touch" && view !== null) {
+    waiting = view.setTimeout(() => {
+      waiting = undefined;
+      splash = showSplash(doc, element, point);
+    }, touchDelay);
+  } else {
+    splash = showSplash(doc, element, point);
+  }
+  doc.addEventListener("pointerup", end, true);
+  doc.addEventListener("pointercancel", end, true);
 }
 
 /**
@@ -108,7 +143,7 @@ export function installRipple(doc: Document): void {
       if (reducedMotion(doc)) return;
       const element = ripplingElement(doc, event.target);
       if (element === null || isDisabled(element)) return;
-      startSplash(doc, element, event);
+      followPress(doc, element, event);
     },
     { capture: true, passive: true },
   );
