@@ -159,7 +159,6 @@ function SearchField({ keyword, onChange, onSubmit, onClear }: SearchFieldProps)
         // Lines that wrap, so that the hint shows whole at any text size and width (the field
         // grows to it); a keyword is still one line of words, sent with Enter.
         multiline
-        className="discover-search__field"
         value={keyword}
         placeholder={l10n.searchHint}
         onChange={(value) => {
