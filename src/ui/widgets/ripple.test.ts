@@ -34,7 +34,10 @@ function splashes(doc: Document): HTMLElement[] {
   return [...doc.querySelectorAll<HTMLElement>(".voro-ripple__splash")];
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
 
 describe("the ripple", () => {
   it("listens once on the document, however often it is installed", () => {
@@ -115,54 +118,46 @@ describe("the ripple", () => {
 
   it("waits a moment for a finger, and shows nothing for a touch that turns into a scroll", () => {
     vi.useFakeTimers();
-    try {
-      const doc = page();
-      installRipple(doc);
-      const rippling = doc.getElementById("rippling")!;
-      const touch = { pointerType: "touch" };
-      press(rippling, "pointerdown", touch);
-      vi.advanceTimersByTime(79);
-      expect(splashes(doc)).toEqual([]);
-      vi.advanceTimersByTime(1);
-      expect(splashes(doc)).toHaveLength(1);
-      press(doc.body, "pointerup", touch);
+    const doc = page();
+    installRipple(doc);
+    const rippling = doc.getElementById("rippling")!;
+    const touch = { pointerType: "touch" };
+    press(rippling, "pointerdown", touch);
+    vi.advanceTimersByTime(79);
+    expect(splashes(doc)).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(splashes(doc)).toHaveLength(1);
+    press(doc.body, "pointerup", touch);
 
-      // The browser takes the touch for a scroll and cancels the pointer.
-      press(rippling, "pointerdown", { ...touch, pointerId: 2 });
-      press(doc.body, "pointercancel", { ...touch, pointerId: 2 });
-      vi.advanceTimersByTime(100);
-      expect(splashes(doc)).toHaveLength(1);
+    // The browser takes the touch for a scroll and cancels the pointer.
+    press(rippling, "pointerdown", { ...touch, pointerId: 2 });
+    press(doc.body, "pointercancel", { ...touch, pointerId: 2 });
+    vi.advanceTimersByTime(100);
+    expect(splashes(doc)).toHaveLength(1);
 
-      // A quick tap shows its splash as it fades; another finger's lift ends nothing.
-      press(rippling, "pointerdown", { ...touch, pointerId: 3 });
-      press(doc.body, "pointerup", { ...touch, pointerId: 4 });
-      press(doc.body, "pointerup", { ...touch, pointerId: 3 });
-      const quick = splashes(doc).at(-1)!;
-      expect(splashes(doc)).toHaveLength(2);
-      expect(quick.classList.contains("voro-ripple__splash--out")).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
+    // A quick tap shows its splash as it fades; another finger's lift ends nothing.
+    press(rippling, "pointerdown", { ...touch, pointerId: 3 });
+    press(doc.body, "pointerup", { ...touch, pointerId: 4 });
+    press(doc.body, "pointerup", { ...touch, pointerId: 3 });
+    const quick = splashes(doc).at(-1)!;
+    expect(splashes(doc)).toHaveLength(2);
+    expect(quick.classList.contains("voro-ripple__splash--out")).toBe(true);
   });
 
   it("goes when its animation is stopped, or in any case a second after the finger lifts", () => {
     vi.useFakeTimers();
-    try {
-      const doc = page();
-      installRipple(doc);
-      const rippling = doc.getElementById("rippling")!;
-      press(rippling);
-      press(rippling);
-      const [hidden, stalled] = splashes(doc);
-      hidden!.dispatchEvent(new Event("animationcancel"));
-      expect(hidden!.isConnected).toBe(false);
-      press(doc.body, "pointerup");
-      vi.advanceTimersByTime(999);
-      expect(stalled!.isConnected).toBe(true);
-      vi.advanceTimersByTime(1);
-      expect(stalled!.isConnected).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
+    const doc = page();
+    installRipple(doc);
+    const rippling = doc.getElementById("rippling")!;
+    press(rippling);
+    press(rippling);
+    const [hidden, stalled] = splashes(doc);
+    hidden!.dispatchEvent(new Event("animationcancel"));
+    expect(hidden!.isConnected).toBe(false);
+    press(doc.body, "pointerup");
+    vi.advanceTimersByTime(999);
+    expect(stalled!.isConnected).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(stalled!.isConnected).toBe(false);
   });
 });
