@@ -14,6 +14,7 @@ import { useControllerSelect, useProvider } from "../../../state/use-controller"
 import { NoticeBanner } from "../../widgets/notice-banner";
 import { PlainButton, PlainSelect, PlainSwitch } from "../../widgets/plain-controls";
 import { ProgressBar } from "../../widgets/progress";
+import "../../widgets/layout.css";
 import { infoIcon, lockIcon, settingsIcon, uploadFileIcon, warningIcon } from "./discover-icons";
 import {
   bestMatchSubtitle,
@@ -115,7 +116,8 @@ export function BestMatchControls({ search, personal, launch, controller, push }
         <div className="best-match__inset">
           <PlainSelect
             fullWidth
-            className="best-match__cv"
+            // The chosen name starts where the layout's lines do (layout.css).
+            className="best-match__cv layout-start-within"
             id={cvFieldId}
             label={cvChoiceLabel(l10n)}
             value={detail.value ?? mainCvValue}
