@@ -107,7 +107,7 @@ function followPress(doc: Document, element: HTMLElement, pressed: PointerEvent)
   const view = doc.defaultView;
   const point: TouchPoint = { clientX: pressed.clientX, clientY: pressed.clientY };
   let splash: HTMLElement | null = null;
-  let waiting: ReturnType<typeof setTimeout> | undefined;
+  let waiting: number | undefined;
   const end = (ended: Event) => {
     if ((ended as PointerEvent).pointerId !== pressed.pointerId) return;
     doc.removeEventListener("pointerup", end, true);
