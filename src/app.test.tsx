@@ -1,5 +1,6 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { talvoroColorsFor } from "./core/palette";
 import { sessionFixture } from "../test-support/fakes/backend";
 import { FakePushGateway } from "../test-support/fakes/push-gateway";
 import { AccountBackendDouble, accountStore } from "../test-support/ui/account-backend";
@@ -25,6 +26,8 @@ afterEach(() => {
   window.history.replaceState(null, "", "/");
   document.documentElement.dir = "ltr";
   document.documentElement.lang = "en";
+  // jsdom has no media queries of its own.
+  Reflect.deleteProperty(window, "matchMedia");
 });
 
 /** A root over the double, with a capture listening to its own event target. */
@@ -109,5 +112,34 @@ describe("the root application", () => {
     await waitFor(() => expect(document.documentElement.dir).toBe("rtl"));
     expect(document.documentElement.lang).toBe("ar");
     expect(document.title).toBe("Talvoro");
+  });
+
+  it("gives the page the brightness of the settings, following the system's preference in its mode", async () => {
+    let systemDark = true;
+    const lists = new Set<EventTarget>();
+    const matchMedia = (query: string) => {
+      const list = Object.assign(new EventTarget(), { media: query });
+      Object.defineProperty(list, "matches", { get: () => query.includes("dark") && systemDark });
+      lists.add(list);
+      return list;
+    };
+    Object.defineProperty(window, "matchMedia", { configurable: true, value: matchMedia });
+    const { store, capture } = start();
+    await act(() => store.get(settingsProvider).setThemeMode("system"));
+    renderApp(store, "/saved", capture);
+    await screen.findByRole("heading", { level: 1, name: "Saved" });
+    const root = document.documentElement;
+    const shown = () => [root.dataset.theme, root.style.getPropertyValue("--voro-canvas")];
+    expect(shown()).toEqual(["dark", talvoroColorsFor("dark").canvas]);
+
+    act(() => {
+      systemDark = false;
+      for (const list of lists) list.dispatchEvent(new Event("change"));
+    });
+    expect(shown()).toEqual(["light", talvoroColorsFor("light").canvas]);
+
+    // A chosen theme holds whatever the system prefers.
+    act(() => void store.get(settingsProvider).setThemeMode("dark"));
+    expect(shown()).toEqual(["dark", talvoroColorsFor("dark").canvas]);
   });
 });

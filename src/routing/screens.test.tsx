@@ -10,7 +10,7 @@ import { screenOf, screens } from "./screen-preload";
 describe("the screen table", () => {
   // The first screen and the first tap are plain elements; every other screen uses the toolkit.
   const plain: Readonly<Record<ScreenName, boolean>> = {
-    DiscoverScreen: false,
+    DiscoverScreen: true,
     SavedScreen: true,
     FiltersScreen: false,
     TrackerScreen: false,

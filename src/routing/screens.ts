@@ -31,7 +31,7 @@ const toolkit = <P extends object>(load: () => Promise<ScreenModule<P>>): Screen
 type ScreenTable = { readonly [K in ScreenName]: ScreenCode<ScreenArguments[K]> };
 
 export const screenTable: ScreenTable = {
-  DiscoverScreen: toolkit(() => import("../ui/screens/discover/discover-screen")),
+  DiscoverScreen: plain(() => import("../ui/screens/discover/discover-screen")),
   FiltersScreen: toolkit(() => import("../ui/screens/filters/filters-screen")),
   SavedScreen: plain(() => import("../ui/screens/saved/saved-screen")),
   TrackerScreen: toolkit(() => import("../ui/screens/tracker/tracker-screen")),
