@@ -27,7 +27,7 @@ import {
   type ComponentType,
   type LazyExoticComponent,
 } from "react";
-import { loadOnce, whenIdle } from "../core/load-later";
+import { loadEach, loadOnce, whenIdle } from "../core/load-later";
 import { PageCodeFailed } from "../ui/screens/page-loading";
 import { toolkitScopeCode } from "../ui/toolkit/toolkit-code";
 import type { ToolkitScope } from "../ui/toolkit/toolkit-scope";
@@ -108,11 +108,7 @@ function preloadable<P extends object>(
     if (loaded !== undefined) return createElement(loaded, props);
     return createElement(RetryContext.Provider, { value: retry }, createElement(waiting, props));
   }
-  const preload = () =>
-    code.load().then(
-      () => undefined,
-      () => undefined,
-    );
+  const preload = () => loadEach([code]);
   return Object.assign(Screen, { preload, plain });
 }
 
