@@ -583,10 +583,13 @@ async function heapGrowth(
  * Resolves once `expression` holds in the page, asked every 50 ms through the debugging protocol
  * (the page's policy allows no evaluated text of its own); names `what` when it never does.
  */
-async function shows(opened: BenchPage, expression: string, what: string): Promise<void> {
+async function shows(opened: BenchPage, expression: string, what: string, seen?: string): Promise<void> {
   const until = Date.now() + WAIT_MS;
   while (!((await opened.page.evaluate(expression)) as boolean)) {
-    if (Date.now() > until) throw new Error(`The page did not show ${what}.`);
+    if (Date.now() > until) {
+      const shown = seen === undefined ? "" : ` (it showed ${String(await opened.page.evaluate(seen))})`;
+      throw new Error(`The page did not show ${what}${shown}.`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
@@ -615,25 +618,23 @@ async function activityList(bench: Bench): Promise<ActivityRun> {
     await shows(opened, `document.querySelector('[data-testid="account-activity"]') !== null`, "Account");
     await opened.page.evaluate(`document.querySelector('[data-testid="account-activity"]').click()`);
     await shows(opened, `${ACTIVITY_ROWS} > 0`, "the first activity entries");
-    for (let page = 0; page < ACTIVITY_ENTRIES / 50 + 5; page++) {
-      const before = (await opened.page.evaluate(ACTIVITY_ROWS)) as number;
-      const more = (await opened.page.evaluate(`(() => {
+    // Load more, tapped whenever it can be, until every entry is listed: the button may be
+    // disabled or gone while a page loads, and rows of a page already read are still being built.
+    await shows(
+      opened,
+      `(() => {
         const b = document.querySelector('[data-testid="activity-load-more"]');
-        if (!b) return false;
-        if (!b.disabled) b.click();
-        return true;
-      })()`)) as boolean;
-      if (!more) break;
-      await shows(
-        opened,
-        `${ACTIVITY_ROWS} > ${before} || !document.querySelector('[data-testid="activity-load-more"]')`,
-        "a further page",
-      );
-    }
+        if (b && !b.disabled) b.click();
+        return ${ACTIVITY_ROWS} >= ${ACTIVITY_ENTRIES};
+      })()`,
+      `${ACTIVITY_ENTRIES} entries listed`,
+      `${ACTIVITY_ROWS} + " entries"`,
+    );
     await shows(
       opened,
       `${ACTIVITY_ROWS} === ${ACTIVITY_ENTRIES} && ${ACTIVITY_BUILT}`,
       `all ${ACTIVITY_ENTRIES} entries`,
+      `${ACTIVITY_ROWS} + " entries, " + (${ACTIVITY_BUILT} ? "all built" : "some still being built") + " at " + location.pathname`,
     );
     await opened.cdp.send("HeapProfiler.enable");
     const loaded = await heapNow(opened);
@@ -1029,8 +1030,12 @@ async function main(): Promise<void> {
       });
     }
 
+    // A folder served as it was built may hold any commit's build, not the checkout's.
+    const measured = opts.build
+      ? commit
+      : `${path.relative(ROOT, opts.dist) || opts.dist} as built before (the checkout is at ${commit})`;
     printTable(
-      `Benchmark of ${commit}: Chromium ${browser.version()}, ${availableParallelism()} cores, ${RATE}x CPU, 390x844 touch, median of ${opts.runs} run(s)`,
+      `Benchmark of ${measured}: Chromium ${browser.version()}, ${availableParallelism()} cores, ${RATE}x CPU, 390x844 touch, median of ${opts.runs} run(s)`,
       figures,
     );
     const width = Math.max(...FLOORS.map((floor) => floor.name.length));
