@@ -7,11 +7,14 @@
  * application, the router: render-app.tsx) is fetched, from the first line on, so the search's
  * request leaves as soon as the store exists, before that code has even been evaluated. The tree
  * renders into #root, replacing the splash, once it and the opened location's screens are at hand.
+ * The session vault's database, too, starts opening at the first line, so that the restore reads
+ * the stored session without waiting for the open; the read itself stays where it is.
  * Nothing reads the backend or the preferences before they are ready, and the language comes from
  * the stored preference, never from the browser.
  */
-// First, so that the React tree's fetch starts before the modules below are evaluated.
+// First, so that the React tree's fetch and then the vault's open start before the modules below are evaluated.
 import { treeOnItsWay } from "./tree-on-its-way";
+import { vaultOnItsWay } from "./vault-on-its-way";
 import { InitialSettings, openPreferences } from "./core/preferences";
 import type { Session } from "./domain/models";
 import type { SessionVault } from "./domain/repositories";
@@ -85,7 +88,7 @@ export function browserEnvironment(): StartupEnvironment {
     storage: () => window.localStorage,
     apiBase: import.meta.env.VITE_API_BASE as string | undefined,
     origin: window.location.origin,
-    createVault: () => new SecureSessionVault(),
+    createVault: () => vaultOnItsWay ?? new SecureSessionVault(),
     createBackend: (base, vault) =>
       new LiveBackend(base, vault, { loopbackHttp: import.meta.env.VITE_LOOPBACK_HTTP === "true" }),
     openedLocation: () => openedLocation(),

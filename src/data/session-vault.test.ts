@@ -121,6 +121,36 @@ describe("SecureSessionVault", () => {
     expect(await open().read()).toEqual({ ...session });
   });
 
+  it("opened early, reads with that one open whatever was stored or cleared meanwhile", async () => {
+    const { factory, databaseName, open } = setup();
+    let opens = 0;
+    const counting = new Proxy(factory, {
+      get(target, key) {
+        const value: unknown = Reflect.get(target, key);
+        if (typeof value !== "function") return value;
+        const method = (value as (...args: unknown[]) => unknown).bind(target);
+        return key === "open"
+          ? (...args: unknown[]) => {
+              opens += 1;
+              return method(...args);
+            }
+          : method;
+      },
+    });
+    const other = open();
+    await other.write(session);
+
+    const early = new SecureSessionVault({ indexedDB: counting, databaseName });
+    early.openEarly();
+    early.openEarly();
+    // The early open reads nothing: what another tab does before the first read is what it finds.
+    await other.clear();
+    expect(await early.read()).toBeNull();
+    await other.write({ ...session, email: "layla@example.com" });
+    expect((await early.read())?.email).toBe("layla@example.com");
+    expect(opens).toBe(1);
+  });
+
   it("keeps no readable token, e-mail or JSON at rest, and uses a fresh IV for every write", async () => {
     const { factory, databaseName, open } = setup();
     const vault = open();
@@ -233,6 +263,14 @@ describe("SecureSessionVault without a usable database", () => {
     ["no IndexedDB at all", () => new SecureSessionVault({ indexedDB: null as unknown as IDBFactory })],
     ["an open that throws", () => new SecureSessionVault({ indexedDB: refusingFactory("throws") })],
     ["an open that fails", () => new SecureSessionVault({ indexedDB: refusingFactory("error") })],
+    [
+      "an open that fails, started early",
+      () => {
+        const vault = new SecureSessionVault({ indexedDB: refusingFactory("error") });
+        vault.openEarly();
+        return vault;
+      },
+    ],
   ])("keeps the session for this page only with %s", async (_label, make) => {
     const vault = make();
     expect(await vault.read()).toBeNull();

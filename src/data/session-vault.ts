@@ -87,6 +87,15 @@ export class SecureSessionVault implements SessionVault {
     this._crypto = options.crypto ?? globalThis.crypto;
   }
 
+  /**
+   * Starts opening the database now, so that the first operation finds it open (or known to be
+   * unusable) instead of waiting for the open. Reads and writes nothing: the first operation still
+   * decides what it reads, and an open that fails leaves the vault to the page's memory as usual.
+   */
+  openEarly(): void {
+    void this._open();
+  }
+
   read(): Promise<Session | null> {
     return this._queue.run(() => this._read());
   }
