@@ -18,7 +18,7 @@ import {
 import type { Job } from "../../domain/models";
 import { useL10n, type L10n } from "../../l10n/l10n";
 import { launchCopy } from "../../l10n/launch-text";
-import { plainIcon } from "./plain-icon";
+import { bookmarkBorderIcon, bookmarkIcon, eventIcon, exploreIcon, trackIcon } from "./plain-icons";
 import { installRipple } from "./ripple";
 import { seenProvider } from "../../state/discovery-providers";
 import { clockProvider } from "../../state/providers";
@@ -67,21 +67,6 @@ export function jobCardLabel(l10n: L10n, job: Job): string {
 export function seenText(l10n: L10n): string {
   return launchCopy(l10n, "Seen", "شوهدت");
 }
-
-const bookmarkIcon = plainIcon("M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2");
-const bookmarkBorderIcon = plainIcon(
-  "M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2m0 15-5-2.18L7 18V5h10z",
-);
-const eventIcon = plainIcon(
-  "M17 12h-5v5h5zM16 1v2H8V1H6v2H5c-1.11 0-1.99.9-1.99 2L3 19c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2h-1V1zm3 18H5V8h14z",
-);
-const exploreIcon = plainIcon(
-  "M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8m-5.5-2.5 7.51-3.49L17.5 6.5 9.99 9.99zm5.5-6.6c.61 0 1.1.49 1.1 1.1s-.49 1.1-1.1 1.1-1.1-.49-1.1-1.1.49-1.1 1.1-1.1",
-);
-const trackIcon = plainIcon(
-  "M20 3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m0 16H4V5h16z",
-  "M19.41 10.42 17.99 9l-3.17 3.17-1.41-1.42L12 12.16 14.82 15zM5 7h5v2H5zm0 4h5v2H5zm0 4h5v2H5z",
-);
 
 /**
  * Plain elements styled by the card's own sheet (job-sheet.css): no styled components, so a page

@@ -6,7 +6,7 @@
  */
 import type { ReactNode } from "react";
 import { PlainChip, textStyle } from "./plain-controls";
-import { plainIcon } from "./plain-icon";
+import { checkIcon } from "./plain-icons";
 import "./layout.css";
 
 /**
@@ -64,8 +64,6 @@ export interface ChoiceOptions {
   readonly dir?: "ltr" | "rtl";
   readonly testId?: string;
 }
-
-const checkIcon = plainIcon("M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z");
 
 /** A filter chip: the label, its selected state with a check mark, and the selection callback. */
 export function choice(

@@ -3,7 +3,7 @@ import { useL10n } from "../../l10n/l10n";
 import { launchCopy } from "../../l10n/launch-text";
 import { useAppRouter, usePage, useRouterState } from "../../routing/page-context";
 import { OneLineTitle } from "./one-line-title";
-import { plainIcon } from "./plain-icon";
+import { backIcon } from "./plain-icons";
 import { PlainIconButton } from "./plain-controls";
 import "./screen-scaffold.css";
 
@@ -28,9 +28,6 @@ export function usePageCanClose(): boolean {
   const state = useRouterState(router);
   return !state.tabs.some((stack) => stack[0]?.key === page.key);
 }
-
-/** Drawn pointing left; the sheet turns it round on a right-to-left page. */
-const backIcon = plainIcon("M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z");
 
 /**
  * A page: an app bar with the title (and a back button when the page can be closed, which closes

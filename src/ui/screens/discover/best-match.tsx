@@ -15,7 +15,7 @@ import { NoticeBanner } from "../../widgets/notice-banner";
 import { PlainButton, PlainSelect, PlainSwitch } from "../../widgets/plain-controls";
 import { ProgressBar } from "../../widgets/progress";
 import "../../widgets/layout.css";
-import { infoIcon, lockIcon, settingsIcon, uploadFileIcon, warningIcon } from "./discover-icons";
+import { infoIcon, lockIcon, settingsIcon, uploadFileIcon, warningIcon } from "../../widgets/plain-icons";
 import {
   bestMatchSubtitle,
   bestMatchSwitch,

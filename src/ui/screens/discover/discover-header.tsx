@@ -14,7 +14,7 @@ import { Wordmark } from "../../widgets/brand";
 import { ChoiceWrap, choice } from "../../widgets/layout";
 import { PlainButton, PlainIconButton, PlainTextField } from "../../widgets/plain-controls";
 import { BestMatchControls } from "./best-match";
-import { closeIcon, searchIcon, tuneIcon } from "./discover-icons";
+import { closeIcon, searchIcon, tuneIcon } from "../../widgets/plain-icons";
 import { countryChips, filtersLabel, sortChips } from "./discover-view";
 import "./discover.css";
 

@@ -36,7 +36,7 @@ import {
   refreshIcon,
   searchOffIcon,
   syncProblemIcon,
-} from "./discover-icons";
+} from "../../widgets/plain-icons";
 import {
   bannersFor,
   bodyFor,

@@ -12,7 +12,7 @@ import { useController, useControllerSelect, useProvider } from "../../../state/
 import { openJob, signInLocation } from "../../widgets/actions";
 import { useChunkedItems } from "../../widgets/chunked-items";
 import { JobSheet } from "../../widgets/job-sheet";
-import { plainIcon } from "../../widgets/plain-icon";
+import { bookmarkBorderIcon, bookmarkRemoveIcon, hourglassTopIcon } from "../../widgets/plain-icons";
 import { PersonalFailedView } from "../../widgets/personal-failed-view";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
@@ -23,16 +23,6 @@ import { useOneAtATime } from "../../widgets/one-at-a-time";
 import "../../widgets/list-row.css";
 
 const nothing = () => {};
-
-const bookmarkBorderIcon = plainIcon(
-  "M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2m0 15-5-2.18L7 18V5h10z",
-);
-const hourglassTopIcon = plainIcon(
-  "m6 2 .01 6L10 12l-3.99 4.01L6 22h12v-6l-4-4 4-3.99V2zm10 14.5V20H8v-3.5l4-4z",
-);
-const bookmarkRemoveIcon = plainIcon(
-  "M17 11v6.97l-5-2.14-5 2.14V5h6V3H7c-1.1 0-2 .9-2 2v16l7-3 7 3V11zm4-4h-6V5h6z",
-);
 
 export default function SavedScreen(_props: ScreenArguments["SavedScreen"]) {
   const l10n = useL10n();
