@@ -18,13 +18,14 @@ export const searchesLocation = "/account/searches";
  */
 export async function saveSearch(context: ScreenContext, ref: ScreenRef): Promise<void> {
   if (!(await ensureSignedIn(context, ref, { jobId: null }))) return;
+  const asked = context.ticket();
   const name = await askName(context, { title: context.l10n.saveThisSearch });
-  if (name === undefined || !context.mounted) return;
+  if (name === undefined || !asked.current) return;
   const search = ref.get(searchProvider);
   // The draft as it is now: it may have changed while the dialog was open.
+  const saving = context.ticket();
   const outcome = await ref.get(personalProvider).createSearch(name, search.state.draft);
-  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the screen may have closed during the await
-  if (!context.mounted) return;
+  if (!saving.current) return;
   if (outcome.type === "success") {
     search.linkCreated(outcome.value);
     showMessage(context, context.l10n.searchSaved);
@@ -45,8 +46,9 @@ export async function updateLinkedSearch(context: ScreenContext, ref: ScreenRef)
   const saved = personal.state.searches.find((item) => item.id === current.linkedId);
   if (saved === undefined) return;
   const draft = current.draft;
+  const shown = context.ticket();
   const outcome = await personal.updateSearch(saved.copyWith({ query: draft }));
-  if (!context.mounted) return;
+  if (!shown.current) return;
   if (outcome.type === "success") {
     search.linkUpdated(draft);
     showMessage(context, context.l10n.searchUpdated);
@@ -57,8 +59,9 @@ export async function updateLinkedSearch(context: ScreenContext, ref: ScreenRef)
 
 /** Searches again at `size` a page; a size this device could not remember says so. */
 export async function choosePageSize(context: ScreenContext, ref: ScreenRef, size: number): Promise<void> {
+  const shown = context.ticket();
   const kept = await ref.get(searchProvider).setPageSize(size);
-  if (!kept && context.mounted) showMessage(context, pageSizeNotKeptText(context.l10n));
+  if (!kept && shown.current) showMessage(context, pageSizeNotKeptText(context.l10n));
 }
 
 /**

@@ -22,13 +22,14 @@ export async function removeBookmark(
   const token = ref.get(authProvider).state.session?.token ?? null;
   if (token === null || pending.has(jobId)) return;
   pending.add(jobId);
+  const shown = context.ticket();
   let outcome;
   try {
     outcome = await ref.get(personalProvider).toggleSave(jobId);
   } finally {
     pending.delete(jobId);
   }
-  if (!context.mounted) return;
+  if (!shown.current) return;
   if (outcome.type !== "success") {
     showOutcome(context, outcome);
     return;
@@ -53,6 +54,7 @@ export function undoRemoval(ref: ScreenRef, token: string, jobId: string): void 
 
 /** Adds the job to the tracker; on success the card shows it as tracked, a failure shows its text. */
 export async function addToTracker(context: ScreenContext, ref: ScreenRef, jobId: string): Promise<void> {
+  const shown = context.ticket();
   const outcome = await ref.get(personalProvider).addToTracker(jobId);
-  if (context.mounted) showOutcome(context, outcome);
+  if (shown.current) showOutcome(context, outcome);
 }
