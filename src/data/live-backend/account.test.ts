@@ -12,20 +12,12 @@ import {
 import { Profile, SearchQuery, TrackerRecord, emptyFacets } from "../../domain/models";
 import { MemorySessionVault } from "../session-vault";
 import {
-  _activityItem,
-  _profile,
   _profileUpdateBody,
-  _trackerRecord,
   _trackerUpdateBody,
   addToTracker,
   checkAccount,
   deleteAccount,
   dismissActivity,
-  getProfile,
-  listActivity,
-  listActivityPage,
-  listSaved,
-  listTracker,
   logout,
   markActivityRead,
   recordJobOpening,
@@ -37,6 +29,16 @@ import {
   updateTracker,
   verifyCode,
 } from "./account";
+import {
+  _activityItem,
+  _profile,
+  _trackerRecord,
+  getProfile,
+  listActivity,
+  listActivityPage,
+  listSaved,
+  listTracker,
+} from "./personal-reads";
 import { LiveBackend } from "./index";
 import { _object } from "./readers";
 import type { ApiResponse, BackendCore, RequestOptions } from "./request";

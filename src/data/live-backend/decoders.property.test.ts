@@ -19,7 +19,7 @@ import {
 import { emptyFacets, gccCountries, SalaryFilter, SearchQuery } from "../../domain/models";
 import { CvFacts, CvFactsPatch, LanguageDetail, QualificationDetail } from "../../domain/profile-details";
 import { decodeStoredSession } from "../session-vault";
-import { _activityItem, _profile, _trackerRecord } from "./account";
+import { _activityItem, _profile, _trackerRecord } from "./personal-reads";
 import { decodeCvFile } from "./cvs";
 import { _object } from "./readers";
 import type { BackendCore } from "./request";

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   NetworkFailure,
   ServerFailure,
@@ -6,7 +6,7 @@ import {
   CodeRejectedFailure,
 } from "../../domain/failures";
 import { DiagnosticEvent } from "../../domain/diagnostics";
-import type { Session } from "../../domain/models";
+import { SearchQuery, type Session } from "../../domain/models";
 import { ArgumentError } from "../../domain/failures";
 import type { SessionVault } from "../../domain/repositories";
 import { LiveBackend } from "./index";
@@ -245,5 +245,72 @@ describe("a refusal its caller reports", () => {
     const error = await failureOf(call(backend));
     expect(error).toBeInstanceOf(UnauthorizedFailure);
     expect([vault.stored?.token, vault.log, heard]).toEqual(["tok", [], []]);
+  });
+});
+
+/** The modules of operations fetched with their first use. */
+const laterModules = ["./account", "./cvs", "./launch", "./saved-searches"] as const;
+
+/**
+ * A client built from a fresh module graph in which `unreachable` cannot be fetched, over a
+ * backend that answers every request with a server error. A fresh graph has classes of its own,
+ * so failures are told by their kind.
+ */
+async function withUnfetchable(
+  unreachable: readonly string[],
+  body: (backend: LiveBackend, client: ScriptedClient) => Promise<void>,
+): Promise<void> {
+  vi.resetModules();
+  for (const module of unreachable)
+    vi.doMock(module, () => {
+      throw new Error("the module could not be fetched");
+    });
+  try {
+    const { LiveBackend: Fresh } = await import("./index");
+    const client = new ScriptedClient(() => json(500, { error: { code: "internal" } }));
+    await body(new Fresh("https://api.example", new MemoryVault(), { client }), client);
+  } finally {
+    for (const module of unreachable) vi.doUnmock(module);
+    vi.resetModules();
+  }
+}
+
+describe("operations whose code is fetched with their first use", () => {
+  it.each([
+    ["./account", "a code request", (backend: LiveBackend) => backend.requestCode("a@example.com")],
+    ["./cvs", "the CV list", (backend: LiveBackend) => backend.listCvs("tok")],
+    ["./launch", "the catalogue", (backend: LiveBackend) => backend.getCatalog()],
+    ["./saved-searches", "the saved searches", (backend: LiveBackend) => backend.listSearches("tok")],
+  ])(
+    "fail as the network's failure while %s cannot be fetched, then fetch it again (%s)",
+    async (module, _label, call) => {
+      await withUnfetchable([module], async (backend, client) => {
+        expect(await failureOf(call(backend))).toMatchObject({ kind: "network" });
+        expect(client.sent).toEqual([]);
+
+        vi.doUnmock(module);
+        // The next call fetches the code again and reaches the backend.
+        expect(await failureOf(call(backend))).toMatchObject({ kind: "server" });
+        expect(client.sent).toHaveLength(1);
+      });
+    },
+  );
+
+  it("never wait for that code in the reads start-up makes", async () => {
+    await withUnfetchable(laterModules, async (backend, client) => {
+      const reads = await Promise.allSettled([
+        backend.search(new SearchQuery({}), 10, null, false, null, null),
+        backend.getCapabilities(),
+        backend.getNotificationPreferences("tok"),
+        backend.getMatchingPreferences("tok"),
+        backend.listSaved("tok"),
+        backend.listTracker("tok"),
+        backend.listActivity("tok"),
+        backend.getProfile("tok"),
+      ]);
+      for (const read of reads)
+        expect(read).toMatchObject({ status: "rejected", reason: { kind: "server" } });
+      expect(client.sent).toHaveLength(reads.length);
+    });
   });
 });

@@ -38,8 +38,8 @@ import type {
 } from "../../domain/models";
 import type { CvFacts, CvFactsPatch } from "../../domain/profile-details";
 import type { NotificationPreferencesPatch, TalvoroBackend } from "../../domain/repositories";
-import * as account from "./account";
-import * as launch from "./launch";
+import * as launchReads from "./launch-reads";
+import * as personalReads from "./personal-reads";
 import * as search from "./search";
 import * as session from "./session";
 import {
@@ -65,7 +65,9 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
     });
 }
 
+const accountOperations = onFirstUse(() => import("./account"));
 const cvOperations = onFirstUse(() => import("./cvs"));
+const launchOperations = onFirstUse(() => import("./launch"));
 const savedSearchOperations = onFirstUse(() => import("./saved-searches"));
 
 export interface LiveBackendOptions {
@@ -202,23 +204,23 @@ export class LiveBackend implements TalvoroBackend, BackendCore {
   // Sign-in and account -------------------------------------------------------------------------
 
   requestCode(email: string): Promise<CodeTicket> {
-    return account.requestCode(this, email);
+    return accountOperations().then((account) => account.requestCode(this, email));
   }
 
   verifyCode(code: string, email: string): Promise<Session> {
-    return account.verifyCode(this, code, email);
+    return accountOperations().then((account) => account.verifyCode(this, code, email));
   }
 
   logout(token: string): Promise<void> {
-    return account.logout(this, token);
+    return accountOperations().then((account) => account.logout(this, token));
   }
 
   deleteAccount(token: string): Promise<void> {
-    return account.deleteAccount(this, token);
+    return accountOperations().then((account) => account.deleteAccount(this, token));
   }
 
   checkAccount(token: string): Promise<void> {
-    return account.checkAccount(this, token);
+    return accountOperations().then((account) => account.checkAccount(this, token));
   }
 
   // Search and jobs -----------------------------------------------------------------------------
@@ -279,63 +281,63 @@ export class LiveBackend implements TalvoroBackend, BackendCore {
   // Profile, saved jobs, openings ---------------------------------------------------------------
 
   getProfile(token: string): Promise<Profile> {
-    return account.getProfile(this, token);
+    return personalReads.getProfile(this, token);
   }
 
   updateProfile(token: string, profile: Profile): Promise<Profile> {
-    return account.updateProfile(this, token, profile);
+    return accountOperations().then((account) => account.updateProfile(this, token, profile));
   }
 
   listSaved(token: string): Promise<readonly string[]> {
-    return account.listSaved(this, token);
+    return personalReads.listSaved(this, token);
   }
 
   save(token: string, jobId: string): Promise<void> {
-    return account.save(this, token, jobId);
+    return accountOperations().then((account) => account.save(this, token, jobId));
   }
 
   unsave(token: string, jobId: string): Promise<void> {
-    return account.unsave(this, token, jobId);
+    return accountOperations().then((account) => account.unsave(this, token, jobId));
   }
 
   recordJobOpening(token: string, jobId: string): Promise<boolean> {
-    return account.recordJobOpening(this, token, jobId);
+    return accountOperations().then((account) => account.recordJobOpening(this, token, jobId));
   }
 
   // Tracker -------------------------------------------------------------------------------------
 
   listTracker(token: string): Promise<readonly TrackerRecord[]> {
-    return account.listTracker(this, token);
+    return personalReads.listTracker(this, token);
   }
 
   addToTracker(token: string, jobId: string): Promise<TrackAddResult> {
-    return account.addToTracker(this, token, jobId);
+    return accountOperations().then((account) => account.addToTracker(this, token, jobId));
   }
 
   updateTracker(token: string, record: TrackerRecord): Promise<TrackerRecord> {
-    return account.updateTracker(this, token, record);
+    return accountOperations().then((account) => account.updateTracker(this, token, record));
   }
 
   removeTracker(token: string, recordId: string): Promise<void> {
-    return account.removeTracker(this, token, recordId);
+    return accountOperations().then((account) => account.removeTracker(this, token, recordId));
   }
 
   // Activity ------------------------------------------------------------------------------------
 
   listActivity(token: string): Promise<readonly ActivityItem[]> {
-    return account.listActivity(this, token);
+    return personalReads.listActivity(this, token);
   }
 
   listActivityPage(token: string, cursor: string | null = null, unread = false): Promise<ActivityPage> {
-    return account.listActivityPage(this, token, cursor, unread);
+    return personalReads.listActivityPage(this, token, cursor, unread);
   }
 
   markActivityRead(token: string, id: string): Promise<void> {
-    return account.markActivityRead(this, token, id);
+    return accountOperations().then((account) => account.markActivityRead(this, token, id));
   }
 
   dismissActivity(token: string, id: string): Promise<void> {
-    return account.dismissActivity(this, token, id);
+    return accountOperations().then((account) => account.dismissActivity(this, token, id));
   }
 
   // CV files and facts --------------------------------------------------------------------------
@@ -375,49 +377,55 @@ export class LiveBackend implements TalvoroBackend, BackendCore {
   // Launch features, push devices, catalogue, diagnostics ---------------------------------------
 
   getCapabilities(): Promise<CapabilitySnapshot> {
-    return launch.getCapabilities(this);
+    return launchReads.getCapabilities(this);
   }
 
   getCatalog(): Promise<ProfileCatalog> {
-    return launch.getCatalog(this);
+    return launchOperations().then((launch) => launch.getCatalog(this));
   }
 
   getNotificationPreferences(token: string): Promise<NotificationPreferences> {
-    return launch.getNotificationPreferences(this, token);
+    return launchReads.getNotificationPreferences(this, token);
   }
 
   patchNotificationPreferences(
     token: string,
     patch: NotificationPreferencesPatch,
   ): Promise<NotificationPreferences> {
-    return launch.patchNotificationPreferences(this, token, patch);
+    return launchOperations().then((launch) => launch.patchNotificationPreferences(this, token, patch));
   }
 
   getMatchingPreferences(token: string): Promise<MatchingPreferences> {
-    return launch.getMatchingPreferences(this, token);
+    return launchReads.getMatchingPreferences(this, token);
   }
 
   updateMatchingPreferences(token: string, preferences: MatchingPreferences): Promise<MatchingPreferences> {
-    return launch.updateMatchingPreferences(this, token, preferences);
+    return launchOperations().then((launch) => launch.updateMatchingPreferences(this, token, preferences));
   }
 
   registerPushDevice(token: string, platform: string, pushToken: string): Promise<PushDevice> {
-    return launch.registerPushDevice(this._keepingSession, token, platform, pushToken);
+    return launchOperations().then((launch) =>
+      launch.registerPushDevice(this._keepingSession, token, platform, pushToken),
+    );
   }
 
   deletePushDevice(token: string, deviceId: string): Promise<void> {
-    return launch.deletePushDevice(this._keepingSession, token, deviceId);
+    return launchOperations().then((launch) =>
+      launch.deletePushDevice(this._keepingSession, token, deviceId),
+    );
   }
 
   getJobAssessment(token: string, assessmentId: string): Promise<JobAssessment> {
-    return launch.getJobAssessment(this, token, assessmentId);
+    return launchOperations().then((launch) => launch.getJobAssessment(this, token, assessmentId));
   }
 
   requestJobAssessment(token: string, cvId: string | null, jobId: string): Promise<JobAssessment> {
-    return launch.requestJobAssessment(this, token, cvId, jobId);
+    return launchOperations().then((launch) => launch.requestJobAssessment(this, token, cvId, jobId));
   }
 
   sendDiagnostics(events: readonly DiagnosticEvent[], token?: string | null): Promise<void> {
-    return launch.sendDiagnostics(this._keepingSession, events, token ?? null);
+    return launchOperations().then((launch) =>
+      launch.sendDiagnostics(this._keepingSession, events, token ?? null),
+    );
   }
 }

@@ -13,17 +13,15 @@ import {
 import { getCvFacts, uploadCv } from "./cvs";
 import {
   deletePushDevice,
-  getCapabilities,
   getCatalog,
   getJobAssessment,
-  getMatchingPreferences,
-  getNotificationPreferences,
   patchNotificationPreferences,
   registerPushDevice,
   requestJobAssessment,
   sendDiagnostics,
   updateMatchingPreferences,
 } from "./launch";
+import { getCapabilities, getMatchingPreferences, getNotificationPreferences } from "./launch-reads";
 import { type BackendCore, type HttpAnswer, type HttpClient, type HttpRequest } from "./request";
 import { clientTrusting } from "../../../test-support/fakes/trusting-fetch";
 

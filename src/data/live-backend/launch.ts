@@ -1,7 +1,8 @@
 /**
- * Operations of the launch features and the device services: capabilities, the skill and role
- * catalogue, notification and matching preferences (with the AI-processing consent), push device
- * registration, job assessments, and the anonymous diagnostics upload.
+ * Operations of the launch features and the device services that the first screen does not make:
+ * the skill and role catalogue, changes to the notification and matching preferences (with the
+ * AI-processing consent), push device registration, job assessments, and the anonymous diagnostics
+ * upload. The reads start-up makes (capabilities, the preferences) are in ./launch-reads.
  *
  * Where an answer's record sits under a key, the body is read with the tolerant `_object` and the
  * key's value, whatever it is, goes to the record's strict decoder, which checks its shape.
@@ -11,7 +12,6 @@ import { ProfileCatalog } from "../../domain/catalog";
 import type { DiagnosticEvent } from "../../domain/diagnostics";
 import { ValidationFailure } from "../../domain/failures";
 import {
-  CapabilitySnapshot,
   JobAssessment,
   MatchingPreferences,
   NotificationPreferences,
@@ -25,22 +25,9 @@ import { _segment, type BackendCore } from "./request";
 /** The most events one diagnostics upload may carry. */
 export const maxDiagnosticBatch = 20;
 
-export async function getCapabilities(core: BackendCore): Promise<CapabilitySnapshot> {
-  const answer = await core._request({ method: "GET", path: "/v1/capabilities" });
-  return CapabilitySnapshot.fromJson(answer.body);
-}
-
 export async function getCatalog(core: BackendCore): Promise<ProfileCatalog> {
   const answer = await core._request({ method: "GET", path: "/v1/catalog" });
   return ProfileCatalog.fromJson(Object.fromEntries(_object(answer.body)));
-}
-
-export async function getNotificationPreferences(
-  core: BackendCore,
-  token: string,
-): Promise<NotificationPreferences> {
-  const answer = await core._request({ method: "GET", path: "/v1/me/notification-prefs", token });
-  return NotificationPreferences.fromJson(_object(answer.body).get("notification_prefs"));
 }
 
 /** Sends the patch's entries as they are, in order; the caller builds and checks the patch. */
@@ -54,16 +41,6 @@ export async function patchNotificationPreferences(
   return NotificationPreferences.fromJson(_object(answer.body).get("notification_prefs"));
 }
 
-export async function getMatchingPreferences(core: BackendCore, token: string): Promise<MatchingPreferences> {
-  const answer = await core._request({ method: "GET", path: "/v1/me/matching-prefs", token });
-  return MatchingPreferences.fromJson(_object(answer.body).get("matching_prefs"));
-}
-
-/**
- * The update body: "main_cv_id" when the main CV changed; the consent pair when the consent
- * changed, with this client's consent version for a given consent and null for a withdrawn one.
- * The record's own version and consent time are never sent. With neither change the body is {}.
- */
 export function matchingPreferencesBody(preferences: MatchingPreferences): Record<string, unknown> {
   const body: Record<string, unknown> = {};
   if (preferences.mainCvChanged) body["main_cv_id"] = preferences.mainCvId;
