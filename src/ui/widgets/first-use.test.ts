@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { loadOnce } from "../../core/load-later";
 import { l10nFor } from "../../l10n/l10n";
 import type { PageEntry, RouterState } from "../../routing/navigation";
+import { TicketLine } from "../../core/still-current";
 import { withCode, type AskingScreen } from "./first-use";
 
 const en = l10nFor("en");
@@ -24,13 +25,15 @@ function routerAt(root: readonly string[], tabs: readonly (readonly string[])[],
 function askingScreen(locale: "en" | "ar" = "en") {
   const messages: string[] = [];
   const router = routerAt([], [["discover"], ["saved", "job"]], 1);
+  // The screen's steps, closed when it closes.
+  const steps = new TicketLine({ supersedes: false });
   const screen = {
-    mounted: true,
+    ticket: () => steps.take(),
     l10n: locale === "ar" ? ar : en,
     router,
     showMessage: (text: string) => messages.push(text),
   } satisfies AskingScreen;
-  return { screen, messages, router };
+  return { screen, messages, router, steps };
 }
 
 /** Code whose fetch the test settles. */
@@ -108,7 +111,7 @@ describe("withCode", () => {
     },
     {
       name: "its screen closed",
-      leave: ({ screen }) => ((screen as { mounted: boolean }).mounted = false),
+      leave: ({ steps }) => steps.close(),
       runs: false,
     },
   ];

@@ -13,6 +13,7 @@ import type { RouterState } from "../../routing/navigation";
 import { topPageKey } from "../../routing/page-focus";
 import type { L10n } from "../../l10n/l10n";
 import { toolkitScopeCode, withToolkitScope } from "../toolkit/toolkit-code";
+import type { Ticket } from "../../core/still-current";
 
 export const messageBarCode = loadOnce(withToolkitScope(() => import("./message-bar")));
 export const nameDialogCode = loadOnce(withToolkitScope(() => import("./name-dialog-view")));
@@ -35,7 +36,8 @@ export function prefetchFirstUseWidgets(win: Window = window): void {
 
 /** What `withCode` reads of the screen that asks: a screen context gives it. */
 export interface AskingScreen {
-  readonly mounted: boolean;
+  /** A ticket current while the screen is shown. */
+  ticket(): Ticket;
   readonly l10n: L10n;
   readonly router: { readonly state: RouterState };
   showMessage(text: string): void;
@@ -56,11 +58,12 @@ export function withCode<T, R>(
   const module = code.current;
   if (module !== undefined) return run(module);
   const shown = topPageKey(context.router.state);
-  const stillShown = () => context.mounted && topPageKey(context.router.state) === shown;
+  const asked = context.ticket();
+  const stillShown = () => asked.current && topPageKey(context.router.state) === shown;
   return code.load().then(
     (arrived) => (stillShown() ? run(arrived) : otherwise),
     () => {
-      if (context.mounted) context.showMessage(failureText(context.l10n, networkFailure));
+      if (asked.current) context.showMessage(failureText(context.l10n, networkFailure));
       return otherwise;
     },
   );
