@@ -765,6 +765,12 @@ function printTable(title: string, figures: readonly Figure[]): void {
   for (const row of rows) console.log(line(row));
 }
 
+/** A folder under the checkout by its path there, any other by its full path. */
+function shortPath(folder: string): string {
+  const inside = path.relative(ROOT, folder);
+  return inside === "" || inside.startsWith("..") || path.isAbsolute(inside) ? folder : inside;
+}
+
 function commitOf(): string {
   try {
     const commit = execFileSync("git", ["rev-parse", "--short", "HEAD"], { cwd: ROOT }).toString().trim();
@@ -785,7 +791,7 @@ async function main(): Promise<void> {
   }
   const wants = (row: RowName) => opts.rows.has(row);
   if (opts.build) {
-    console.log(`Building the application into ${path.relative(ROOT, opts.dist)}/ …`);
+    console.log(`Building the application into ${shortPath(opts.dist)}/ …`);
     await build({
       root: ROOT,
       mode: "demo",
@@ -1033,7 +1039,7 @@ async function main(): Promise<void> {
     // A folder served as it was built may hold any commit's build, not the checkout's.
     const measured = opts.build
       ? commit
-      : `${path.relative(ROOT, opts.dist) || opts.dist} as built before (the checkout is at ${commit})`;
+      : `${shortPath(opts.dist)} as built before (the checkout is at ${commit})`;
     printTable(
       `Benchmark of ${measured}: Chromium ${browser.version()}, ${availableParallelism()} cores, ${RATE}x CPU, 390x844 touch, median of ${opts.runs} run(s)`,
       figures,
