@@ -62,7 +62,7 @@ const rows: readonly SizeRow[] = [
       await atLocation(app, location);
       await byTestId(app.page, "job-title").waitFor();
     },
-    selector: "ul > li > .MuiChip-root",
+    selector: '[data-testid="job-fact"]',
     height: 48,
   },
 ];

@@ -25,7 +25,7 @@ describe("the screen table", () => {
     CvFactsScreen: false,
     ActivityScreen: false,
     DeleteAccountScreen: false,
-    JobScreen: false,
+    JobScreen: true,
     SignInScreen: false,
   };
 

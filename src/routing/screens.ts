@@ -46,6 +46,6 @@ export const screenTable: ScreenTable = {
   CvFactsScreen: toolkit(() => import("../ui/screens/cv-facts/cv-facts-screen")),
   ActivityScreen: toolkit(() => import("../ui/screens/activity/activity-screen")),
   DeleteAccountScreen: toolkit(() => import("../ui/screens/account/delete-account-screen")),
-  JobScreen: toolkit(() => import("../ui/screens/job/job-screen")),
+  JobScreen: plain(() => import("../ui/screens/job/job-screen")),
   SignInScreen: toolkit(() => import("../ui/screens/sign-in/sign-in-screen")),
 };

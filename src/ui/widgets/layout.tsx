@@ -27,12 +27,6 @@ export const layoutStart = { textAlign: "left" } as const;
 /** `layoutStart` for every text with its own `dir` inside a card or row. */
 export const layoutStartWithin = { "& [dir]": layoutStart } as const;
 
-/**
- * A chip's label stays on one line and the chip no wider than its row, so a long label ends in an
- * ellipsis; the title gives it in full.
- */
-export const cappedChip = { maxWidth: "100%" } as const;
-
 /** A section heading: small title style, weight 600, closer to what follows than to what precedes. */
 export function SectionLabel({ text }: { readonly text: string }) {
   return <h2 className="section-label">{text}</h2>;

@@ -143,6 +143,22 @@ describe("loading the job", () => {
     expect(shown).toHaveAttribute("dir", "ltr");
   });
 
+  it("shows the job before the assessment card, which then takes the room kept for it", async () => {
+    open("/job/job-1", { signedIn: false });
+    await title("Staff nurse");
+    // The page's first frame: its body and actions, the card's room held empty.
+    expect(screen.getByTestId("job-actions")).toBeInTheDocument();
+    expect(screen.getByTestId("job-assessment-room")).toBeEmptyDOMElement();
+    expect(screen.queryByTestId("assessment-card")).toBeNull();
+    const card = await screen.findByTestId("assessment-card");
+    expect(screen.queryByTestId("job-assessment-room")).toBeNull();
+    // Between the facts and the description, where the room was.
+    const description = screen.getByTestId("job-description");
+    expect(card.compareDocumentPosition(description) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    const fact = screen.getAllByTestId("job-fact")[0];
+    expect(fact?.compareDocumentPosition(card)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+  });
+
   it("titles the page with the job's title read in its own direction", async () => {
     open("/job/job-3", {
       signedIn: false,

@@ -7,8 +7,6 @@
  * new load, which makes every earlier one stale, and so does leaving the page.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
-import CloudOffIcon from "@mui/icons-material/CloudOff";
-import HourglassEmptyIcon from "@mui/icons-material/HourglassEmpty";
 import { failureText } from "../../../core/failure-text";
 import { contentDirection, shareText } from "../../../core/format";
 import { AppFailure, serverFailure } from "../../../domain/failures";
@@ -29,6 +27,7 @@ import { ensureSignedIn, showMessage, showOutcome } from "../../widgets/actions"
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useOneAtATime } from "../../widgets/one-at-a-time";
 import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
+import { cloudOffIcon, hourglassIcon } from "../../widgets/plain-icons";
 import { StatusView } from "../../widgets/status-view";
 import { JobBody } from "./job-body";
 import { jobPageTitle, jobPageView, mayMarkSeen, trackerLocation, type JobLoad } from "./job-view";
@@ -209,12 +208,12 @@ export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
   let content;
   switch (view.kind) {
     case "loading":
-      content = <StatusView icon={HourglassEmptyIcon} message={l10n.loading} data-testid="job-loading" />;
+      content = <StatusView icon={hourglassIcon} message={l10n.loading} data-testid="job-loading" />;
       break;
     case "failed":
       content = (
         <StatusView
-          icon={CloudOffIcon}
+          icon={cloudOffIcon}
           message={failureText(l10n, view.failure, context.now())}
           actionLabel={l10n.retry}
           onAction={once.tap("load", loadJob)}
