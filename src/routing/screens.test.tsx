@@ -8,17 +8,18 @@ import type { ScreenName } from "./route-table";
 import { screenOf, screens } from "./screen-preload";
 
 describe("the screen table", () => {
-  // The first screen and the first tap are plain elements; every other screen uses the toolkit.
+  // The first screen, the first tap and the account hub with its settings are plain elements; every
+  // other screen uses the toolkit.
   const plain: Readonly<Record<ScreenName, boolean>> = {
     DiscoverScreen: true,
     SavedScreen: true,
     FiltersScreen: false,
     TrackerScreen: false,
     TrackerEditScreen: false,
-    AccountScreen: false,
+    AccountScreen: true,
     SavedSearchPushScreen: false,
     ProfileScreen: false,
-    SettingsScreen: false,
+    SettingsScreen: true,
     LaunchSettingsScreen: false,
     SearchesScreen: false,
     CvsScreen: false,

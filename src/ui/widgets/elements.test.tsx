@@ -2,14 +2,13 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import List from "@mui/material/List";
 import InfoIcon from "@mui/icons-material/InfoOutlined";
-import LogoutIcon from "@mui/icons-material/Logout";
 import { describe, expect, it, vi } from "vitest";
 import { appFrameWrapper } from "../../../test-support/ui/app-frame";
 import { AccountTile } from "./account-tile";
 import { LtrLine, choice } from "./layout";
 import { NoticeBanner, noticeTones } from "./notice-banner";
+import { infoIcon, logoutIcon } from "./plain-icons";
 import { StatusView } from "./status-view";
 import { VoroNavBar } from "./voro-nav-bar";
 
@@ -49,41 +48,79 @@ describe("status views and notice banners", () => {
 });
 
 describe("direction", () => {
-  it("points the account row's chevron the way of the layout and keeps an e-mail left to right", () => {
-    const onTap = vi.fn();
-    const { container } = render(
-      <List>
-        <AccountTile icon={InfoIcon} title="الإعدادات" onTap={onTap} />
-        <LtrLine text="layla@example.com" data-testid="line" />
-      </List>,
-      inArabic,
-    );
-    expect(container.querySelector("[data-icon]")?.getAttribute("data-icon")).toBe("chevron_left");
-    expect(screen.getByTestId("line")).toHaveAttribute("dir", "ltr");
-  });
+  const tileSheet = readFileSync(path.join(import.meta.dirname, "account-tile.css"), "utf8");
+
+  /** The tile's sheet on a page of the given direction (the tests' pages load no style sheet of their own). */
+  function withTileSheet(dir: "ltr" | "rtl") {
+    const style = document.createElement("style");
+    style.textContent = tileSheet;
+    document.head.append(style);
+    document.documentElement.dir = dir;
+    return () => {
+      style.remove();
+      document.documentElement.dir = "ltr";
+    };
+  }
 
   it.each([
     ["ar", "scaleX(-1)"],
     ["en", "none"],
-  ] as const)("turns a log-out arrow round only right to left (%s)", (locale, transform) => {
-    render(
-      <List>
-        <AccountTile icon={LogoutIcon} directionalIcon title="Log out" onTap={() => {}} data-testid="tile" />
-      </List>,
-      locale === "ar" ? inArabic : inEnglish,
-    );
-    const icon = screen.getByTestId("tile").querySelector('[data-testid="LogoutIcon"]') as Element;
-    expect(getComputedStyle(icon).transform || "none").toBe(transform);
+  ] as const)(
+    "turns the chevron and a log-out arrow round only right to left (%s), not another icon",
+    (locale, transform) => {
+      const removeSheet = withTileSheet(locale === "ar" ? "rtl" : "ltr");
+      try {
+        render(
+          <ul>
+            <AccountTile
+              icon={logoutIcon}
+              directionalIcon
+              title="Log out"
+              onTap={() => {}}
+              data-testid="tile"
+            />
+            <AccountTile
+              icon={infoIcon}
+              title="Settings"
+              subtitle="More"
+              onTap={() => {}}
+              data-testid="other"
+            />
+          </ul>,
+          locale === "ar" ? inArabic : inEnglish,
+        );
+        const [arrow, chevron] = [...screen.getByTestId("tile").querySelectorAll("svg")] as Element[];
+        expect(getComputedStyle(arrow as Element).transform || "none").toBe(transform);
+        expect(getComputedStyle(chevron as Element).transform || "none").toBe(transform);
+        const info = screen.getByTestId("other").querySelector("svg") as Element;
+        expect(getComputedStyle(info).transform || "none").toBe("none");
+      } finally {
+        removeSheet();
+      }
+    },
+  );
+
+  it("keeps an e-mail left to right in an Arabic layout", () => {
+    render(<LtrLine text="layla@example.com" data-testid="line" />, inArabic);
+    expect(screen.getByTestId("line")).toHaveAttribute("dir", "ltr");
   });
 
-  it("points it right in a left-to-right layout", () => {
-    const { container } = render(
-      <List>
-        <AccountTile icon={InfoIcon} title="Settings" subtitle="More" onTap={() => {}} />
-      </List>,
+  it("names a tile's button by its title and subtitle, and shows no chevron where told", () => {
+    render(
+      <ul>
+        <AccountTile
+          icon={infoIcon}
+          title="Delete account"
+          subtitle="For good"
+          danger
+          chevron={false}
+          onTap={() => {}}
+        />
+      </ul>,
       inEnglish,
     );
-    expect(container.querySelector("[data-icon]")?.getAttribute("data-icon")).toBe("chevron_right");
+    const button = screen.getByRole("button", { name: "Delete account For good" });
+    expect(button.querySelectorAll("svg")).toHaveLength(1);
   });
 });
 

@@ -3,30 +3,29 @@
  * header follows the auth state and the loaded profile, so it turns to the guest view as soon as
  * the session ends.
  */
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import List from "@mui/material/List";
-import Typography from "@mui/material/Typography";
-import BadgeOutlinedIcon from "@mui/icons-material/BadgeOutlined";
-import DescriptionOutlinedIcon from "@mui/icons-material/DescriptionOutlined";
-import LogoutIcon from "@mui/icons-material/Logout";
-import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
-import SavedSearchIcon from "@mui/icons-material/SavedSearch";
-import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
-import { useVoro } from "../../../core/theme";
 import { useL10n } from "../../../l10n/l10n";
 import { launchCopy } from "../../../l10n/launch-text";
 import type { ScreenArguments } from "../../../routing/route-table";
 import { personalProvider } from "../../../state/discovery-providers";
 import { authProvider } from "../../../state/providers";
 import { useControllerSelect, useProvider } from "../../../state/use-controller";
-import { AccountTile } from "../../widgets/account-tile";
+import { AccountTile, AccountTiles } from "../../widgets/account-tile";
 import { confirmLogout, signInLocation } from "../../widgets/actions";
 import { ShutterMark } from "../../widgets/brand";
-import { LtrLine, ownLineBox } from "../../widgets/layout";
+import { LtrLine } from "../../widgets/layout";
+import { PlainButton, textStyle } from "../../widgets/plain-controls";
+import {
+  badgeOutlinedIcon,
+  descriptionOutlinedIcon,
+  logoutIcon,
+  notificationsNoneIcon,
+  savedSearchIcon,
+  settingsIcon,
+} from "../../widgets/plain-icons";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
 import { useOneAtATime } from "../../widgets/one-at-a-time";
+import "./account.css";
 
 /** The header's name line: the profile's display name, or none while it is empty. */
 function headerName(displayName: string): string | null {
@@ -35,7 +34,6 @@ function headerName(displayName: string): string | null {
 
 export default function AccountScreen(_props: ScreenArguments["AccountScreen"]) {
   const l10n = useL10n();
-  const voro = useVoro();
   const context = useScreenContext();
   const once = useOneAtATime();
   const ref = useScreenRef();
@@ -47,58 +45,53 @@ export default function AccountScreen(_props: ScreenArguments["AccountScreen"]) 
   // One page opens for a double tap; the tap is free again once that page has closed.
   const push = (location: string) => void once.run("open", () => context.router.push(location));
   const name = headerName(displayName);
-  const titleSx = { fontWeight: 500, overflowWrap: "anywhere" } as const;
 
   return (
     <ScreenScaffold title={l10n.account}>
-      <Box sx={{ display: "flex", gap: 2, alignItems: "flex-start", px: 2, pt: 2, pb: 1 }}>
-        <Box sx={{ pt: 0.5, flexShrink: 0 }}>
+      <div className="account-header">
+        <div className="account-header__mark">
           <ShutterMark size={36} />
-        </Box>
-        <Box sx={{ minWidth: 0, flex: 1 }} data-testid="account-header">
+        </div>
+        <div className="account-header__text" data-testid="account-header">
           {session === null ? (
             <>
-              <Typography variant="subtitle1" component="p" sx={{ fontWeight: 500 }}>
-                {l10n.signedOutTitle}
-              </Typography>
-              <Typography variant="body2" sx={{ color: voro.muted }}>
-                {l10n.personalLocked}
-              </Typography>
+              <p className={`${textStyle.subtitle1} account-header__title`}>{l10n.signedOutTitle}</p>
+              <p className={`${textStyle.body2} account-header__muted`}>{l10n.personalLocked}</p>
             </>
           ) : name === null ? (
             // Without a name the address is the title, shown once and read left to right.
-            <Typography variant="subtitle1" component="p" sx={titleSx} data-testid="account-title">
-              <span dir="ltr" style={ownLineBox} data-testid="account-email">
+            <p className={`${textStyle.subtitle1} account-header__title`} data-testid="account-title">
+              <span dir="ltr" className="account-header__own-line" data-testid="account-email">
                 {session.email}
               </span>
-            </Typography>
+            </p>
           ) : (
             <>
-              <Typography variant="subtitle1" component="p" sx={titleSx} data-testid="account-title">
+              <p className={`${textStyle.subtitle1} account-header__title`} data-testid="account-title">
                 {/* A name reads in the direction of its first letter. */}
-                <span dir="auto" style={ownLineBox}>
+                <span dir="auto" className="account-header__own-line">
                   {name}
                 </span>
-              </Typography>
-              <LtrLine text={session.email} color={voro.muted} data-testid="account-email" />
+              </p>
+              <LtrLine text={session.email} color="var(--voro-muted)" data-testid="account-email" />
             </>
           )}
-        </Box>
-      </Box>
+        </div>
+      </div>
       {session === null && (
-        <Box sx={{ display: "flex", flexDirection: "column", gap: 1, px: 2, py: 1 }}>
-          <Button variant="contained" onClick={() => push(signInLocation)} data-testid="account-sign-in">
+        <div className="account-guest-actions">
+          <PlainButton variant="contained" onClick={() => push(signInLocation)} data-testid="account-sign-in">
             {l10n.signIn}
-          </Button>
-          <Button variant="outlined" onClick={() => push("/sign-up")} data-testid="account-create">
+          </PlainButton>
+          <PlainButton variant="outlined" onClick={() => push("/sign-up")} data-testid="account-create">
             {launchCopy(l10n, "Create account", "إنشاء حساب")}
-          </Button>
-        </Box>
+          </PlainButton>
+        </div>
       )}
-      <List>
+      <AccountTiles>
         {session !== null && (
           <AccountTile
-            icon={BadgeOutlinedIcon}
+            icon={badgeOutlinedIcon}
             title={l10n.profile}
             subtitle={l10n.profileNote}
             onTap={() => push("/account/profile")}
@@ -106,42 +99,42 @@ export default function AccountScreen(_props: ScreenArguments["AccountScreen"]) 
           />
         )}
         <AccountTile
-          icon={SavedSearchIcon}
+          icon={savedSearchIcon}
           title={l10n.searches}
           subtitle={l10n.alertsLater}
           onTap={() => push("/account/searches")}
           data-testid="account-searches"
         />
         <AccountTile
-          icon={DescriptionOutlinedIcon}
+          icon={descriptionOutlinedIcon}
           title={l10n.cvs}
           subtitle={l10n.storedNotAnalyzed}
           onTap={() => push("/account/cvs")}
           data-testid="account-cvs"
         />
         <AccountTile
-          icon={NotificationsNoneIcon}
+          icon={notificationsNoneIcon}
           title={l10n.activity}
           subtitle={l10n.activityBanner}
           onTap={() => push("/account/activity")}
           data-testid="account-activity"
         />
         <AccountTile
-          icon={SettingsOutlinedIcon}
+          icon={settingsIcon}
           title={l10n.settings}
           onTap={() => push("/account/settings")}
           data-testid="account-settings"
         />
         {session !== null && (
           <AccountTile
-            icon={LogoutIcon}
+            icon={logoutIcon}
             directionalIcon
             title={l10n.logOut}
             onTap={once.tap("log out", () => confirmLogout(context, ref))}
             data-testid="account-log-out"
           />
         )}
-      </List>
+      </AccountTiles>
     </ScreenScaffold>
   );
 }

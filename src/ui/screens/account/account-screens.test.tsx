@@ -138,6 +138,29 @@ describe("settings", () => {
   });
 });
 
+describe("the hub and settings in plain elements", () => {
+  it.each([
+    ["the hub signed in", "/account", "Account", true],
+    ["the hub as a guest", "/account", "Account", false],
+    ["settings signed in", "/account/settings", "Settings", true],
+    ["settings as a guest", "/account/settings", "Settings", false],
+  ])(
+    "%s draws no toolkit component, and every row is a button named by its texts",
+    async (_name, location, title, signedIn) => {
+      open(location, { signedIn });
+      await heading(title);
+      const main = screen.getByRole("main");
+      expect(main.querySelector('[class*="Mui"]')).toBeNull();
+      for (const row of main.querySelectorAll("li")) {
+        const button = within(row as HTMLElement).getByRole("button");
+        expect(button.textContent).not.toBe("");
+        // The icons are decoration: the name is the row's texts alone.
+        for (const icon of row.querySelectorAll("svg")) expect(icon).toHaveAttribute("aria-hidden", "true");
+      }
+    },
+  );
+});
+
 describe("account deletion", () => {
   it.each([
     ["the address in another case with spaces around it", "  LAYLA@Example.COM ", true],

@@ -5,34 +5,22 @@
  * error capture counts, while the choice stays in effect for this run.
  */
 import { useEffect } from "react";
-import Box from "@mui/material/Box";
-import Divider from "@mui/material/Divider";
-import List from "@mui/material/List";
-import ListItem from "@mui/material/ListItem";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
-import Typography from "@mui/material/Typography";
-import { useTheme } from "@mui/material/styles";
-import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
-import ChevronRightIcon from "@mui/icons-material/ChevronRight";
-import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
-import LogoutIcon from "@mui/icons-material/Logout";
-import TuneIcon from "@mui/icons-material/Tune";
 import type { AppLocale, ThemeMode } from "../../../core/preferences";
-import { useVoro } from "../../../core/theme";
 import { useL10n, type L10n } from "../../../l10n/l10n";
 import { launchCopy } from "../../../l10n/launch-text";
 import type { ScreenArguments } from "../../../routing/route-table";
 import { authProvider, settingsProvider } from "../../../state/providers";
 import { useController, useControllerSelect, useProvider } from "../../../state/use-controller";
 import { prepareArabicSwitch } from "../../direction/arabic-page";
-import { mirroredInRtl } from "../../widgets/account-tile";
+import { AccountTile, AccountTiles } from "../../widgets/account-tile";
 import { confirmLogout } from "../../widgets/actions";
-import { ChoiceWrap, SectionLabel, choice, ownLineBox } from "../../widgets/layout";
+import { ChoiceWrap, SectionLabel, choice } from "../../widgets/layout";
+import { textStyle } from "../../widgets/plain-controls";
+import { deleteOutlinedIcon, logoutIcon, tuneIcon } from "../../widgets/plain-icons";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
 import { useOneAtATime } from "../../widgets/one-at-a-time";
+import "./account.css";
 
 const languages: readonly { readonly locale: AppLocale; readonly label: string }[] = [
   { locale: "en", label: "English" },
@@ -47,27 +35,23 @@ const themeChoices: readonly { readonly mode: ThemeMode; readonly label: (l10n: 
 
 export default function SettingsScreen(_props: ScreenArguments["SettingsScreen"]) {
   const l10n = useL10n();
-  const voro = useVoro();
-  const theme = useTheme();
   const context = useScreenContext();
   const once = useOneAtATime();
   const ref = useScreenRef();
   const settingsController = useProvider(settingsProvider);
   const settings = useController(settingsController);
   const session = useControllerSelect(useProvider(authProvider), (state) => state.session);
-  const Chevron = theme.direction === "rtl" ? ChevronLeftIcon : ChevronRightIcon;
 
   // The Arabic page's code and its mirrored styles are ready while the choice is still on offer,
   // so a switch to Arabic renders at once; a failed fetch is tried again by the switch itself.
-  const direction = theme.direction;
+  const english = settings.locale !== "ar";
   useEffect(() => {
-    if (direction === "ltr") prepareArabicSwitch();
-  }, [direction]);
-  const rowSx = { minHeight: 56 };
+    if (english) prepareArabicSwitch();
+  }, [english]);
 
   return (
     <ScreenScaffold title={l10n.settings}>
-      <Box sx={{ pb: 2 }}>
+      <div className="settings-page">
         <SectionLabel text={l10n.language} />
         <ChoiceWrap>
           {languages.map(({ locale, label }) =>
@@ -93,42 +77,29 @@ export default function SettingsScreen(_props: ScreenArguments["SettingsScreen"]
         </ChoiceWrap>
 
         <SectionLabel text={launchCopy(l10n, "Privacy and notifications", "الخصوصية والإشعارات")} />
-        <List disablePadding>
-          <ListItem disablePadding>
-            <ListItemButton
-              sx={rowSx}
-              onClick={once.tap("matching", () => context.router.push("/account/launch"))}
-              data-testid="settings-launch"
-            >
-              <ListItemIcon sx={{ color: voro.ink }}>
-                <TuneIcon aria-hidden />
-              </ListItemIcon>
-              <ListItemText
-                primary={launchCopy(
-                  l10n,
-                  "CV matching and notifications",
-                  "مطابقة السيرة الذاتية والإشعارات",
-                )}
-                secondary={launchCopy(
-                  l10n,
-                  "Choose a main CV, review processing consent, and configure each channel.",
-                  "اختر سيرة ذاتية رئيسية، وراجع الموافقة على المعالجة، واضبط كل قناة.",
-                )}
-                slotProps={{ secondary: { sx: { color: voro.muted } } }}
-              />
-              <Chevron aria-hidden sx={{ color: voro.muted }} />
-            </ListItemButton>
-          </ListItem>
-        </List>
+        <AccountTiles flush>
+          <AccountTile
+            look="row"
+            icon={tuneIcon}
+            title={launchCopy(l10n, "CV matching and notifications", "مطابقة السيرة الذاتية والإشعارات")}
+            subtitle={launchCopy(
+              l10n,
+              "Choose a main CV, review processing consent, and configure each channel.",
+              "اختر سيرة ذاتية رئيسية، وراجع الموافقة على المعالجة، واضبط كل قناة.",
+            )}
+            onTap={once.tap("matching", () => context.router.push("/account/launch"))}
+            data-testid="settings-launch"
+          />
+        </AccountTiles>
 
         <SectionLabel text={l10n.session} />
-        <Box sx={{ px: 2 }}>
+        <div className="settings-session">
           {session === null ? (
-            <Typography variant="body2" data-testid="settings-session">
+            <p className={textStyle.body2} data-testid="settings-session">
               {l10n.notSignedIn}
-            </Typography>
+            </p>
           ) : (
-            <Typography variant="body2" sx={{ overflowWrap: "anywhere" }} data-testid="settings-session">
+            <p className={textStyle.body2} data-testid="settings-session">
               {/* The sentence follows the layout direction; the address inside it reads left to right. */}
               {l10n
                 .signedInAs("\u0000")
@@ -136,55 +107,44 @@ export default function SettingsScreen(_props: ScreenArguments["SettingsScreen"]
                 .flatMap((part, i) =>
                   i === 0 ? [part] : [<LtrInline key={i} text={session.email} />, part],
                 )}
-            </Typography>
+            </p>
           )}
-        </Box>
+        </div>
         {session !== null && (
           <>
-            <Typography variant="body2" sx={{ color: voro.muted, px: 2, pt: 1 }}>
-              {l10n.logOutBody}
-            </Typography>
-            <List disablePadding>
-              <ListItem disablePadding>
-                <ListItemButton
-                  sx={rowSx}
-                  onClick={once.tap("log out", () => confirmLogout(context, ref))}
-                  data-testid="settings-log-out"
-                >
-                  <ListItemIcon sx={{ color: voro.ink }}>
-                    <LogoutIcon aria-hidden sx={mirroredInRtl(theme.direction)} />
-                  </ListItemIcon>
-                  <ListItemText primary={l10n.logOut} />
-                </ListItemButton>
-              </ListItem>
-              <ListItem disablePadding>
-                <ListItemButton
-                  sx={rowSx}
-                  onClick={once.tap("delete", () => context.router.push("/account/delete"))}
-                  data-testid="settings-delete"
-                >
-                  <ListItemIcon sx={{ color: voro.danger }}>
-                    <DeleteOutlinedIcon aria-hidden />
-                  </ListItemIcon>
-                  <ListItemText
-                    primary={l10n.deleteAccount}
-                    secondary={l10n.deleteAccountBody}
-                    slotProps={{ secondary: { sx: { color: voro.muted } } }}
-                  />
-                </ListItemButton>
-              </ListItem>
-            </List>
+            <p className={`${textStyle.body2} settings-note`}>{l10n.logOutBody}</p>
+            <AccountTiles flush>
+              <AccountTile
+                look="row"
+                icon={logoutIcon}
+                directionalIcon
+                chevron={false}
+                title={l10n.logOut}
+                onTap={once.tap("log out", () => confirmLogout(context, ref))}
+                data-testid="settings-log-out"
+              />
+              <AccountTile
+                look="row"
+                icon={deleteOutlinedIcon}
+                danger
+                chevron={false}
+                title={l10n.deleteAccount}
+                subtitle={l10n.deleteAccountBody}
+                onTap={once.tap("delete", () => context.router.push("/account/delete"))}
+                data-testid="settings-delete"
+              />
+            </AccountTiles>
           </>
         )}
-        <Divider sx={{ mt: 2 }} />
-      </Box>
+        <hr className="settings-divider" />
+      </div>
     </ScreenScaffold>
   );
 }
 
 function LtrInline({ text }: { readonly text: string }) {
   return (
-    <span dir="ltr" style={ownLineBox} data-testid="settings-email">
+    <span dir="ltr" className="settings-session__email" data-testid="settings-email">
       {text}
     </span>
   );
