@@ -6,7 +6,7 @@
  * applied only while that ticket is current. A new job identifier or a session change starts a
  * new load, which makes every earlier one stale, and so does leaving the page.
  */
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { failureText } from "../../../core/failure-text";
 import { contentDirection, shareText } from "../../../core/format";
 import { AppFailure, serverFailure } from "../../../domain/failures";
@@ -69,7 +69,8 @@ export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
     const token = ref.get(authProvider).state.session?.token ?? null;
     const id = jobIdRef.current;
     const stale = () => !load.current;
-    setLoad({ job: null, failure: null, loading: true });
+    // The page's first load finds it loading already, and renders nothing again for it.
+    if (loadRef.current !== initialLoad) setLoad({ job: null, failure: null, loading: true });
     try {
       const job = await ref.get(backendProvider).getJob(id, token);
       if (stale()) return;
@@ -84,7 +85,9 @@ export default function JobScreen({ jobId }: ScreenArguments["JobScreen"]) {
     }
   }, [loads, ref, setLoad]);
 
-  useEffect(() => {
+  // Sent as the page is laid in, before the focus and the layout it forces, so that the request
+  // is under way while the first frame is made.
+  useLayoutEffect(() => {
     void loadJob();
   }, [jobId, loadJob]);
 
