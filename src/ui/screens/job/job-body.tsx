@@ -35,11 +35,15 @@ import { applyButton, jobFacts, saveButton, trackButton } from "./job-view";
 import "./job-page.css";
 
 /**
- * The assessment card is a toolkit subtree: its code arrives with the toolkit's scope, and it
- * renders once the page's first frame has been painted, so that its styles, made at run time,
- * never hold that frame back.
+ * The assessment card is a toolkit subtree: its code arrives with the toolkit's scope. The first
+ * time, it renders once the page's first frame has been painted, so that its styles, made at run
+ * time, never hold that frame back; from then on they are made, and the card shows in the page's
+ * first frame, so a job page opened later never moves its description down when the card comes.
  */
 const assessmentCardCode = loadOnce(withToolkitScope(() => import("./job-assessment-card")));
+
+/** Whether the card has been shown once in this run, its styles made. */
+let assessmentStylesMade = false;
 
 export interface JobBodyProps {
   readonly job: Job;
@@ -67,6 +71,10 @@ export function JobBody({ job, applying, onApply, onShare, onOpen, onSave, onTra
   const hasCompany = job.company !== null && job.company !== "";
   const painted = usePainted();
   const card = useArrivedCode(assessmentCardCode, painted ? true : null);
+  const cardShown = card !== undefined && (painted || assessmentStylesMade);
+  useEffect(() => {
+    if (cardShown) assessmentStylesMade = true;
+  }, [cardShown]);
 
   return (
     <div className="job-page">
@@ -112,7 +120,7 @@ export function JobBody({ job, applying, onApply, onShare, onOpen, onSave, onTra
         </ul>
 
         {/* Below the fold: the page shows at once, and the card takes the room kept for it. */}
-        {card === undefined || !painted ? (
+        {!cardShown ? (
           <div className="job-page__assessment-room" data-testid="job-assessment-room" />
         ) : (
           <InToolkitScope>

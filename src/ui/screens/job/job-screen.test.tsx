@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { deferred, fakeBackend, sessionFixture } from "../../../../test-support/fakes/backend";
@@ -157,6 +157,14 @@ describe("loading the job", () => {
     expect(card.compareDocumentPosition(description) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     const fact = screen.getAllByTestId("job-fact")[0];
     expect(fact?.compareDocumentPosition(card)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+
+    // Its styles made, the card is in the first frame of every job page opened later: nothing
+    // below it moves when it comes.
+    cleanup();
+    open("/job/job-1", { signedIn: false });
+    await title("Staff nurse");
+    expect(screen.getByTestId("assessment-card")).toBeInTheDocument();
+    expect(screen.queryByTestId("job-assessment-room")).toBeNull();
   });
 
   it("titles the page with the job's title read in its own direction", async () => {
