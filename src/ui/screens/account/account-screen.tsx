@@ -14,14 +14,13 @@ import { confirmLogout, signInLocation } from "../../widgets/actions";
 import { ShutterMark } from "../../widgets/brand";
 import { LtrLine } from "../../widgets/layout";
 import { PlainButton, textStyle } from "../../widgets/plain-controls";
+import { logoutIcon, settingsIcon } from "../../widgets/plain-icons";
 import {
   badgeOutlinedIcon,
   descriptionOutlinedIcon,
-  logoutIcon,
   notificationsNoneIcon,
   savedSearchIcon,
-  settingsIcon,
-} from "../../widgets/plain-icons";
+} from "./account-icons";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import { useScreenContext, useScreenRef } from "../../widgets/screen-context";
 import { useOneAtATime } from "../../widgets/one-at-a-time";

@@ -28,7 +28,8 @@ import { openJob, showOutcome, signInLocation } from "../../widgets/actions";
 import { useChunkedItems } from "../../widgets/chunked-items";
 import { NoticeBanner } from "../../widgets/notice-banner";
 import { useOneAtATime, type OneAtATime } from "../../widgets/one-at-a-time";
-import { closeIcon, doneIcon, readIcon, unreadIcon } from "../../widgets/plain-icons";
+import { closeIcon } from "../../widgets/plain-icons";
+import { doneIcon, readIcon, unreadIcon } from "./activity-icons";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ScreenScaffold } from "../../widgets/screen-scaffold";
 import {

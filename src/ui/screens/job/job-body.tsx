@@ -24,13 +24,9 @@ import {
   checkIcon,
   eventIcon,
   exploreIcon,
-  linkIcon,
-  mailIcon,
-  openInNewIcon,
-  shareIcon,
   trackIcon,
-  updateIcon,
 } from "../../widgets/plain-icons";
+import { linkIcon, mailIcon, openInNewIcon, shareIcon, updateIcon } from "./job-icons";
 import { applyButton, jobFacts, saveButton, trackButton } from "./job-view";
 import "./job-page.css";
 
