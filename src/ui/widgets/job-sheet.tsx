@@ -19,13 +19,11 @@ import type { Job } from "../../domain/models";
 import { useL10n, type L10n } from "../../l10n/l10n";
 import { launchCopy } from "../../l10n/launch-text";
 import { bookmarkBorderIcon, bookmarkIcon, eventIcon, exploreIcon, trackIcon } from "./plain-icons";
-import { installRipple } from "./ripple";
+import { rippleClass } from "./ripple";
 import { seenProvider } from "../../state/discovery-providers";
 import { clockProvider } from "../../state/providers";
 import { useControllerSelect, useProvider } from "../../state/use-controller";
 import "./job-sheet.css";
-
-if (typeof document !== "undefined") installRipple(document);
 
 export interface JobSheetProps {
   readonly job: Job;
@@ -89,7 +87,7 @@ function JobSheetCard({ job, onTap, onSave, onTrack, saved, inTracker }: JobShee
     <article className="job-card" data-testid={`job-${job.id}`}>
       <button
         type="button"
-        className="job-card__open voro-ripple"
+        className={`job-card__open ${rippleClass}`}
         onClick={onTap}
         aria-label={jobCardLabel(l10n, job)}
         data-testid={`open-job-${job.id}`}
@@ -117,7 +115,7 @@ function JobSheetCard({ job, onTap, onSave, onTrack, saved, inTracker }: JobShee
       <div className="job-card__actions">
         <button
           type="button"
-          className="job-card__icon voro-ripple"
+          className={`job-card__icon ${rippleClass}`}
           onClick={onSave}
           aria-label={saveLabel}
           title={saveLabel}
@@ -129,7 +127,7 @@ function JobSheetCard({ job, onTap, onSave, onTrack, saved, inTracker }: JobShee
         {!inTracker && onTrack !== undefined && (
           <button
             type="button"
-            className="job-card__icon voro-ripple"
+            className={`job-card__icon ${rippleClass}`}
             onClick={onTrack}
             aria-label={l10n.track}
             title={l10n.track}

@@ -21,10 +21,8 @@ import {
   type SelectHTMLAttributes,
   type TextareaHTMLAttributes,
 } from "react";
-import { installRipple } from "./ripple";
+import { rippleClass } from "./ripple";
 import "./plain-controls.css";
-
-if (typeof document !== "undefined") installRipple(document);
 
 /** Class names joined, the empty and absent ones left out. */
 function classes(...names: readonly (string | false | null | undefined)[]): string {
@@ -65,7 +63,7 @@ export function PlainButton({
         `voro-button--${tone}`,
         size === "small" && "voro-button--small",
         fullWidth && "voro-button--full",
-        "voro-ripple",
+        rippleClass,
         className,
       )}
       {...rest}
@@ -104,7 +102,7 @@ export function PlainIconButton({
       className={classes(
         "voro-icon-button",
         edge !== undefined && `voro-icon-button--edge-${edge}`,
-        "voro-ripple",
+        rippleClass,
         className,
       )}
       {...rest}
@@ -193,7 +191,7 @@ export function PlainChip({
   return (
     <button
       type="button"
-      className={classes(className_, onClick !== undefined && "voro-ripple")}
+      className={classes(className_, onClick !== undefined && rippleClass)}
       disabled={disabled}
       onClick={onClick}
       onKeyDown={(event) => {

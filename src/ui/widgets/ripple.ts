@@ -129,8 +129,9 @@ function followPress(doc: Document, element: HTMLElement, pressed: PointerEvent)
 }
 
 /**
- * Makes every `voro-ripple` element of `doc` splash where it is touched. Whoever renders first
- * calls it; later calls for the same document do nothing.
+ * Makes every `voro-ripple` element of `doc` splash where it is touched; later calls for the same
+ * document do nothing. The page's document is installed when this module is first imported (below),
+ * so whatever names `rippleClass` has its taps splash, with no call of its own.
  */
 export function installRipple(doc: Document): void {
   if (installed.has(doc)) return;
@@ -148,3 +149,5 @@ export function installRipple(doc: Document): void {
     { capture: true, passive: true },
   );
 }
+
+if (typeof document !== "undefined") installRipple(document);

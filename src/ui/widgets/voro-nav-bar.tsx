@@ -8,10 +8,8 @@ import {
   personOutlinedIcon,
   trackIcon,
 } from "./plain-icons";
-import { installRipple, rippleClass } from "./ripple";
+import { rippleClass } from "./ripple";
 import "./voro-nav-bar.css";
-
-if (typeof document !== "undefined") installRipple(document);
 
 /** An icon drawn by the even-odd rule from one path (the checklist's box with its marks cut out). */
 function evenOddIcon(d: string) {
