@@ -6,6 +6,7 @@
  * `aria-busy`, which tells assistive technology and tests that it is not complete yet.
  */
 import { useEffect, useState } from "react";
+import { afterNextPaint } from "./after-next-paint";
 
 /** How many items the first commit builds: more than a phone's screen shows. */
 export const firstChunk = 8;
@@ -22,18 +23,6 @@ export interface ChunkedItems<T> {
 interface Progress {
   readonly resetKey: unknown;
   readonly count: number;
-}
-
-/** Waits for the next frame to be painted: its animation frame, then the task after it. */
-function afterNextPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
 }
 
 /**

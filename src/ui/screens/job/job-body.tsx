@@ -13,6 +13,7 @@ import { personalProvider } from "../../../state/discovery-providers";
 import { clockProvider } from "../../../state/providers";
 import { useControllerSelect, useProvider } from "../../../state/use-controller";
 import { loadOnce } from "../../../core/load-later";
+import { afterNextPaint } from "../../widgets/after-next-paint";
 import { InToolkitScope, useArrivedCode } from "../../widgets/first-use";
 import { withToolkitScope } from "../../toolkit/toolkit-code";
 import { LtrLine, SectionLabel } from "../../widgets/layout";
@@ -199,16 +200,6 @@ export function JobBody({ job, applying, onApply, onShare, onOpen, onSave, onTra
 /** False until the frame after the first render has been painted. */
 function usePainted(): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A task queued from the frame's callback runs once that frame has been painted.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterNextPaint(() => setPainted(true)), []);
   return painted;
 }
